@@ -1,0 +1,27 @@
+import type { App } from 'vue'
+import CuCustom from './cu-custom.vue'
+import CuMhead from './cu-mhead.vue'
+import CuRetCheck from './cu-retCheck.vue'
+import CuGuide from '@/pages/guide/cu-guide.vue'
+import CuManage from '@/pages/manage/cu-manage.vue'
+import CuPersonal from '@/pages/personal/cu-personal.vue'
+
+export function registerSharedComponents(app: App): void {
+  app.component('cu-custom', CuCustom)
+  app.component('cu-mhead', CuMhead)
+  app.component('cu-manage', CuManage)
+  app.component('cu-guide', CuGuide)
+  app.component('cu-personal', CuPersonal)
+  app.component('cu-retCheck', CuRetCheck)
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'cu-custom': typeof CuCustom
+    'cu-mhead': typeof CuMhead
+    'cu-manage': typeof CuManage
+    'cu-guide': typeof CuGuide
+    'cu-personal': typeof CuPersonal
+    'cu-retCheck': typeof CuRetCheck
+  }
+}

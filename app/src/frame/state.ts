@@ -1,0 +1,19 @@
+import { reactive } from 'vue'
+import type { PlatformName } from '@/platform/system'
+
+export type ThemeColor = 'white' | 'blue' | 'brown' | 'green'
+export const THEMES: readonly ThemeColor[] = ['white', 'blue', 'brown', 'green']
+
+export interface SharedState {
+  themeColor: ThemeColor
+  /** Empty until the system information has arrived. */
+  StatusBar: number | null
+  CustomBar: number | null
+}
+
+export const shared = reactive<SharedState>({ themeColor: 'white', StatusBar: null, CustomBar: null })
+
+/** Height of the area a navigation bar takes. */
+export function customBarHeight(statusBar: number, platform: PlatformName): number {
+  return statusBar + (platform === 'android' ? 45 : 40)
+}

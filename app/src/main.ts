@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import { settings } from '@/frame/settings'
+import { ENTRY_SCREEN, resolveScreen } from '@/frame/screenTable'
+import { registerSharedComponents } from '@/frame/components'
+import { requestGet, requestPost } from '@/net/api'
+import { startStack } from '@/platform/screens'
+import { quit } from '@/platform/system'
+import { startFrame } from '@/frame/launch'
+
+// Start-up in the documented order: settings, shared components, $get/$post, then the app.
+void settings
+const app = createApp(App)
+registerSharedComponents(app)
+app.config.globalProperties.$get = requestGet
+app.config.globalProperties.$post = requestPost
+startFrame()
+startStack({ resolve: resolveScreen, entry: ENTRY_SCREEN, onQuit: quit })
+app.mount('#app')
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $get: typeof requestGet
+    $post: typeof requestPost
+  }
+}

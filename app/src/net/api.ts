@@ -1,0 +1,72 @@
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { request, type Params } from '@/platform/http'
+
+/** The reply envelope of the backend. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg?: string
+  data?: T
+}
+
+const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
+export const NETWORK_ERROR = '网络错误'
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null
+}
+
+/** Walks down the chain of `data` values to the first record whose `code` is 0, or to its last link. */
+export function unwrapReply(x: unknown): unknown {
+  if (isRecord(x)) {
+    if (x.code === 0 || x.code === '0') return x
+    const inner = x.data
+    if (inner !== undefined && inner !== null && inner !== false && inner !== 0 && inner !== '') {
+      return unwrapReply(inner)
+    }
+  }
+  return x
+}
+
+export function isSuccess(x: unknown): x is Envelope {
+  return isRecord(x) && (x.code === 0 || x.code === '0')
+}
+
+// A call whose caller must not continue: the promise stays pending and is released with its screen.
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+async function call(method: 'GET' | 'POST', url: string, params?: Params): Promise<unknown> {
+  showLoading({ title: '加载中' })
+  try {
+    const response = await request({ url, method, data: params ?? {}, header: FORM_HEADER })
+    hideLoading()
+    return unwrapReply(response)
+  } catch (error) {
+    hideLoading()
+    showToast({ title: NETWORK_ERROR, icon: 'none' })
+    throw error
+  }
+}
+
+/** Completes with the found record whatever its `code`; rejects only when no reply came. */
+export async function requestGet<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
+  try {
+    return (await call('GET', url, params)) as Envelope<T>
+  } catch {
+    throw new Error()
+  }
+}
+
+/** Completes only with a record whose `code` is 0; every failure ends in the toast and nothing else. */
+export async function requestPost<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
+  let found: unknown
+  try {
+    found = await call('POST', url, params)
+  } catch {
+    return never()
+  }
+  if (isSuccess(found)) return found as Envelope<T>
+  showToast({ title: NETWORK_ERROR, icon: 'none' })
+  return never()
+}

@@ -1,0 +1,2 @@
+// The record-type catalogue: filled in with the record types.
+export {}

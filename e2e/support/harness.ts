@@ -1,0 +1,78 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../../server/src/app.js'
+import { testSettings } from '../../server/src/settings.js'
+import { findChrome, NO_CHROME_MESSAGE } from './chrome.js'
+
+export const DEMO_PASSWORD = 'demo-pass-1'
+const APP_DIR = path.resolve(import.meta.dirname, '../../app/dist')
+const ARTIFACTS = path.resolve(import.meta.dirname, '../artifacts')
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+}
+
+export interface Stack {
+  /** Root address of the server, ending in "/". */
+  url: string
+  browser: Browser
+  /** A fresh phone-sized browser profile (its own cookies and storage). */
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  screenshot(page: Page, name: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** The built app on a real server with a fresh database, and a real Chromium to drive it. */
+export async function startStack(): Promise<Stack> {
+  const executablePath = findChrome()
+  if (!executablePath) throw new Error(NO_CHROME_MESSAGE)
+  if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) throw new Error('The app is not built: run npm run build first.')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-e2e-'))
+  const { app } = await buildApp(testSettings(dataDir, { appDir: APP_DIR, demoPassword: DEMO_PASSWORD }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const port = (app.server.address() as AddressInfo).port
+  const url = `http://127.0.0.1:${port}/`
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    url,
+    browser,
+    async newPhone() {
+      const context = await browser.newContext(PHONE)
+      context.setDefaultTimeout(10000)
+      contexts.push(context)
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async screenshot(page, name) {
+      fs.mkdirSync(ARTIFACTS, { recursive: true })
+      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) })
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined)
+      await browser.close()
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

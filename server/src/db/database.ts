@@ -1,0 +1,57 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
+import type { Settings } from '../settings.js'
+import type { Database } from './schema.js'
+import { rememberDialect, type DialectName } from './dialect.js'
+import { migrations } from './migrations/index.js'
+
+export type DB = Kysely<Database>
+
+export interface OpenDatabase {
+  db: DB
+  dialect: DialectName
+}
+
+function openSqlite(file: string): SQLite.Database {
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return sqlite
+}
+
+export function openDatabase(settings: Settings): OpenDatabase {
+  if (settings.databaseUrl) {
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
+    })
+    rememberDialect(db as Kysely<unknown>, 'postgres')
+    return { db, dialect: 'postgres' }
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: openSqlite(path.join(settings.dataDir, 'verdion.sqlite')) }),
+  })
+  rememberDialect(db as Kysely<unknown>, 'sqlite')
+  return { db, dialect: 'sqlite' }
+}
+
+class StaticProvider implements MigrationProvider {
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(migrations)
+  }
+}
+
+export async function migrate(db: DB): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider() })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

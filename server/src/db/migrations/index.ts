@@ -1,0 +1,31 @@
+import type { Migration } from 'kysely/migration'
+import * as m001 from './001_core.js'
+import * as m002 from './002_home.js'
+import * as m003 from './003_records.js'
+import * as m004 from './004_devices.js'
+import * as m005 from './005_iot.js'
+import * as m006 from './006_cameras.js'
+import * as m007 from './007_guide.js'
+import * as m008 from './008_account.js'
+import * as m009 from './009_enterprise.js'
+import * as m010 from './010_feedback.js'
+import * as m011 from './011_messages.js'
+import * as m012 from './012_identify.js'
+import * as m013 from './013_codeprint.js'
+
+// One migration per area, applied in name order; a change to a shipped table is a new migration.
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+  '002_home': m002,
+  '003_records': m003,
+  '004_devices': m004,
+  '005_iot': m005,
+  '006_cameras': m006,
+  '007_guide': m007,
+  '008_account': m008,
+  '009_enterprise': m009,
+  '010_feedback': m010,
+  '011_messages': m011,
+  '012_identify': m012,
+  '013_codeprint': m013,
+}

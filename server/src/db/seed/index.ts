@@ -1,0 +1,21 @@
+import type { Settings } from '../../settings.js'
+import type { DB } from '../database.js'
+import { seedCore, type SeedContext } from './core.js'
+
+export interface SeedResult {
+  /** The demo password, when it was made at random at this start. */
+  generatedPassword: string | null
+  context: SeedContext
+}
+
+// Each area adds its demo data here, after the enterprises and accounts exist.
+const AREA_SEEDS: ((db: DB, context: SeedContext) => Promise<void>)[] = []
+
+/** Seeds the demo enterprises once, on a database that has none. */
+export async function seedDemo(db: DB, settings: Settings): Promise<SeedResult | null> {
+  const existing = await db.selectFrom('enterprises').select('id').limit(1).executeTakeFirst()
+  if (existing) return null
+  const { context, generatedPassword } = await seedCore(db, settings)
+  for (const seed of AREA_SEEDS) await seed(db, context)
+  return { context, generatedPassword }
+}

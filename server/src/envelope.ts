@@ -1,0 +1,59 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 0, msg, data }
+}
+
+/** A refusal the app shows the user: nothing was changed. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 200,
+    readonly code = 500,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export function refuse(msg: string, status = 200, code = 500): never {
+  throw new Refusal(msg, status, code)
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式错误',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式错误',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '请求内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传',
+}
+
+/** Every failure becomes an envelope with a Chinese `msg`; nothing internal reaches the client. */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.status(error.status).send({ code: error.code, msg: error.message })
+    }
+    if (error.validation) {
+      return reply.status(400).send({ code: 400, msg: '请求参数错误' })
+    }
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined
+    const status = error.statusCode ?? 500
+    if (known || (status >= 400 && status < 500)) {
+      return reply.status(status).send({ code: status, msg: known ?? (status === 429 ? '请求过于频繁，请稍后再试' : '请求错误') })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }))
+}

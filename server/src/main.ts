@@ -1,0 +1,16 @@
+import { buildApp } from './app.js'
+import { readSettings } from './settings.js'
+
+const settings = readSettings()
+const { app, seeded } = await buildApp(settings, { logger: true })
+await app.listen({ port: settings.port, host: settings.host })
+
+const url = `http://localhost:${settings.port}/`
+console.log(`\nVerdion is running at ${url}`)
+if (seeded?.generatedPassword) {
+  console.log(`Demo login: demo / ${seeded.generatedPassword}  (also worker, other; made at this first start, keep it)`)
+} else if (seeded) {
+  console.log('Demo login: demo / the password in VERDION_DEMO_PASSWORD  (also worker, other)')
+} else {
+  console.log('Demo login: demo (also worker, other), with the password set at the first start')
+}

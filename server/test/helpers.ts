@@ -1,0 +1,53 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { testSettings, type Settings } from '../src/settings.js'
+
+export const DEMO_PASSWORD = 'demo-pass-1'
+
+export interface TestApp {
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A fresh app on a fresh temporary SQLite file with the demo data seeded. */
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-test-'))
+  const { app } = await buildApp(testSettings(dataDir, { appDir: path.join(dataDir, 'no-app'), ...overrides }))
+  await app.ready()
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Logs in through the real route and returns the session cookie header. */
+export async function login(app: FastifyInstance, username = 'demo', password = DEMO_PASSWORD): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password, rememberMe: 'true' }).toString(),
+  })
+  const body = res.json<{ code: number; msg: string }>()
+  if (body.code !== 0) throw new Error(`login failed: ${body.msg}`)
+  const cookie = res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+  return cookie
+}
+
+export function form(data: Record<string, string | number | boolean>): { headers: Record<string, string>; payload: string } {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) params.append(k, String(v))
+  return { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: params.toString() }
+}
+
+export function body<T = unknown>(res: LightMyRequestResponse): { code: number; msg: string; data: T } {
+  return res.json()
+}
