@@ -8,7 +8,8 @@ import { testSettings } from '../../server/src/settings.js'
 import { findChrome, NO_CHROME_MESSAGE } from './chrome.js'
 
 export const DEMO_PASSWORD = 'demo-pass-1'
-const APP_DIR = path.resolve(import.meta.dirname, '../../app/dist')
+// A private build can be pointed at, so that several builds can be checked side by side.
+const APP_DIR = path.resolve(process.env.VERDION_E2E_APP_DIR ?? path.join(import.meta.dirname, '../../app/dist'))
 const ARTIFACTS = path.resolve(import.meta.dirname, '../artifacts')
 
 export const PHONE = {
