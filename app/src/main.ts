@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
+import '@/frame/themes.css'
 import App from './App.vue'
 import { settings } from '@/frame/settings'
 import { ENTRY_SCREEN, resolveScreen } from '@/frame/screenTable'
