@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import downloadPage from './download.js'
 
-// The HTML pages the app embeds in its web views.
-export default async function pageRoutes(_app: FastifyInstance): Promise<void> {}
+// The HTML pages the app embeds in its web views or opens in the browser.
+export default async function pageRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(downloadPage)
+}
