@@ -58,15 +58,20 @@ export async function requestGet<T = unknown>(url: string, params?: Params): Pro
   }
 }
 
-/** Completes only with a record whose `code` is 0; every failure ends in the toast and nothing else. */
-export async function requestPost<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
+/** As requestPost, but a failure resolves with null after the same toast, for callers that must learn the outcome. */
+export async function requestPostOrNull<T = unknown>(url: string, params?: Params): Promise<Envelope<T> | null> {
   let found: unknown
   try {
     found = await call('POST', url, params)
   } catch {
-    return never()
+    return null
   }
   if (isSuccess(found)) return found as Envelope<T>
   showToast({ title: NETWORK_ERROR, icon: 'none' })
-  return never()
+  return null
+}
+
+/** Completes only with a record whose `code` is 0; every failure ends in the toast and nothing else. */
+export async function requestPost<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
+  return (await requestPostOrNull<T>(url, params)) ?? never()
 }

@@ -174,7 +174,6 @@ type QuitHandler = () => void
 let quitHandler: QuitHandler = () => undefined
 
 function handleBackKey(): void {
-  guardArmed = false
   const current = top()
   if (!current) return
   const kept = current.hooks.backPress.some((hook) => hook() === true)
@@ -189,9 +188,17 @@ function handleBackKey(): void {
   navigateBack()
 }
 
-/** The system back key, as a native shell or a test presses it. */
+/** The system back key, as a native shell or a test presses it; the guard entry stays in place. */
 export function pressBackKey(): void {
-  guardArmed = true
+  handleBackKey()
+}
+
+// The browser's back has consumed the guard entry. One module-level listener, so that a second
+// start of the stack does not make one press count twice.
+function onPopState(event: PopStateEvent): void {
+  const state = event.state as { verdion?: string } | null
+  if (state?.verdion === 'guard') return
+  guardArmed = false
   handleBackKey()
 }
 
@@ -208,11 +215,7 @@ export function startStack(options: StackOptions): void {
   quitHandler = options.onQuit
   stack.splice(0)
   guardArmed = false
-  window.addEventListener('popstate', (event: PopStateEvent) => {
-    const state = event.state as { verdion?: string } | null
-    if (state?.verdion === 'guard') return
-    handleBackKey()
-  })
+  window.addEventListener('popstate', onPopState)
   history.replaceState({ verdion: 'base' }, '', location.pathname + location.search + location.hash)
   open(entryPath)
   const linked = location.hash.replace(/^#\/?/, '')
