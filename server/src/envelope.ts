@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -32,9 +32,14 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式错误',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
+  FST_ERR_BAD_URL: '请求地址错误',
   FST_REQ_FILE_TOO_LARGE: '文件过大',
   FST_FILES_LIMIT: '一次只能上传一个文件',
   FST_PARTS_LIMIT: '请求内容过多',
+  FST_FIELDS_LIMIT: '请求内容过多',
+  FST_PROTO_VIOLATION: '请求格式错误',
+  FST_INVALID_JSON_FIELD_ERROR: '请求格式错误',
+  FST_MP_PREMATURE_CLOSE: '上传未完成',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传',
 }
 
@@ -56,4 +61,9 @@ export function installEnvelope(app: FastifyInstance): void {
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }))
+}
+
+/** Fastify's `frameworkErrors` option: a path that cannot be decoded fails before any route or handler. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(400).send({ code: 400, msg: CLIENT_ERRORS[error.code] ?? '请求错误' })
 }

@@ -5,12 +5,19 @@ const settings = readSettings()
 const { app, seeded } = await buildApp(settings, { logger: true })
 await app.listen({ port: settings.port, host: settings.host })
 
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
 const url = `http://localhost:${settings.port}/`
 console.log(`\nVerdion is running at ${url}`)
 if (seeded?.generatedPassword) {
+  // Shown this once only: it is stored as a hash
   console.log(`Demo login: demo / ${seeded.generatedPassword}  (also worker, other; made at this first start, keep it)`)
 } else if (seeded) {
   console.log('Demo login: demo / the password in VERDION_DEMO_PASSWORD  (also worker, other)')
 } else {
-  console.log('Demo login: demo (also worker, other), with the password set at the first start')
+  console.log('Demo login: demo (also worker, other), with the password printed at the first start or set in VERDION_DEMO_PASSWORD then')
 }

@@ -20,6 +20,17 @@ export interface Settings {
   bodyLimit: number
   uploadLimit: number
   trustProxy: boolean
+  /** Failed logins of one account or one address within the window that lock it. */
+  loginMaxFailures: number
+  loginFailureWindowMinutes: number
+  /** How long a locked account or address is refused. */
+  loginLockMinutes: number
+  /** Extra wait per earlier failure before a failed login is answered. */
+  loginFailureDelayMs: number
+  /** Requests per minute one address may make in all; generous, the login has its own limits. */
+  rateLimitPerMinute: number
+  /** Seconds between two control cycles of the simulated pond devices. */
+  pondStepSeconds: number
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -40,10 +51,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: Number(env.VERDION_BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: 10 * 1024 * 1024,
     trustProxy: env.VERDION_TRUST_PROXY === 'true',
+    loginMaxFailures: Number(env.VERDION_LOGIN_MAX_FAILURES ?? 5),
+    loginFailureWindowMinutes: Number(env.VERDION_LOGIN_WINDOW_MINUTES ?? 15),
+    loginLockMinutes: Number(env.VERDION_LOGIN_LOCK_MINUTES ?? 15),
+    loginFailureDelayMs: Number(env.VERDION_LOGIN_FAILURE_DELAY_MS ?? 250),
+    rateLimitPerMinute: Number(env.VERDION_RATE_LIMIT_PER_MINUTE ?? 1200),
+    pondStepSeconds: Math.max(1, Number(env.VERDION_POND_STEP_SECONDS ?? 10) || 10),
   }
 }
 
 /** Settings for tests: a fresh data folder, a fixed demo password. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, ...overrides }
+  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, loginFailureDelayMs: 0, ...overrides }
 }

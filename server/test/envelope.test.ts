@@ -1,16 +1,55 @@
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from './helpers.js'
+import { frameworkErrors, installEnvelope } from '../src/envelope.js'
+import { login, makeApp, type TestApp } from './helpers.js'
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const JSON_TYPE = { 'content-type': 'application/json' }
+const BOUNDARY = { 'content-type': 'multipart/form-data; boundary=xyz' }
 
 describe('envelope', () => {
   let t: TestApp
+  let cookie: string
   beforeAll(async () => {
     t = await makeApp()
+    cookie = await login(t.app, 'demo')
   })
   afterAll(async () => t.close())
 
-  it('answers an unknown route with an envelope, not an HTML page', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/no/such/route' })
-    expect(res.statusCode).toBe(404)
-    expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
+  it.each([
+    ['an unknown route', 'GET', '/api/no/such/route', {}, undefined, 404, '接口不存在'],
+    ['malformed JSON', 'POST', '/api/login', JSON_TYPE, '{"username": "demo",', 400, '请求格式错误'],
+    ['a form body with a broken escape', 'POST', '/api/login', FORM, 'username=%E4%B&password=x', 400, '请求格式错误'],
+    ['a body over the limit', 'POST', '/api/login', FORM, 'username=' + 'a'.repeat(1024 * 1024 + 1), 413, '请求内容过大'],
+    ['a body of an unknown type', 'POST', '/api/login', { 'content-type': 'application/xml' }, '<login/>', 415, '不支持的请求格式'],
+    ['a field of the wrong type', 'POST', '/api/appApi/getRolesByUserId', FORM, 'userId=abc', 400, '请求参数错误'],
+    ['an upload that is not multipart', 'POST', '/api/common/upload', JSON_TYPE, '{}', 406, '请以文件上传'],
+    ['a broken multipart body', 'POST', '/api/common/upload', BOUNDARY, '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc', 400, '上传内容格式错误'],
+  ] as const)('answers %s with an envelope and a true status', async (_case, method, url, headers, payload, status, msg) => {
+    const res = await t.app.inject({ method, url, headers: { ...headers, cookie }, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({ code: status, msg })
+  })
+
+  it('hides what a thrown error says', async () => {
+    const app = Fastify()
+    installEnvelope(app)
+    app.get('/boom', () => {
+      throw new Error('table users is locked at /srv/data')
+    })
+    const res = await app.inject({ method: 'GET', url: '/boom' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误' })
+    await app.close()
+  })
+
+  it('answers a path that cannot be decoded with an envelope', async () => {
+    const app = Fastify({ frameworkErrors })
+    installEnvelope(app)
+    const res = await app.inject({ method: 'GET', url: '/api/%zz' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: '请求地址错误' })
+    await app.close()
   })
 })

@@ -51,3 +51,22 @@ export function form(data: Record<string, string | number | boolean>): { headers
 export function body<T = unknown>(res: LightMyRequestResponse): { code: number; msg: string; data: T } {
   return res.json()
 }
+
+/** The smallest PNG: one transparent pixel. */
+export const PNG_PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+/** A multipart body with one file part, as the app's upload sends it. */
+export function multipartFile(
+  data: Buffer,
+  { filename = 'picture.png', contentType = 'image/png', field = 'file' } = {},
+): { headers: Record<string, string>; payload: Buffer } {
+  const boundary = '----verdion-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  }
+}

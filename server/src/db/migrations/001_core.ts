@@ -24,10 +24,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute()
+  await db.schema.createIndex('sessions_user_idx').on('sessions').column('user_id').execute()
+  await db.schema.createIndex('sessions_expiry_idx').on('sessions').column('expires_at').execute()
   await db.schema
     .createTable('menus')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('parent_id', 'text')
+    .addColumn('parent_id', 'text', (c) => c.references('menus.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .execute()
   await db.schema
