@@ -1,3 +1,82 @@
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../../envelope.js'
+import type { FieldKind } from './tables.js'
+import * as service from './service.js'
 
-export default async function devicesRoutes(_app: FastifyInstance): Promise<void> {}
+const idQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const
+
+const deviceBody = {
+  type: 'object',
+  properties: {
+    deviceId: { type: 'integer', minimum: 1 },
+    deviceName: { type: 'string', maxLength: 64 },
+    deviceImei: { type: 'string', maxLength: 32 },
+    pondNum: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+    // typed as text; a number sent by a client is taken as its text
+    lat: { type: 'string', maxLength: 32 },
+    lon: { type: 'string', maxLength: 32 },
+    createUser: { type: 'object', properties: { userId: { type: 'integer', minimum: 1 } } },
+    responsor: { type: 'string', maxLength: 64 },
+    push: { type: 'string', enum: ['0', '1'] },
+  },
+} as const
+
+const KIND_NAMES: FieldKind[] = ['production', 'soil']
+
+// Both kinds answer the same verbs under their own prefix, each scoped to its kind.
+export default async function devicesRoutes(app: FastifyInstance): Promise<void> {
+  for (const kind of KIND_NAMES) {
+    const prefix = `/appApi/device/${kind}`
+    const ctx = (request: Parameters<typeof service.context>[0]) => service.context(request, app.db, kind)
+
+    app.get(prefix + '/list', async (request) => ok(await service.list(ctx(request))))
+
+    app.get<{ Querystring: { ids: string } }>(
+      prefix + '/remove',
+      { schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } } },
+      async (request) => {
+        await service.remove(ctx(request), request.query.ids)
+        return ok(null, '删除成功')
+      },
+    )
+
+    app.get(prefix + '/pondNumList', async (request) => ok(await service.locations(ctx(request))))
+
+    app.get<{ Querystring: { id: number } }>(prefix + '/getInfo', { schema: { querystring: idQuery } }, async (request) =>
+      ok({ data: await service.info(ctx(request), request.query.id) }),
+    )
+
+    app.post<{ Body: service.DeviceBody }>(prefix + '/add', { schema: { body: deviceBody } }, async (request) =>
+      ok(await service.add(ctx(request), request.body), '新增成功'),
+    )
+
+    app.post<{ Body: service.DeviceBody }>(prefix + '/edit', { schema: { body: deviceBody } }, async (request) => {
+      await service.edit(ctx(request), request.body)
+      return ok(null, '修改成功')
+    })
+
+    app.post<{ Querystring: { imei: string } }>(
+      prefix + '/xmEightData',
+      { schema: { querystring: { type: 'object', required: ['imei'], properties: { imei: { type: 'string', maxLength: 32 } } } } },
+      async (request) => ok({ data: await service.readings(ctx(request), request.query.imei) }),
+    )
+
+    app.post<{ Querystring: { id: number; state: string } }>(
+      prefix + '/control',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['id', 'state'],
+            properties: { id: { type: 'integer', minimum: 1 }, state: { type: 'string', maxLength: 16 } },
+          },
+        },
+      },
+      async (request) => ok(await service.control(ctx(request), request.query.id, request.query.state)),
+    )
+  }
+}

@@ -1,0 +1,30 @@
+import { isRecord } from '@/pages/guide/device/fieldDevice'
+
+/** The five outputs the screen shows; the serial number is the position in the control word. */
+export const OUTPUT_ROWS = [0, 1, 2, 3, 4].map((serial) => ({ name: '设备' + (serial + 1), serial }))
+
+export const CONTROL_FAILED = '控制命令下发失败'
+
+export type ControlWord = readonly (0 | 1)[]
+
+/** Every opening of the screen starts from eight 0s, whatever the device shows. */
+export function emptyWord(): ControlWord {
+  return [0, 0, 0, 0, 0, 0, 0, 0]
+}
+
+export function withOutput(word: ControlWord, position: number, on: boolean): ControlWord {
+  return word.map((bit, i) => (i === position ? (on ? 1 : 0) : bit))
+}
+
+/** Position 0 first, as the device reads it. */
+export function wordText(word: ControlWord): string {
+  return word.join('')
+}
+
+/** What the screen toasts for a control reply whose envelope succeeded. */
+export function controlToast(envelopeData: unknown): { title: string; failed: boolean } {
+  if (isRecord(envelopeData) && (envelopeData.code === 0 || envelopeData.code === '0')) {
+    return { title: typeof envelopeData.msg === 'string' ? envelopeData.msg : '', failed: false }
+  }
+  return { title: CONTROL_FAILED, failed: true }
+}

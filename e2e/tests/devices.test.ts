@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { DEMO_PASSWORD, startStack, type Stack } from '../support/harness.js'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => stack.close())
+
+const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`)
+const top = (page: Page) => page.locator('[data-screen]:visible')
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(stack.url + '#/pages/login/login')
+  await page.getByTestId('login-username').fill('demo')
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
+  await page.getByTestId('login-submit').click()
+  await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
+}
+
+/** Opens a tile of the management tab from the main screen. */
+async function openTile(page: Page, title: string): Promise<void> {
+  await page.goto(stack.url)
+  await page.getByTestId('tab-manage').click()
+  await page.getByTestId('manage-tile-' + title).click()
+}
+
+/** The sandboxed page an iframe shows, once it has loaded. */
+async function framePage(page: Page, selector: string): Promise<Frame> {
+  const handle = await top(page).locator(selector).first().elementHandle()
+  const frame = await handle?.contentFrame()
+  if (!frame) throw new Error('no frame for ' + selector)
+  await frame.waitForLoadState()
+  return frame
+}
+
+async function pick(page: Page, field: string): Promise<void> {
+  await top(page).locator('#' + field).click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await page.locator('.van-popup:visible .van-picker').waitFor({ state: 'hidden' })
+}
+
+it('registers a soil device, switches outputs, reads a production station and watches the cameras', async () => {
+  const { context, page } = await stack.newPhone()
+  // The terms were accepted on an earlier start; the sandboxed camera frames have no storage.
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('verdion:vd_app_user_agreement', 'true')
+    } catch {
+      // a frame without an origin of its own
+    }
+  })
+  const sent = { soilLists: 0, words: [] as string[] }
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.endsWith('/appApi/device/soil/list')) sent.soilLists++
+    if (url.pathname.endsWith('/appApi/device/soil/control')) sent.words.push(url.searchParams.get('state') ?? '')
+  })
+  await logIn(page)
+
+  // A soil device: the owner is asked for first, then the device registers and the list reloads once.
+  await openTile(page, '墒情在线监测')
+  await expect.poll(() => top(page).getByTestId('device-card').count()).toBe(3)
+  await top(page).getByTestId('device-add').click()
+  await screen(page, 'pages/guide/device/base/add').getByText('新增设备').waitFor()
+  await top(page).getByTestId('device-submit').click()
+  await page.locator('.van-dialog').getByText('归属人不能为空').waitFor()
+  await page.locator('.van-dialog__confirm').click()
+
+  await top(page).locator('#device-name').fill('北区墒情站')
+  await top(page).locator('#device-imei').fill('861234050000777')
+  await pick(page, 'device-location')
+  await pick(page, 'device-owner')
+  await top(page).locator('#device-responsor').fill('赵国强')
+  await top(page).getByTestId('device-push').click()
+  await stack.screenshot(page, 'devices-add')
+  const listsBefore = sent.soilLists
+  await top(page).getByTestId('device-submit').click()
+
+  await screen(page, 'pages/guide/device/index').getByText('北区墒情站').waitFor()
+  await page.waitForTimeout(500)
+  expect(sent.soilLists - listsBefore).toBe(1)
+  await stack.screenshot(page, 'devices-list')
+
+  // Its detail and control screen: a running device's switches start on, the word from eight 0s.
+  await top(page).getByTestId('device-card').filter({ hasText: '北区墒情站' }).click()
+  await screen(page, 'pages/guide/device/single-details/index').getByText('Imei：861234050000777').waitFor()
+  await top(page).getByTestId('tile-intell').click()
+  await expect.poll(() => top(page).getByText('状态:运行中').count()).toBe(5)
+  await top(page).getByTestId('output-3').locator('.van-switch').click()
+  await page.getByText('控制命令下发成功').waitFor()
+  expect(sent.words).toEqual(['00000000'])
+
+  // The offline station starts with every switch off: row 3 on, row 1 on, row 3 off.
+  await openTile(page, '墒情在线监测')
+  await top(page).getByTestId('device-card').filter({ hasText: '大豆田墒情站' }).click()
+  await top(page).getByTestId('tile-intell').click()
+  await expect.poll(() => top(page).getByText('状态:关闭').count()).toBe(5)
+  for (const [i, row] of [3, 1, 3].entries()) {
+    await top(page).getByTestId(`output-${row}`).locator('.van-switch').click()
+    await expect.poll(() => sent.words.length).toBe(2 + i)
+  }
+  expect(sent.words.slice(1)).toEqual(['00010000', '01010000', '01000000'])
+  await page.getByText('控制命令下发失败').first().waitFor()
+  await stack.screenshot(page, 'devices-control')
+
+  // A production station: nine readings, and its camera's live view in a frame.
+  await openTile(page, '智能生产管控')
+  await top(page).getByTestId('device-card').filter({ hasText: '牛舍环境监测站' }).click()
+  await top(page).getByTestId('tile-valueData').click()
+  await expect.poll(() => top(page).getByTestId('reading').allTextContents()).toHaveLength(9)
+  await expect.poll(async () => (await top(page).getByTestId('reading').allTextContents())[2]).toMatch(/^温度：-?\d+(\.\d)?°C$/)
+  await stack.screenshot(page, 'devices-readings')
+  await top(page).getByTestId('nav-back').click()
+  await top(page).getByTestId('tile-camera').click()
+  const live = await framePage(page, '[data-testid="live-frame"]')
+  await live.getByText('1号牛舍监控').waitFor()
+  await live.getByText('演示画面').waitFor()
+  await stack.screenshot(page, 'devices-camera')
+
+  // The environment cameras: the layout toggles, and a camera opens its page in the overlay.
+  await openTile(page, '环境监控')
+  await expect.poll(() => top(page).getByTestId('camera-count').textContent()).toBe('6个摄像头')
+  await top(page).getByTestId('camera-layout').click()
+  await expect.poll(() => top(page).getByTestId('camera-grid').getAttribute('class')).toContain('two')
+  await stack.screenshot(page, 'devices-video')
+  await top(page).getByTestId('camera-card').filter({ hasText: '东区大田监控' }).click()
+  const overlay = await framePage(page, '#custom-webview')
+  await overlay.getByText('种植区东区玉米田').waitFor()
+  await overlay.getByText('玉米田墒情站').waitFor()
+  await stack.screenshot(page, 'devices-camera-page')
+})
