@@ -1,3 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../../envelope.js'
+import { addFeedback, type FeedbackInput } from './service.js'
 
-export default async function feedbackRoutes(_app: FastifyInstance): Promise<void> {}
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+const feedbackSchema = {
+  body: {
+    type: 'object',
+    properties: { user: text(4000), problemFeedback: text(5000), problemPic: text(3000), problemTitle: text(100), qq: text(20) },
+  },
+} as const
+
+export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: FeedbackInput }>('/appApi/addIssue', { schema: feedbackSchema }, async (request) =>
+    ok(await addFeedback(request, request.body), '提交成功'),
+  )
+}

@@ -1,0 +1,61 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { requireUser } from '../../auth/guard.js'
+import { hashPassword, verifyPassword } from '../../auth/password.js'
+import { setSessionCookie, startSession } from '../../auth/session.js'
+import { refuse } from '../../envelope.js'
+import { deleteUserSessions, findPasswordHash, updateUser, type AccountChanges } from './repo.js'
+
+export interface AccountInput {
+  userId: number
+  userName?: string
+  password?: string
+  phonenumber?: string
+  email?: string
+}
+
+export interface AccountReply {
+  userId: number
+  userName: string
+  phonenumber: string
+  email: string
+}
+
+const MOBILE = /^1[3-8]\d{9}$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+export const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
+const NAME_MAX = 30
+
+function checked(input: AccountInput): { userName: string; phonenumber: string; email: string; password: string } {
+  const userName = (input.userName ?? '').trim()
+  const phonenumber = (input.phonenumber ?? '').trim()
+  const email = (input.email ?? '').trim()
+  const password = input.password ?? ''
+  if (!userName) refuse('昵称不能为空')
+  if (userName.length > NAME_MAX) refuse(`昵称不能超过${NAME_MAX}个字`)
+  if (phonenumber && !MOBILE.test(phonenumber)) refuse('请填写正确的手机号码')
+  if (email && (!EMAIL.test(email) || email.length > 100)) refuse('请填写正确的邮箱')
+  if (password && (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)) refuse(`密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+  return { userName, phonenumber, email, password }
+}
+
+/**
+ * Changes the session's own account. An empty password keeps the current one; a new one is
+ * hashed, every other session of the account ends, and this client gets a fresh session.
+ */
+export async function updateAccount(request: FastifyRequest, reply: FastifyReply, input: AccountInput): Promise<AccountReply> {
+  const user = requireUser(request)
+  if (input.userId !== user.userId) refuse('只能修改自己的账号', 403, 403)
+  const { userName, phonenumber, email, password } = checked(input)
+  const db = request.server.db
+  const changes: AccountChanges = { user_name: userName, phonenumber, email }
+  const currentHash = password ? await findPasswordHash(db, user.userId) : null
+  const passwordChanged = password !== '' && !(currentHash && (await verifyPassword(password, currentHash)))
+  if (passwordChanged) changes.password_hash = await hashPassword(password)
+  await updateUser(db, user.userId, changes)
+  if (passwordChanged) {
+    await deleteUserSessions(db, user.userId)
+    setSessionCookie(reply, request, await startSession(db, request, user.userId, true, new Date()))
+  }
+  return { userId: user.userId, userName, phonenumber, email }
+}
