@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, type Component } from 'vue'
+import { h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ScreenHost from './ScreenHost.vue'
 import {
@@ -139,5 +139,23 @@ describe('screen stack', () => {
     pressBackKey()
     expect(onQuit).toHaveBeenCalledOnce()
     expect(stack.map((entry) => entry.path)).toEqual(['pages/index/index'])
+  })
+
+  it('a component inside a screen takes its hooks along when it is removed', async () => {
+    const tabShown = ref(true)
+    const Tab: Component = {
+      setup() {
+        onBackPress(() => true)
+        return () => h('span')
+      },
+    }
+    SCREENS['pages/tabs/tabs'] = { setup: () => () => h('div', tabShown.value ? [h(Tab)] : []) }
+    await start('#/pages/tabs/tabs')
+    pressBackKey()
+    expect(topPath()).toBe('pages/tabs/tabs')
+    tabShown.value = false
+    await flushPromises()
+    pressBackKey()
+    expect(topPath()).toBe('pages/index/index')
   })
 })

@@ -1,4 +1,4 @@
-import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, type Component, type InjectionKey } from 'vue'
 
 // The screen stack. Every screen stays mounted below the top one, as on a phone. The system
 // back key arrives as the browser's back: one guard entry in the history catches it and is set
@@ -230,7 +230,15 @@ function current(): ScreenEntry | undefined {
 function hook<K extends keyof Hooks>(kind: K, fn: Hooks[K][number]): void {
   const entry = current()
   if (!entry) return
-  ;(entry.hooks[kind] as Hooks[K][number][]).push(fn)
+  const list = entry.hooks[kind] as Hooks[K][number][]
+  list.push(fn)
+  // A component inside a screen (a tab made afresh at each switch) takes its hooks along when it goes.
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    })
+  }
 }
 
 export function onLoad(fn: (query: Query) => void): void {
