@@ -158,4 +158,16 @@ describe('screen stack', () => {
     pressBackKey()
     expect(topPath()).toBe('pages/index/index')
   })
+
+  it('a hash followed from a link opens its screen, and the back key then closes it', async () => {
+    await start()
+    // What a browser does when a link to a hash is followed: a new entry without state, then popstate.
+    history.pushState(null, '', '#/pages/b/b?from=link')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await vi.waitFor(() => expect(topPath()).toBe('pages/b/b'))
+    expect(queries.get('b')).toEqual({ from: 'link' })
+    history.back()
+    await vi.waitFor(() => expect(topPath()).toBe('pages/index/index'))
+    expect(onQuit).not.toHaveBeenCalled()
+  })
 })

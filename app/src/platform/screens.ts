@@ -88,11 +88,17 @@ function locationFor(entry: ScreenEntry | undefined): string {
   return `${location.pathname}${location.search}#/${entry.path}${search ? '?' + search : ''}`
 }
 
+// Guard entries are numbered, so that landing on an older one (the back key) can be told from
+// landing on a newer one (the browser's forward).
+let guardSeq = 0
+let currentSeq = 0
+
 function syncLocation(): void {
   const url = locationFor(top())
-  if (guardArmed) history.replaceState({ verdion: 'guard' }, '', url)
+  if (guardArmed) history.replaceState({ verdion: 'guard', seq: currentSeq }, '', url)
   else {
-    history.pushState({ verdion: 'guard' }, '', url)
+    currentSeq = ++guardSeq
+    history.pushState({ verdion: 'guard', seq: currentSeq }, '', url)
     guardArmed = true
   }
 }
@@ -196,8 +202,25 @@ export function pressBackKey(): void {
 // The browser's back has consumed the guard entry. One module-level listener, so that a second
 // start of the stack does not make one press count twice.
 function onPopState(event: PopStateEvent): void {
-  const state = event.state as { verdion?: string } | null
-  if (state?.verdion === 'guard') return
+  const state = event.state as { verdion?: string; seq?: number } | null
+  if (state === null) {
+    // A hash followed from a link or typed in: open that screen over the current one.
+    const linked = location.hash.replace(/^#\/?/, '')
+    currentSeq = ++guardSeq
+    history.replaceState({ verdion: 'guard', seq: currentSeq }, '', location.href)
+    guardArmed = true
+    if (linked && normalise(linked).path !== top()?.path) open(linked)
+    syncLocation()
+    return
+  }
+  if (state.verdion === 'guard') {
+    const seq = state.seq ?? 0
+    const back = seq < currentSeq
+    currentSeq = seq
+    guardArmed = true
+    if (back) handleBackKey()
+    return
+  }
   guardArmed = false
   handleBackKey()
 }
@@ -215,6 +238,7 @@ export function startStack(options: StackOptions): void {
   quitHandler = options.onQuit
   stack.splice(0)
   guardArmed = false
+  currentSeq = 0
   window.addEventListener('popstate', onPopState)
   history.replaceState({ verdion: 'base' }, '', location.pathname + location.search + location.hash)
   open(entryPath)
