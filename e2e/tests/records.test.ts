@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, startStack, type Stack } from '../support/harness.js'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => stack.close())
+
+const top = (page: Page) => page.locator('[data-screen]:visible')
+const cards = (page: Page) => top(page).getByTestId('record-card')
+
+async function phoneLoggedIn(account: 'demo' | 'worker'): Promise<Page> {
+  const { context, page } = await stack.newPhone()
+  // the terms were accepted on an earlier start
+  await context.addInitScript(() => localStorage.setItem('verdion:vd_app_user_agreement', 'true'))
+  await page.goto(stack.url + '#/pages/login/login')
+  await page.getByTestId('login-username').fill(account)
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
+  await page.getByTestId('login-submit').click()
+  await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
+  await page.getByTestId('tab-manage').click()
+  await page.getByTestId('manage-center').waitFor()
+  return page
+}
+
+/** The pesticide batch numbers of the cards, which carry the day of purchase. */
+async function batchNumbers(page: Page): Promise<string[]> {
+  const texts = await top(page).getByTestId('record-slot-3').allTextContents()
+  return texts.map((text) => text.replace('农药批次：', ''))
+}
+
+it('pages through the pesticide purchases, opens one and deletes another', async () => {
+  const page = await phoneLoggedIn('demo')
+  await stack.screenshot(page, 'records-manage')
+  await page.getByTestId('manage-tile-种植业管理').click()
+  await top(page).getByTestId('menu-tile-农药购买').waitFor()
+  await stack.screenshot(page, 'records-menu')
+  await top(page).getByTestId('menu-tile-农药购买').click()
+  await top(page).getByText('农药购买', { exact: true }).waitFor()
+
+  // the first page: seven cards, newest first
+  await expect.poll(() => cards(page).count()).toBe(7)
+  const first = await batchNumbers(page)
+  expect(first).toEqual([...first].sort().reverse())
+  await stack.screenshot(page, 'records-list')
+
+  // reaching the bottom brings the rest, still newest first
+  await top(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect.poll(() => cards(page).count()).toBe(12)
+  const all = await batchNumbers(page)
+  expect(all.slice(0, 7)).toEqual(first)
+  expect(all).toEqual([...all].sort().reverse())
+
+  // a card opens its detail, with the pesticide type shown by its dictionary label
+  await top(page).evaluate((el) => el.scrollTo({ top: 0 }))
+  await cards(page).nth(1).click()
+  await top(page).getByText('农药购买详情').waitFor()
+  const typeLine = top(page).getByTestId('detail-line').filter({ hasText: '农药类型' })
+  await expect.poll(() => typeLine.getByTestId('detail-value').textContent()).toMatch(/^(杀虫剂|杀菌剂|除草剂|植物生长调节剂|杀螨剂)$/)
+  await expect.poll(() => top(page).getByTestId('detail-line').filter({ hasText: '农药批次' }).textContent()).toContain(all[1])
+  await stack.screenshot(page, 'records-detail')
+  await top(page).getByTestId('nav-back').click()
+
+  // deleting asks first; "确定" takes exactly that card away
+  const doomed = all[2]
+  await cards(page).nth(2).getByTestId('record-delete').click()
+  await page.locator('.van-dialog').getByText('是否删除该内容').waitFor()
+  await stack.screenshot(page, 'records-delete')
+  await page.locator('.van-dialog__confirm').click()
+  await page.getByText('删除成功').waitFor()
+  await expect.poll(() => cards(page).count()).toBe(11)
+  expect(await batchNumbers(page)).toEqual(all.filter((number) => number !== doomed))
+})
+
+it('answers the aquaculture tile of an account without "2047" with "无权限访问"', async () => {
+  const page = await phoneLoggedIn('worker')
+  await page.getByTestId('manage-tile-水产业管理').click()
+  await page.getByText('无权限访问').waitFor()
+  expect(await page.locator('[data-screen]').count()).toBe(1)
+  // the planting menu it holds offers its record types
+  await page.getByTestId('manage-tile-种植业管理').click()
+  await top(page).getByTestId('menu-tile-农药购买').waitFor()
+})

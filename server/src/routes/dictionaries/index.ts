@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../envelope.js'
+import { dictionaryEntries } from './service.js'
+
+// The system dictionaries behind the record forms' choices (pesticide types, buyers, ...).
+export default async function dictionaryRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { type: string } }>(
+    '/appApi/getDiceDataByType',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { type: { type: 'string', minLength: 1, maxLength: 100 } },
+          required: ['type'],
+        },
+      },
+    },
+    async (request) => ok(await dictionaryEntries(app.db, request, request.query.type), '查询成功'),
+  )
+}

@@ -1,0 +1,168 @@
+import type { FastifyRequest } from 'fastify'
+import type { DB } from '../../db/database.js'
+import { refuse } from '../../envelope.js'
+import { requireMenu, requireUser } from '../../auth/guard.js'
+import { drawBatchNumber } from './batchNumbers.js'
+import { FIXED_SOURCES, sourceOf, TABLE_SOURCES, type FixedSource, type RecordKind, type Source } from './kinds.js'
+import { changeMenus, readMenus } from './permissions.js'
+import * as repo from './repo.js'
+
+export type Row = Record<string, unknown>
+
+export interface PageQuery {
+  pageNum?: number
+  pageSize?: number
+  orderByColumn?: string
+  isAsc?: 'asc' | 'desc'
+}
+
+const DEFAULT_PAGE_SIZE = 10
+// An option list asks for no page and gets every row; this bounds it all the same.
+const MAX_ROWS = 2000
+
+function scopeOf(enterpriseId: number, kind: RecordKind): repo.KindScope {
+  return { enterpriseId, section: kind.section, typeName: kind.name }
+}
+
+function createTime(iso: string): string {
+  return iso.slice(0, 19).replace('T', ' ')
+}
+
+/** A stored record as its own properties and key, without following its links. */
+function plainRow(kind: RecordKind, record: repo.StoredRecord): Row {
+  return { ...record.data, [kind.type.idField]: record.id, createTime: createTime(record.createdAt) }
+}
+
+function idsInText(value: unknown): number[] {
+  if (typeof value !== 'string' && typeof value !== 'number') return []
+  return String(value)
+    .split(',')
+    .map((part) => Number(part.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0)
+}
+
+async function fixedRows(db: DB, enterpriseId: number, source: FixedSource, ids?: readonly number[]): Promise<Row[]> {
+  switch (source) {
+    case 'product':
+      return (await repo.listProducts(db, enterpriseId, ids)).map((p) => ({
+        id: p.id,
+        productRegisterId: p.id,
+        productNameGeneral: p.product_name_general,
+        productType: p.product_type,
+        specification: p.specification,
+      }))
+    case 'pool':
+      return (await repo.listPools(db, enterpriseId, ids)).map((p) => ({ id: p.id, poolName: p.pool_name, area: p.area }))
+    case 'housing':
+      return (await repo.listHousings(db, enterpriseId, ids)).map((h) => ({
+        id: h.id,
+        housingId: h.id,
+        housingName: h.housing_name,
+        capacity: h.capacity,
+      }))
+  }
+}
+
+/** The rows of a source by id; a linked record comes as its own properties only. */
+export async function sourceRowsById(db: DB, enterpriseId: number, source: Source, ids: number[]): Promise<Map<number, Row>> {
+  if (source.kind === 'fixed') {
+    const rows = await fixedRows(db, enterpriseId, source.fixed, ids)
+    return new Map(rows.map((row) => [row.id as number, row]))
+  }
+  const target = source.target
+  const records = await repo.findRecordsByIds(db, scopeOf(enterpriseId, target), ids)
+  return new Map(records.map((record) => [record.id, plainRow(target, record)]))
+}
+
+/** Records as the screens read them: linked rows nested as they are now, chosen names spelled out. */
+async function present(db: DB, enterpriseId: number, kind: RecordKind, records: repo.StoredRecord[]): Promise<Row[]> {
+  const resolved = new Map<string, Map<number, Row>>()
+  const wanted = new Map<string, Set<number>>()
+  const want = (url: string, ids: number[]) => {
+    const set = wanted.get(url) ?? new Set<number>()
+    for (const id of ids) set.add(id)
+    wanted.set(url, set)
+  }
+  for (const record of records) {
+    for (const link of kind.links) if (record.links[link.property] !== undefined) want(link.sourceUrl, [record.links[link.property]])
+    for (const multi of kind.multis) want(multi.sourceUrl, idsInText(record.data[multi.keyField]))
+  }
+  for (const [url, ids] of wanted) {
+    const source = sourceOf(url)
+    resolved.set(url, source ? await sourceRowsById(db, enterpriseId, source, [...ids]) : new Map())
+  }
+  return records.map((record) => {
+    const row = plainRow(kind, record)
+    for (const link of kind.links) {
+      const id = record.links[link.property]
+      // a link whose row is gone reads as empty, as a missing level does
+      if (id !== undefined) row[link.property] = resolved.get(link.sourceUrl)?.get(id) ?? null
+    }
+    for (const multi of kind.multis) {
+      const rows = resolved.get(multi.sourceUrl)
+      row[multi.namesField] = idsInText(record.data[multi.keyField])
+        .map((id) => rows?.get(id)?.[multi.labelField])
+        .filter((name) => typeof name === 'string')
+        .join(',')
+    }
+    return row
+  })
+}
+
+export async function listRecords(
+  db: DB,
+  request: FastifyRequest,
+  kind: RecordKind,
+  query: PageQuery,
+): Promise<{ total: number; rows: Row[] }> {
+  const user = requireMenu(request, ...readMenus(kind.section))
+  // the key is the only sort column a list offers; any other name is refused, never passed on
+  if (query.orderByColumn && query.orderByColumn !== kind.type.idField) refuse('排序字段不正确', 400, 400)
+  const scope = scopeOf(user.enterpriseId, kind)
+  const paged = query.pageNum !== undefined
+  const limit = paged ? (query.pageSize ?? DEFAULT_PAGE_SIZE) : MAX_ROWS
+  const offset = paged ? ((query.pageNum ?? 1) - 1) * limit : 0
+  const [total, records] = await Promise.all([
+    repo.countRecords(db, scope),
+    repo.listRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }),
+  ])
+  return { total, rows: await present(db, user.enterpriseId, kind, records) }
+}
+
+export async function getRecord(db: DB, request: FastifyRequest, kind: RecordKind, id: number): Promise<Row> {
+  const user = requireMenu(request, ...readMenus(kind.section))
+  const record = await repo.findRecord(db, scopeOf(user.enterpriseId, kind), id)
+  if (!record) refuse('记录不存在')
+  const [row] = await present(db, user.enterpriseId, kind, [record])
+  return row
+}
+
+/** Removes every named record of the session's enterprise, or none when one of them is not there. */
+export async function removeRecords(db: DB, request: FastifyRequest, kind: RecordKind, idsText: string): Promise<number> {
+  const user = requireMenu(request, ...changeMenus(kind.section, kind.name))
+  const ids = idsText.split(',').map(Number)
+  const removed = await repo.deleteRecords(db, scopeOf(user.enterpriseId, kind), ids)
+  if (removed === null) refuse('记录不存在或已被删除')
+  return removed
+}
+
+/** A fresh batch number for a creation form of one of `kinds`, which all share the endpoint. */
+export async function newBatchNumber(db: DB, request: FastifyRequest, field: string, kinds: RecordKind[]): Promise<string> {
+  const user = requireUser(request)
+  const allowed = kinds.some((kind) => changeMenus(kind.section, kind.name).every((id) => user.menuIds.has(id)))
+  if (!allowed) refuse('无权限访问', 403, 403)
+  return drawBatchNumber(db, user.enterpriseId, kinds[0].section, field, new Date())
+}
+
+/** Every row of one of the shared option lists (products, ponds, animal houses). */
+export async function listFixedSource(db: DB, request: FastifyRequest, url: string): Promise<Row[]> {
+  const user = requireUser(request)
+  return fixedRows(db, user.enterpriseId, FIXED_SOURCES[url])
+}
+
+/** Every record behind one of the bare-table lists. */
+export async function listTableSource(db: DB, request: FastifyRequest, url: string): Promise<{ total: number; rows: Row[] }> {
+  const source = sourceOf(TABLE_SOURCES[url])
+  if (source?.kind !== 'records') refuse('接口不存在', 404, 404)
+  return listRecords(db, request, source.target, {})
+}
