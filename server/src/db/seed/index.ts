@@ -1,6 +1,12 @@
 import type { Settings } from '../../settings.js'
 import type { DB } from '../database.js'
 import { seedCore, type SeedContext } from './core.js'
+import { seedRecords } from './records.js'
+import { seedHome } from './home.js'
+import { seedDevices } from './devices.js'
+import { seedCameras } from './cameras.js'
+import { seedIot } from './iot.js'
+import { seedPersonal } from './personal.js'
 
 export interface SeedResult {
   /** The demo password, when it was made at random at this start. */
@@ -9,7 +15,16 @@ export interface SeedResult {
 }
 
 // Each area adds its demo data here, after the enterprises and accounts exist.
-const AREA_SEEDS: ((db: DB, context: SeedContext) => Promise<void>)[] = []
+const AREA_SEEDS: ((db: DB, context: SeedContext) => Promise<void>)[] = [
+  // records bring the ponds and animal houses that devices are placed in
+  seedRecords,
+  seedHome,
+  seedDevices,
+  seedIot,
+  // the cameras watch pond and field devices, so they come after both
+  seedCameras,
+  seedPersonal,
+]
 
 /** Seeds the demo enterprises once, on a database that has none. */
 export async function seedDemo(db: DB, settings: Settings): Promise<SeedResult | null> {

@@ -1,0 +1,43 @@
+// The switchable outputs of a pond device: seven aerators at positions 0 to 6, the feeder at 7.
+
+export interface SwitchOutput {
+  name: string
+  /** The position in `switchState`, shown as the ID and sent as `index`. */
+  id: number
+  /** 0 off, 1 running, 2 standby. */
+  status: number
+}
+
+const AERATORS = 7
+const FEEDER = 7
+
+export function buildOutputs(switchState: readonly unknown[]): { aerators: SwitchOutput[]; feeders: SwitchOutput[] } {
+  const aerators: SwitchOutput[] = []
+  const feeders: SwitchOutput[] = []
+  switchState.forEach((entry, i) => {
+    // something that is no number counts as off, so the text and the switch agree
+    const status = Number(entry) || 0
+    if (i < AERATORS) aerators.push({ name: '增氧机' + (i + 1), id: i, status })
+    else if (i === FEEDER) feeders.push({ name: '投饵机', id: i, status })
+  })
+  return { aerators, feeders }
+}
+
+export type StatusTone = 'running' | 'standby' | 'off'
+
+export function statusOf(status: number): { text: string; tone: StatusTone } {
+  if (status === 1) return { text: '运行中', tone: 'running' }
+  if (status === 2) return { text: '待机', tone: 'standby' }
+  return { text: '关闭', tone: 'off' }
+}
+
+/** A standby output shows its switch on: only an output that is off shows it off. */
+export function switchShown(status: number): boolean {
+  return status !== 0
+}
+
+/** Turning a switch: the card shows the new state at once, and the command follows. */
+export function turn(output: SwitchOutput, on: boolean, deviceId: number): { id: number; index: number; on: boolean } {
+  output.status = on ? 1 : 0
+  return { id: deviceId, index: output.id, on }
+}

@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_PASSWORD, startStack, type Stack } from '../support/harness.js'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => stack.close())
+
+const POSITION = { latitude: 30.27415, longitude: 120.15515 }
+const top = (page: Page) => page.locator('[data-screen]:visible')
+const onScreen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]:visible`)
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(stack.url + '#/pages/login/login')
+  await page.getByTestId('login-username').fill('demo')
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
+  await page.getByTestId('login-submit').click()
+  await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
+}
+
+async function openList(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-manage').click()
+  await page.getByTestId('manage-tile-水质监测').click()
+  const list = onScreen(page, 'pages/guide/water/water')
+  await list.getByTestId('pond-card').first().waitFor()
+  return list
+}
+
+async function pick(page: Page, field: string): Promise<void> {
+  await top(page).getByTestId('device-field-' + field).click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await page.locator('.van-popup:visible .van-picker').waitFor({ state: 'hidden' })
+}
+
+async function back(page: Page): Promise<void> {
+  await top(page).getByTestId('nav-back').click()
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/** Runs the action and waits for the backend's answers to the named pond operations. */
+async function answered(page: Page, operations: string[], action: () => Promise<void>): Promise<void> {
+  await Promise.all([...operations.map((op) => page.waitForResponse((r) => r.url().endsWith('/appApi/iot/' + op))), action()])
+}
+
+it('registers a pond device, watches its values and curve, switches an aerator and sets its limits and timer', async () => {
+  const { context, page } = await stack.newPhone()
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(POSITION)
+  await context.addInitScript(() => localStorage.setItem('verdion:vd_app_user_agreement', 'true'))
+  await logIn(page)
+
+  // The list: running devices first.
+  let list = await openList(page)
+  const states = await list.getByTestId('pond-card').evaluateAll((cards) => cards.map((c) => (c.textContent ?? '').includes('运行中')))
+  expect(states.indexOf(false)).toBeGreaterThan(0)
+  expect(states.slice(states.indexOf(false))).not.toContain(true)
+
+  // Registration: the position fills latitude and longitude, but only the user's own input confirms them.
+  await list.getByTestId('pond-add').click()
+  const form = onScreen(page, 'pages/guide/water/add/add')
+  await expect.poll(() => form.getByTestId('device-field-lat').inputValue()).toBe(String(POSITION.latitude))
+  await form.getByTestId('device-field-deviceName').fill('6号塘水质仪')
+  await form.getByTestId('device-field-deviceImei').fill('86123405000')
+  expect(await form.getByTestId('device-field-deviceImei').getAttribute('aria-invalid')).toBe('true')
+  await form.getByTestId('device-field-deviceImei').fill('861234050006666')
+  expect(await form.getByTestId('device-field-deviceImei').getAttribute('aria-invalid')).toBe('false')
+  await pick(page, 'deviceType')
+  await pick(page, 'pondNum.id')
+  await form.getByTestId('device-field-responsor').fill('赵国强')
+  await pick(page, 'createUser.userId')
+  await form.getByTestId('device-confirm').click()
+  await toast(page, '请先完善资料').waitFor()
+  await form.getByTestId('device-field-lat').fill('30.27420')
+  await form.getByTestId('device-field-lon').fill('120.15520')
+  await stack.screenshot(page, 'water-add')
+  await form.getByTestId('device-confirm').click()
+
+  list = onScreen(page, 'pages/guide/water/water')
+  const card = list.getByTestId('pond-card').filter({ hasText: '6号塘水质仪' })
+  await card.waitFor()
+  expect(await card.textContent()).toContain('运行中')
+
+  // Detail: the fixed lines, then one line per measured parameter.
+  await card.click()
+  const detail = onScreen(page, 'pages/guide/water/detail/detail')
+  await detail.getByText('溶解氧：').waitFor()
+  expect(await detail.getByTestId('pond-detail-name').textContent()).toBe('6号塘水质仪')
+  expect(await detail.getByTestId('pond-detail-line').allTextContents()).toEqual(
+    expect.arrayContaining(['设备类型：TX-10系列', expect.stringMatching(/^溶解氧：\d+(\.\d+)?mg\/L$/), expect.stringMatching(/^电导率：\d+μS\/cm$/)]),
+  )
+  await stack.screenshot(page, 'water-detail')
+
+  // Editing from the detail: the form opens with the record, and the detail shows the saved name.
+  await detail.getByTestId('pond-edit').click()
+  const edit = onScreen(page, 'pages/guide/water/edit/edit')
+  await expect.poll(() => edit.getByTestId('device-field-pondNum.id').textContent()).toContain('号塘')
+  expect(await edit.getByTestId('device-field-deviceImei').inputValue()).toBe('861234050006666')
+  await edit.getByTestId('device-field-deviceName').fill('6号塘溶氧仪')
+  await answered(page, ['editScDeviceTimer', 'getScDeviceRealtimeData'], () => edit.getByTestId('device-confirm').click())
+  await expect.poll(() => detail.getByTestId('pond-detail-name').textContent()).toBe('6号塘溶氧仪')
+
+  // Curve: one chart; a legend tap hides a series; a tap on the plot shows the values; a refresh redraws in place.
+  await detail.getByTestId('pond-curve').click()
+  const curve = onScreen(page, 'pages/guide/water/detail/curve')
+  const chart = curve.getByTestId('curve-chart')
+  await chart.locator('canvas').first().waitFor()
+  const label = await chart.getAttribute('aria-label')
+  expect(label).toBe('水质曲线：溶解氧、水温、pH、盐度、浊度、电导率')
+  const box = (await chart.boundingBox())!
+  for (let x = box.x + 12; x < box.x + box.width - 12 && (await chart.getAttribute('aria-label')) === label; x += 6) {
+    await page.mouse.click(x, box.y + 7)
+  }
+  expect((await chart.getAttribute('aria-label'))!.split('、').length).toBe(5)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => chart.locator('.curve-tooltip').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d [^:]+:[\d.]+/)
+  // the first draw animates in; the picture is of the drawn chart
+  await page.waitForTimeout(1000)
+  await stack.screenshot(page, 'water-curve')
+  const canvases = await chart.locator('canvas').count()
+  await answered(page, ['getScDeviceRealtimeDataList'], () => curve.getByTestId('curve-refresh').click())
+  expect(await chart.locator('canvas').count()).toBe(canvases)
+  expect(await chart.getAttribute('aria-label')).not.toBe(label)
+  await back(page)
+
+  // Control: 增氧机2 switched on stays running through the next refresh.
+  await detail.getByTestId('pond-control').click()
+  const control = onScreen(page, 'pages/guide/water/detail/intell')
+  const second = control.locator('[data-output="增氧机2"]')
+  expect(await second.getByTestId('output-status').textContent()).toBe('关闭')
+  await answered(page, ['getScDeviceThrehold'], () => second.getByTestId('output-switch').click())
+  expect(await second.getByTestId('output-status').textContent()).toBe('运行中')
+  await answered(page, ['getScDeviceRealtimeData'], () => control.getByTestId('control-refresh').click())
+  expect(await second.getByTestId('output-status').textContent()).toBe('运行中')
+
+  // Settings of 增氧机2: limits and a timer, saved, and read back on reopening.
+  // limits the pond's oxygen stays within, so the aerator keeps running
+  await answered(page, ['getScDeviceCtrlProperty'], () => second.getByTestId('output-settings').click())
+  let settings = onScreen(page, 'pages/guide/water/detail/intellset')
+  await settings.getByTestId('set-limit-switch').click()
+  await settings.getByTestId('set-upper').fill('12')
+  await settings.getByTestId('set-lower').fill('5')
+  await settings.getByTestId('set-timer-switch').click()
+  await settings.getByTestId('set-loop-switch').click()
+  await settings.getByTestId('set-start').click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await stack.screenshot(page, 'water-settings')
+  await answered(page, ['setScDeviceThrehold', 'setScDeviceTimer'], () => settings.getByTestId('set-save').click())
+  await back(page)
+  await answered(page, ['getScDeviceCtrlProperty'], () => second.getByTestId('output-settings').click())
+  settings = onScreen(page, 'pages/guide/water/detail/intellset')
+  await expect.poll(() => settings.getByTestId('set-upper').inputValue()).toBe('12')
+  expect(await settings.getByTestId('set-lower').inputValue()).toBe('5')
+  expect(await settings.getByTestId('set-timer-switch').getAttribute('aria-checked')).toBe('true')
+  expect(await settings.getByTestId('set-loop-switch').getAttribute('aria-checked')).toBe('true')
+  expect(await settings.getByTestId('set-start').textContent()).toContain('20:00')
+  await back(page)
+
+  // After a reload the screen starts from the record it was handed; the refresh brings the device's state.
+  await page.reload()
+  const reloaded = onScreen(page, 'pages/guide/water/detail/intell')
+  await reloaded.getByTestId('control-refresh').click()
+  await expect.poll(() => reloaded.locator('[data-output="增氧机2"]').getByTestId('output-status').textContent()).toBe('运行中')
+  await back(page)
+
+  // Deleting asks first, then the device is gone.
+  list = await openList(page)
+  const added = list.getByTestId('pond-card').filter({ hasText: '6号塘溶氧仪' })
+  await added.getByTestId('pond-delete').click()
+  await page.locator('.van-dialog').getByText('是否删除该内容').waitFor()
+  await page.locator('.van-dialog__confirm').click()
+  await added.waitFor({ state: 'detached' })
+})

@@ -1,0 +1,180 @@
+import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { DB } from '../../db/database.js'
+import type { IotDeviceTable, IotOutputChangeTable, IotOutputTable } from './tables.js'
+import '../records/tables.js'
+
+export type DeviceRow = Selectable<IotDeviceTable>
+export type OutputRow = Selectable<IotOutputTable>
+export type ChangeRow = Selectable<IotOutputChangeTable>
+
+/** A device with its pond's and owner's names joined in. */
+export interface DeviceView extends DeviceRow {
+  pool_name: string | null
+  owner_name: string | null
+}
+
+/** The columns a registration or an edit writes. */
+export type DeviceFields = Pick<
+  Insertable<IotDeviceTable>,
+  'device_name' | 'device_imei' | 'device_type' | 'pond_id' | 'responsor' | 'lat' | 'lon' | 'owner_user_id'
+>
+
+function viewQuery(db: DB, enterpriseId: number) {
+  return db
+    .selectFrom('iot_devices as d')
+    .leftJoin('pools as p', (j) => j.onRef('p.id', '=', 'd.pond_id').onRef('p.enterprise_id', '=', 'd.enterprise_id'))
+    .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'd.owner_user_id').onRef('u.enterprise_id', '=', 'd.enterprise_id'))
+    .selectAll('d')
+    .select(['p.pool_name as pool_name', 'u.user_name as owner_name'])
+    .where('d.enterprise_id', '=', enterpriseId)
+}
+
+export function listDevices(db: DB, enterpriseId: number): Promise<DeviceView[]> {
+  return viewQuery(db, enterpriseId).orderBy('d.id').execute()
+}
+
+export async function findDevice(db: DB, enterpriseId: number, id: number): Promise<DeviceView | null> {
+  return (await viewQuery(db, enterpriseId).where('d.id', '=', id).executeTakeFirst()) ?? null
+}
+
+/** Any enterprise's device with this IMEI: a physical device is registered once. */
+export async function findDeviceIdByImei(db: DB, imei: string): Promise<number | null> {
+  const row = await db.selectFrom('iot_devices').select('id').where('device_imei', '=', imei).executeTakeFirst()
+  return row?.id ?? null
+}
+
+export type OutputSettings = Partial<Omit<Insertable<IotOutputTable>, 'enterprise_id' | 'device_id' | 'output_index'>>
+
+/** A new device's outputs: off, no limit control, timer off. */
+const OUTPUT_DEFAULTS = {
+  state: 0,
+  threshold_state: 0,
+  lower_limit: 0,
+  upper_limit: 0,
+  timer_state: 0,
+  start_time: '20:00',
+  end_time: '06:00',
+  timer_loop: 0,
+}
+
+/** Stores a device with its outputs, each at the defaults unless `outputs` says otherwise. */
+export async function insertDevice(
+  db: DB,
+  values: Insertable<IotDeviceTable>,
+  outputCount: number,
+  outputs: Record<number, OutputSettings> = {},
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('iot_devices').values(values).returning('id').executeTakeFirstOrThrow()
+    if (outputCount > 0) {
+      const rows = Array.from({ length: outputCount }, (_, i) => ({
+        ...OUTPUT_DEFAULTS,
+        timer_set_at: values.created_at,
+        ...outputs[i],
+        enterprise_id: values.enterprise_id,
+        device_id: id,
+        output_index: i,
+      }))
+      await trx.insertInto('iot_outputs').values(rows).execute()
+    }
+    return id
+  })
+}
+
+export async function updateDevice(db: DB, enterpriseId: number, id: number, values: Updateable<IotDeviceTable>): Promise<boolean> {
+  const result = await db.updateTable('iot_devices').set(values).where('enterprise_id', '=', enterpriseId).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function deleteDevices(db: DB, enterpriseId: number, ids: number[]): Promise<number> {
+  const result = await db.deleteFrom('iot_devices').where('enterprise_id', '=', enterpriseId).where('id', 'in', ids).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+export async function pondExists(db: DB, enterpriseId: number, pondId: number): Promise<boolean> {
+  const row = await db.selectFrom('pools').select('id').where('enterprise_id', '=', enterpriseId).where('id', '=', pondId).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function userExists(db: DB, enterpriseId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('enterprise_id', '=', enterpriseId).where('id', '=', userId).executeTakeFirst()
+  return row !== undefined
+}
+
+export function listUsers(db: DB, enterpriseId: number): Promise<{ userId: number; userName: string }[]> {
+  return db
+    .selectFrom('users')
+    .select(['id as userId', 'user_name as userName'])
+    .where('enterprise_id', '=', enterpriseId)
+    .orderBy('id')
+    .execute()
+}
+
+export function listOutputs(db: DB, deviceId: number): Promise<OutputRow[]> {
+  return db.selectFrom('iot_outputs').selectAll().where('device_id', '=', deviceId).orderBy('output_index').execute()
+}
+
+export function listChanges(db: DB, deviceId: number, since: string): Promise<ChangeRow[]> {
+  return db.selectFrom('iot_output_changes').selectAll().where('device_id', '=', deviceId).where('at', '>=', since).orderBy('at').execute()
+}
+
+export interface SimulationWrite {
+  enterpriseId: number
+  deviceId: number
+  /** The moment the stored outputs held, and the moment the new ones hold. */
+  from: string
+  to: string
+  outputs: Pick<OutputRow, 'output_index' | 'state' | 'timer_state'>[]
+  changes: Pick<ChangeRow, 'output_index' | 'at' | 'state'>[]
+  /** Changes older than this are no longer needed by any curve. */
+  pruneBefore: string
+}
+
+/**
+ * Stores what the device did between `from` and `to`, unless another request already moved it on
+ * (then nothing is written and false comes back).
+ */
+export async function writeSimulation(db: DB, write: SimulationWrite): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('iot_devices')
+      .set({ sim_at: write.to })
+      .where('id', '=', write.deviceId)
+      .where('sim_at', '=', write.from)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) === 0) return false
+    for (const o of write.outputs) {
+      await trx
+        .updateTable('iot_outputs')
+        .set({ state: o.state, timer_state: o.timer_state })
+        .where('device_id', '=', write.deviceId)
+        .where('output_index', '=', o.output_index)
+        .execute()
+    }
+    if (write.changes.length) {
+      await trx
+        .insertInto('iot_output_changes')
+        .values(write.changes.map((c) => ({ ...c, device_id: write.deviceId, enterprise_id: write.enterpriseId })))
+        .execute()
+    }
+    await trx.deleteFrom('iot_output_changes').where('device_id', '=', write.deviceId).where('at', '<', write.pruneBefore).execute()
+    return true
+  })
+}
+
+/** A manual switch: the relay and its logged change, in one step. */
+export async function switchOutput(db: DB, enterpriseId: number, deviceId: number, index: number, state: 0 | 1, at: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('iot_outputs').set({ state }).where('device_id', '=', deviceId).where('output_index', '=', index).execute()
+    await trx.insertInto('iot_output_changes').values({ enterprise_id: enterpriseId, device_id: deviceId, output_index: index, at, state }).execute()
+  })
+}
+
+export async function updateOutput(
+  db: DB,
+  deviceId: number,
+  index: number,
+  values: Updateable<Omit<IotOutputTable, 'device_id' | 'enterprise_id' | 'output_index' | 'state'>>,
+): Promise<void> {
+  await db.updateTable('iot_outputs').set(values).where('device_id', '=', deviceId).where('output_index', '=', index).execute()
+}
