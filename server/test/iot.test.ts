@@ -145,9 +145,16 @@ describe('registration, editing and removal', () => {
     expect(body(await postJson('editScDeviceTimer', demo, { ...registration({ deviceImei: taken }), deviceId: id })).msg).toBe('该IMEI已被注册')
     expect(body(await postJson('editScDeviceTimer', other, { ...registration(), deviceId: id })).msg).toBe('设备不存在')
 
+    // a camera watching the device lets go of it when the device goes
+    const owner = await app.db.selectFrom('users').select('enterprise_id').where('id', '=', ids.demoUser).executeTakeFirstOrThrow()
+    const camera = await app.db.selectFrom('cameras').select(['id', 'enterprise_id']).where('enterprise_id', '=', owner.enterprise_id).executeTakeFirstOrThrow()
+    await app.db.insertInto('camera_devices').values({ enterprise_id: camera.enterprise_id, camera_id: camera.id, type_code: 'sc', device_id: id }).execute()
+
     expect(body(await post('removeScDeviceTimer', other, { ids: String(id) })).msg).toBe('设备不存在')
     expect(body(await post('removeScDeviceTimer', demo, { ids: String(id) })).code).toBe(0)
     expect((await list(demo)).some((d) => d.deviceId === id)).toBe(false)
+    const links = await app.db.selectFrom('camera_devices').select('id').where('type_code', '=', 'sc').where('device_id', '=', id).execute()
+    expect(links).toEqual([])
   })
 
   it('checks the register and edit rights on the server', async () => {
