@@ -4,13 +4,14 @@ import fastifyStatic from '@fastify/static'
 import type { Settings } from './settings.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
-import { installEnvelope } from './envelope.js'
+import { frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
 import homeRoutes from './routes/home/index.js'
 import guideRoutes from './routes/guide/index.js'
 import recordRoutes from './routes/records/index.js'
+import dictionaryRoutes from './routes/dictionaries/index.js'
 import iotRoutes from './routes/iot/index.js'
 import deviceRoutes from './routes/devices/index.js'
 import cameraRoutes from './routes/cameras/index.js'
@@ -44,6 +45,7 @@ const ROUTES = [
   homeRoutes,
   guideRoutes,
   recordRoutes,
+  dictionaryRoutes,
   iotRoutes,
   deviceRoutes,
   cameraRoutes,
@@ -66,6 +68,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    frameworkErrors,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)

@@ -1,3 +1,58 @@
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../../envelope.js'
+import { batchNumberUrls, FIXED_SOURCES, RECORD_KINDS, TABLE_SOURCES } from './kinds.js'
+import * as service from './service.js'
+import { registerSaveRoutes } from './save.js'
 
-export default async function recordsRoutes(_app: FastifyInstance): Promise<void> {}
+// Form posts without fields arrive with no body at all.
+const optionalForm = (properties: Record<string, object>, required: string[] = []) => ({
+  type: ['object', 'null'],
+  properties,
+  required,
+})
+
+const LIST_BODY = optionalForm({
+  pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  orderByColumn: { type: 'string', maxLength: 64 },
+  isAsc: { type: 'string', enum: ['asc', 'desc'] },
+})
+const ONE_BODY = optionalForm({ id: { type: 'integer', minimum: 1 } }, ['id'])
+const REMOVE_BODY = optionalForm({ ids: { type: 'string', pattern: '^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,199}$' } }, ['ids'])
+
+// The list, one-record and remove endpoints of every catalogue record type, plus the option
+// lists and batch numbers that its forms draw on.
+export default async function recordsRoutes(app: FastifyInstance): Promise<void> {
+  for (const kind of RECORD_KINDS) {
+    app.post<{ Body: service.PageQuery | null }>(`/${kind.type.listUrl}`, { schema: { body: LIST_BODY } }, async (request) =>
+      ok(await service.listRecords(app.db, request, kind, request.body ?? {}), '查询成功'),
+    )
+    app.post<{ Body: { id: number } }>(`/${kind.type.queryUrl}`, { schema: { body: ONE_BODY } }, async (request) =>
+      ok(await service.getRecord(app.db, request, kind, request.body.id), '查询成功'),
+    )
+    app.post<{ Body: { ids: string } }>(`/${kind.type.removeUrl}`, { schema: { body: REMOVE_BODY } }, async (request) =>
+      ok(await service.removeRecords(app.db, request, kind, request.body.ids), '删除成功'),
+    )
+  }
+
+  for (const { url, field, kinds } of batchNumberUrls()) {
+    app.post(`/${url}`, async (request) => {
+      const number = await service.newBatchNumber(app.db, request, field, kinds)
+      return ok(number, number)
+    })
+  }
+
+  for (const url of Object.keys(FIXED_SOURCES)) {
+    app.post(`/${url}`, async (request) => {
+      const rows = await service.listFixedSource(app.db, request, url)
+      return ok({ total: rows.length, rows }, '查询成功')
+    })
+  }
+
+  // these answer as a bare table, rows at the top of the body
+  for (const url of Object.keys(TABLE_SOURCES)) {
+    app.post(`/${url}`, async (request) => ({ code: 0, msg: '查询成功', ...(await service.listTableSource(app.db, request, url)) }))
+  }
+
+  await registerSaveRoutes(app)
+}

@@ -1,0 +1,90 @@
+import { ref, type Ref } from 'vue'
+import type { RetCheckOptions } from '@/frame/retCheck'
+import { NETWORK_ERROR } from '@/net/api'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { chooseImage } from '@/platform/media'
+import { applyBatches, applyDictionary, applyNumber, applyOptions, requestBody, saveBlocker, type FormLoad, type FormState } from './formModel'
+import { fetchBatchNumber, fetchDictionary, fetchOptionRows, sendRecord, uploadHarmlessPicture } from './formRequests'
+
+const FRY_BATCH_SOURCE = '/water/scPlanting/list'
+
+async function load(state: FormState, item: FormLoad): Promise<void> {
+  switch (item.kind) {
+    case 'number': {
+      const number = await fetchBatchNumber(item.url)
+      if (number !== null) applyNumber(state, item.index, number)
+      return
+    }
+    case 'options': {
+      const rows = await fetchOptionRows(item.url, item.table)
+      if (rows) applyOptions(state, item.index, rows)
+      return
+    }
+    case 'dictionary': {
+      const entries = await fetchDictionary(item.dictKey)
+      if (entries) applyDictionary(state, item.index, entries)
+      return
+    }
+    case 'batches': {
+      const rows = await fetchOptionRows(FRY_BATCH_SOURCE, true)
+      if (rows) applyBatches(state, rows, item.fill)
+      return
+    }
+  }
+}
+
+/** Starts every opening request at once; each reply fills its own element whenever it comes. */
+export function startLoads(state: FormState, loads: readonly FormLoad[]): void {
+  for (const item of loads) void load(state, item)
+}
+
+export type SaveOutcome = 'ignored' | 'blocked' | 'saved' | 'refused' | 'failed'
+
+export interface FormSave {
+  /** true while a save is under way, and for good once one succeeded */
+  saving: Ref<boolean>
+  save(): Promise<SaveOutcome>
+}
+
+/**
+ * "确定": one request at a time. A refusal or a lost reply keeps the form as typed so the user can
+ * try again; only a stored record leaves, through the result toast.
+ */
+export function useFormSave(state: FormState, showResult: (options: RetCheckOptions) => void): FormSave {
+  const saving = ref(false)
+  const page = state.mode === 'add' ? 'table' : 'detail'
+  async function save(): Promise<SaveOutcome> {
+    if (saving.value) return 'ignored'
+    const blocker = saveBlocker(state)
+    if (blocker) {
+      showToast({ title: blocker })
+      return 'blocked'
+    }
+    saving.value = true
+    const reply = await sendRecord(state.saveUrl, requestBody(state))
+    switch (reply.status) {
+      case 'ok':
+        showResult({ success: true, page })
+        return 'saved'
+      case 'refused':
+        saving.value = false
+        showToast({ title: reply.msg || NETWORK_ERROR, icon: 'none' })
+        return 'refused'
+      case 'failed':
+        saving.value = false
+        showToast({ title: NETWORK_ERROR, icon: 'none' })
+        return 'failed'
+    }
+  }
+  return { saving, save }
+}
+
+/** The harmless treatment's photo: one picture from the album, shown once it is stored. */
+export async function choosePhoto(state: FormState): Promise<void> {
+  const [file] = await chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] })
+  if (!file) return
+  showLoading({ title: '上传中' })
+  const url = await uploadHarmlessPicture(file)
+  hideLoading()
+  if (url) state.harmlessPic = url
+}

@@ -1,0 +1,204 @@
+import type { DB } from '../../db/database.js'
+import './tables.js'
+
+/** The record type a query is about, within one enterprise. */
+export interface KindScope {
+  enterpriseId: number
+  section: string
+  typeName: string
+}
+
+export interface StoredRecord {
+  id: number
+  data: Record<string, unknown>
+  links: Record<string, number>
+  createdAt: string
+}
+
+interface RecordRow {
+  id: number
+  data: string
+  links: string
+  created_at: string
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+function parseLinks(text: string): Record<string, number> {
+  const links: Record<string, number> = {}
+  for (const [property, id] of Object.entries(parseObject(text))) {
+    if (typeof id === 'number' && Number.isInteger(id)) links[property] = id
+  }
+  return links
+}
+
+function toStored(row: RecordRow): StoredRecord {
+  return { id: row.id, data: parseObject(row.data), links: parseLinks(row.links), createdAt: row.created_at }
+}
+
+function scoped(db: DB, scope: KindScope) {
+  return db
+    .selectFrom('production_records')
+    .where('enterprise_id', '=', scope.enterpriseId)
+    .where('section', '=', scope.section)
+    .where('type_name', '=', scope.typeName)
+}
+
+export async function countRecords(db: DB, scope: KindScope): Promise<number> {
+  const row = await scoped(db, scope)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** One page of a type's records by key; the key order is the order of entry. */
+export async function listRecords(
+  db: DB,
+  scope: KindScope,
+  page: { offset: number; limit: number; ascending: boolean },
+): Promise<StoredRecord[]> {
+  const rows = await scoped(db, scope)
+    .select(['id', 'data', 'links', 'created_at'])
+    .orderBy('id', page.ascending ? 'asc' : 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return rows.map(toStored)
+}
+
+export async function findRecord(db: DB, scope: KindScope, id: number): Promise<StoredRecord | null> {
+  const row = await scoped(db, scope).select(['id', 'data', 'links', 'created_at']).where('id', '=', id).executeTakeFirst()
+  return row ? toStored(row) : null
+}
+
+export async function findRecordsByIds(db: DB, scope: KindScope, ids: readonly number[]): Promise<StoredRecord[]> {
+  if (ids.length === 0) return []
+  const rows = await scoped(db, scope)
+    .select(['id', 'data', 'links', 'created_at'])
+    .where('id', 'in', [...ids])
+    .execute()
+  return rows.map(toStored)
+}
+
+/** Deletes all the named records or, when one of them is not there, none; null in that case. */
+export async function deleteRecords(db: DB, scope: KindScope, ids: readonly number[]): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const found = await findRecordsByIds(trx, scope, ids)
+    if (found.length !== new Set(ids).size) return null
+    const result = await trx
+      .deleteFrom('production_records')
+      .where('enterprise_id', '=', scope.enterpriseId)
+      .where('section', '=', scope.section)
+      .where('type_name', '=', scope.typeName)
+      .where('id', 'in', [...ids])
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
+  })
+}
+
+export async function insertRecord(
+  db: DB,
+  scope: KindScope,
+  record: { data: Record<string, unknown>; links: Record<string, number>; at: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('production_records')
+    .values({
+      enterprise_id: scope.enterpriseId,
+      section: scope.section,
+      type_name: scope.typeName,
+      data: JSON.stringify(record.data),
+      links: JSON.stringify(record.links),
+      created_at: record.at,
+      updated_at: record.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Replaces a record's properties and links; false when no record of the scope has that id. */
+export async function updateRecord(
+  db: DB,
+  scope: KindScope,
+  id: number,
+  record: { data: Record<string, unknown>; links: Record<string, number>; at: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('production_records')
+    .set({ data: JSON.stringify(record.data), links: JSON.stringify(record.links), updated_at: record.at })
+    .where('enterprise_id', '=', scope.enterpriseId)
+    .where('section', '=', scope.section)
+    .where('type_name', '=', scope.typeName)
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export interface ProductRow {
+  id: number
+  product_name_general: string
+  product_type: number
+  specification: string
+}
+
+export async function listProducts(db: DB, enterpriseId: number, ids?: readonly number[]): Promise<ProductRow[]> {
+  if (ids?.length === 0) return []
+  let query = db
+    .selectFrom('product_registers')
+    .select(['id', 'product_name_general', 'product_type', 'specification'])
+    .where('enterprise_id', '=', enterpriseId)
+  if (ids) query = query.where('id', 'in', [...ids])
+  return query.orderBy('id', 'asc').execute()
+}
+
+export interface PoolRow {
+  id: number
+  pool_name: string
+  area: number
+}
+
+export async function listPools(db: DB, enterpriseId: number, ids?: readonly number[]): Promise<PoolRow[]> {
+  if (ids?.length === 0) return []
+  let query = db.selectFrom('pools').select(['id', 'pool_name', 'area']).where('enterprise_id', '=', enterpriseId)
+  if (ids) query = query.where('id', 'in', [...ids])
+  return query.orderBy('id', 'asc').execute()
+}
+
+export interface HousingRow {
+  id: number
+  housing_name: string
+  capacity: number
+}
+
+export async function listHousings(db: DB, enterpriseId: number, ids?: readonly number[]): Promise<HousingRow[]> {
+  if (ids?.length === 0) return []
+  let query = db
+    .selectFrom('housings')
+    .select(['id', 'housing_name', 'capacity'])
+    .where('enterprise_id', '=', enterpriseId)
+  if (ids) query = query.where('id', 'in', [...ids])
+  return query.orderBy('id', 'asc').execute()
+}
+
+/** The next number of a counter for one enterprise and day, from 1; safe under concurrent calls. */
+export async function nextCounterValue(db: DB, enterpriseId: number, counterKey: string, day: string): Promise<number> {
+  const row = await db
+    .insertInto('batch_counters')
+    .values({ enterprise_id: enterpriseId, counter_key: counterKey, day, value: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['enterprise_id', 'counter_key', 'day'])
+        .doUpdateSet((eb) => ({ value: eb(eb.ref('batch_counters.value'), '+', 1) })),
+    )
+    .returning('value')
+    .executeTakeFirstOrThrow()
+  return row.value
+}

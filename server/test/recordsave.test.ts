@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { findRecordType, recordTypeEntries } from '@verdion/catalogue/catalogue'
+import type { RecordType } from '@verdion/catalogue/types'
+import { body, form, login, makeApp, multipartFile, PNG_PIXEL, type TestApp } from './helpers.js'
+
+type Row = Record<string, unknown>
+
+interface Table {
+  total: number
+  rows: Row[]
+}
+
+function entry(section: string, name: string): RecordType {
+  const type = findRecordType(section, name)
+  if (!type) throw new Error(`no record type ${section}/${name}`)
+  return type
+}
+
+const PESTICIDES = entry('plant', '农药购买')
+const SEEDS = entry('plant', '种子购买')
+const PESTICIDE_USE = entry('plant', '农药使用')
+const FISH_BATCHES = entry('water', '生产批次计划')
+const HARMLESS = entry('water', '无害化处理')
+
+async function send<T = Row>(app: FastifyInstance, url: string, cookie: string | null, payload: unknown) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    payload: JSON.stringify(payload),
+  })
+  return { status: res.statusCode, ...body<T>(res) }
+}
+
+async function postForm<T = unknown>(app: FastifyInstance, url: string, cookie: string, data: Record<string, string | number> = {}) {
+  const { headers, payload } = form(data)
+  return body<T>(await app.inject({ method: 'POST', url: `/api/${url}`, headers: { ...headers, cookie }, payload }))
+}
+
+async function rows(app: FastifyInstance, url: string, cookie: string): Promise<Row[]> {
+  return (await postForm<Table>(app, url, cookie)).data.rows
+}
+
+/** What the creation form sends when nothing is touched: empty texts, default positions, no ponds. */
+function untouchedBody(type: RecordType): Row {
+  const out: Row = {}
+  for (const spec of type.details) {
+    if (spec.field.includes('.')) continue
+    if (spec.type === 5 && spec.array) out[spec.array.keyField] = ''
+    else if (spec.type === 2 && spec.values) {
+      if (spec.default !== undefined) out[spec.field] = spec.default
+    } else out[spec.field] = ''
+  }
+  return out
+}
+
+describe('saving records', () => {
+  let t: TestApp
+  let demo: string
+  let other: string
+  beforeAll(async () => {
+    t = await makeApp()
+    demo = await login(t.app, 'demo')
+    other = await login(t.app, 'other')
+  })
+  afterAll(async () => t.close())
+
+  const count = async (type: RecordType, cookie = demo) => (await postForm<Table>(t.app, type.listUrl, cookie)).data.total
+
+  it.each(recordTypeEntries().map((e) => [`${e.section}/${e.name}`, e.type] as const))(
+    '%s: an untouched form is stored, and sent back unchanged it stays as it was',
+    async (_name, type) => {
+      const added = await send(t.app, type.addUrl, demo, untouchedBody(type))
+      expect(added).toMatchObject({ code: 0 })
+      const id = added.data[type.idField]
+      const list = await postForm<Table>(t.app, type.listUrl, demo, { pageSize: 7, pageNum: 1, orderByColumn: type.idField, isAsc: 'desc' })
+      expect(list.data.rows[0][type.idField]).toBe(id)
+
+      const fetched = (await postForm<Row>(t.app, type.queryUrl, demo, { id: Number(id) })).data
+      expect((await send(t.app, type.editUrl, demo, fetched)).code).toBe(0)
+      expect((await postForm<Row>(t.app, type.queryUrl, demo, { id: Number(id) })).data).toEqual(fetched)
+    },
+  )
+
+  it('stores what the pesticide form sends, ignoring keys the record type does not have', async () => {
+    const number = (await postForm(t.app, 'appApi/plant/getZzPlantingPesticidesBatchNumber', demo)).msg
+    const res = await send(t.app, PESTICIDES.addUrl, demo, {
+      ...untouchedBody(PESTICIDES),
+      pesticidesNum: number,
+      pesticidesName: '吡虫啉',
+      pesticideType: '2',
+      buyNum: '12',
+      buyDate: '2025-04-03',
+      pesticidesId: 1,
+      enterprise_id: 2,
+      isAdmin: true,
+    })
+    expect(res).toMatchObject({ code: 0, msg: '新增成功' })
+    expect(res.data).toMatchObject({ pesticidesNum: number, pesticidesName: '吡虫啉', pesticideType: '2', buyNum: '12', buyDate: '2025-04-03' })
+    expect(res.data.pesticidesId).not.toBe(1)
+    expect(res.data).not.toHaveProperty('isAdmin')
+    expect(res.data).not.toHaveProperty('enterprise_id')
+  })
+
+  it.each([
+    ['a text that is an object', { pesticidesName: { $gt: '' } }, '农药名称的内容格式不正确'],
+    ['a text that is a list', { buyName: ['张', '李'] }, '购买人的内容格式不正确'],
+    ['a dictionary value that is true', { pesticideType: true }, '农药类型的内容格式不正确'],
+  ])('refuses %s with a message and stores nothing', async (_case, change, msg) => {
+    const before = await count(PESTICIDES)
+    const res = await send(t.app, PESTICIDES.addUrl, demo, { ...untouchedBody(PESTICIDES), ...change })
+    expect(res).toMatchObject({ status: 400, code: 400, msg })
+    expect(await count(PESTICIDES)).toBe(before)
+  })
+
+  it.each([
+    ['a position past the choices', { type: 4 }, '记录类型的选择不正确'],
+    ['a position given as text', { type: '3' }, '记录类型的选择不正确'],
+    ['ponds that are not ids', { poolIds: '1,a' }, '池塘的选择不正确'],
+    ['a product that is a name, not a row', { product: '草鱼' }, '产品名称的选择不正确'],
+    ['a product row without a key', { product: { productNameGeneral: '草鱼' } }, '产品名称的选择不正确'],
+  ])('refuses %s on the aquaculture batch plan', async (_case, change, msg) => {
+    const before = await count(FISH_BATCHES)
+    const res = await send(t.app, FISH_BATCHES.addUrl, demo, { ...untouchedBody(FISH_BATCHES), ...change })
+    expect(res).toMatchObject({ code: 400, msg })
+    expect(await count(FISH_BATCHES)).toBe(before)
+  })
+
+  it('refuses a body that is not an object', async () => {
+    const res = await send(t.app, PESTICIDES.addUrl, demo, [{ pesticidesName: 'x' }])
+    expect(res).toMatchObject({ status: 400, code: 400 })
+    expect(res.msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('links a chosen row through its key, and refuses a row of another enterprise', async () => {
+    const [mine] = await rows(t.app, 'appApi/plant/getAllZzPlantingList', demo)
+    const res = await send(t.app, SEEDS.addUrl, demo, { ...untouchedBody(SEEDS), seedName: '南粳46', zzPlanting: mine })
+    expect(res.code).toBe(0)
+    expect(res.data.zzPlanting).toMatchObject({ growScpcjhId: mine.growScpcjhId, traceableBatchNum: mine.traceableBatchNum })
+
+    const [theirs] = await rows(t.app, PESTICIDES.listUrl, other)
+    expect(theirs.pesticidesId).toBeTruthy()
+    const before = await count(PESTICIDE_USE)
+    const refused = await send(t.app, PESTICIDE_USE.addUrl, demo, { ...untouchedBody(PESTICIDE_USE), zzPesticidesBuy: theirs })
+    expect(refused).toMatchObject({ code: 500, msg: '所选农药批次不存在' })
+    expect(await count(PESTICIDE_USE)).toBe(before)
+  })
+
+  it('keeps chosen ponds once each in picking order, names them, and refuses a pond of another enterprise', async () => {
+    const pools = await rows(t.app, 'appApi/getAllPoolList', demo)
+    const [second, first] = [pools[1], pools[0]]
+    const res = await send(t.app, FISH_BATCHES.addUrl, demo, { ...untouchedBody(FISH_BATCHES), poolIds: `${second.id},${first.id},${second.id}` })
+    expect(res.data).toMatchObject({ poolIds: `${second.id},${first.id}`, nameList: `${second.poolName},${first.poolName}` })
+
+    const [foreign] = await rows(t.app, 'appApi/getAllPoolList', other)
+    const refused = await send(t.app, FISH_BATCHES.addUrl, demo, { ...untouchedBody(FISH_BATCHES), poolIds: `${first.id},${foreign.id}` })
+    expect(refused).toMatchObject({ code: 500, msg: '所选池塘不存在' })
+  })
+
+  it('changes what the edit sends, keeps what it leaves out, and lets a link be replaced', async () => {
+    const plantings = await rows(t.app, 'appApi/plant/getAllZzPlantingList', demo)
+    const added = (await send(t.app, SEEDS.addUrl, demo, { ...untouchedBody(SEEDS), seedName: '南粳46', seedType: '粳稻', zzPlanting: plantings[0] })).data
+    const res = await send(t.app, SEEDS.editUrl, demo, { seedId: added.seedId, seedName: '南粳9108', zzPlanting: plantings[1] })
+    expect(res).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(res.data).toMatchObject({ seedName: '南粳9108', seedType: '粳稻' })
+    expect(res.data.zzPlanting).toMatchObject({ growScpcjhId: plantings[1].growScpcjhId })
+  })
+
+  it.each([
+    ['without a key', (id: unknown) => ({ pesticidesName: 'x', id }), 400, '缺少记录编号'],
+    ['naming no record', () => ({ pesticidesId: 999999, pesticidesName: 'x' }), 200, '记录不存在或已被删除'],
+  ])('refuses an edit %s', async (_case, make, status, msg) => {
+    const [row] = await rows(t.app, PESTICIDES.listUrl, demo)
+    expect(await send(t.app, PESTICIDES.editUrl, demo, make(row.pesticidesId))).toMatchObject({ status, msg })
+  })
+
+  it("refuses an edit of another enterprise's record and leaves it as it was", async () => {
+    const [row] = await rows(t.app, PESTICIDES.listUrl, demo)
+    const res = await send(t.app, PESTICIDES.editUrl, other, { ...row, pesticidesName: '被改了' })
+    expect(res).toMatchObject({ code: 500, msg: '记录不存在或已被删除' })
+    const after = (await postForm<Row>(t.app, PESTICIDES.queryUrl, demo, { id: Number(row.pesticidesId) })).data
+    expect(after.pesticidesName).toBe(row.pesticidesName)
+  })
+
+  it.each([
+    ['a visitor', null, PESTICIDES.addUrl, 401, '请先登录'],
+    ['a worker without aquaculture rights', 'worker', HARMLESS.addUrl, 403, '无权限访问'],
+    ['a worker editing aquaculture records', 'worker', HARMLESS.editUrl, 403, '无权限访问'],
+  ] as const)('refuses %s', async (_case, account, url, status, msg) => {
+    const cookie = account ? await login(t.app, account) : null
+    expect(await send(t.app, url, cookie, { harmlessId: 1 })).toMatchObject({ status, msg })
+  })
+
+  it('hands out 50 different batch numbers to 50 calls at once', async () => {
+    const url = '/api/appApi/plant/getZzPlantingPesticidesBatchNumber'
+    const replies = await Promise.all(Array.from({ length: 50 }, () => t.app.inject({ method: 'POST', url, headers: { cookie: demo } })))
+    const numbers = replies.map((res) => body(res).msg)
+    expect(new Set(numbers).size).toBe(50)
+    expect(numbers.every((n) => /^ZZNY\d{11}$/.test(n))).toBe(true)
+  })
+})
+
+describe('the harmless treatment photo', () => {
+  let t: TestApp
+  let demo: string
+  beforeAll(async () => {
+    t = await makeApp()
+    demo = await login(t.app, 'demo')
+  })
+  afterAll(async () => t.close())
+
+  async function upload(data: Buffer, cookie: string) {
+    const { headers, payload } = multipartFile(data)
+    return body(await t.app.inject({ method: 'POST', url: '/api//water/scHarmless/harmlessUpload', headers: { ...headers, cookie }, payload }))
+  }
+
+  it('stores a picture, answers its address in msg, and keeps it with the record', async () => {
+    const reply = await upload(PNG_PIXEL, demo)
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toMatch(/^\/api\/files\/[0-9a-f-]{36}\.png$/)
+    const served = await t.app.inject({ method: 'GET', url: reply.msg })
+    expect(served.rawPayload.equals(PNG_PIXEL)).toBe(true)
+
+    const [batch] = (await t.app.inject({ method: 'POST', url: '/api/water/scFishBuy/list', headers: { cookie: demo } })).json<Table>().rows
+    const saved = await send(t.app, HARMLESS.addUrl, demo, { ...untouchedBody(HARMLESS), scFishBuy: batch, fishType: batch.fishType, pic: reply.msg })
+    expect(saved.data).toMatchObject({ pic: reply.msg, fishType: batch.fishType })
+    expect(saved.data.scFishBuy).toMatchObject({ buyBatch: batch.buyBatch })
+  })
+
+  it.each([
+    ['an outside address', 'https://example.com/a.png'],
+    ['a path out of the store', '/api/files/../../settings.json'],
+  ])('refuses %s as the photo', async (_case, pic) => {
+    const res = await send(t.app, HARMLESS.addUrl, demo, { ...untouchedBody(HARMLESS), pic })
+    expect(res).toMatchObject({ code: 400, msg: '照片地址不正确' })
+  })
+
+  it('refuses what is not a picture, and a worker without the right', async () => {
+    expect(await upload(Buffer.from('not a picture'), demo)).toMatchObject({ code: 415, msg: '只能上传图片' })
+    expect(await upload(PNG_PIXEL, await login(t.app, 'worker'))).toMatchObject({ code: 403, msg: '无权限访问' })
+  })
+})
