@@ -1,11 +1,9 @@
 import type { RecordType } from '@verdion/catalogue/types'
-import { settings } from '@/frame/settings'
-import { isSuccess } from '@/net/api'
-import { request, type Params } from '@/platform/http'
+import { directPost } from '@/net/direct'
+import type { Params } from '@/platform/http'
 
 // The record screens call the backend directly, form-encoded, and read the body themselves.
 
-const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 export const PAGE_SIZE = 7
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -14,12 +12,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The reply body when its `code` is 0, else null; a missing reply also gives null. */
 export async function postForm(path: string, data: Params): Promise<Record<string, unknown> | null> {
-  try {
-    const response = await request({ url: settings.baseUrl + path, method: 'POST', data, header: FORM_HEADER })
-    return isSuccess(response.data) && isRecord(response.data) ? response.data : null
-  } catch {
-    return null
-  }
+  const reply = await directPost(path, data)
+  return reply.kind === 'ok' ? reply.body : null
 }
 
 /** One page of a type's records, newest first; rejects when the page could not be had. */
