@@ -102,3 +102,10 @@ export async function readUploadedFile(request: FastifyRequest): Promise<Buffer>
   if (!data) refuse('请选择要上传的文件', 400, 400)
   return data
 }
+
+/** True for an address this server handed out for an upload whose file is still stored. */
+export async function isStoredPicture(app: FastifyInstance, address: string): Promise<boolean> {
+  if (!address.startsWith(FILES_URL)) return false
+  const name = address.slice(FILES_URL.length)
+  return storedImageType(name) !== null && (await app.files.get(name)) !== null
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
-import { isStoredPicture } from './pictureAddress.js'
+import { isStoredPicture } from '../../files/store.js'
 import { findEnterprise, saveEnterprise, type EnterpriseRow } from './repo.js'
 
 /** The enterprise record as the app reads it. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
-import { isStoredPicture } from '../enterprise/pictureAddress.js'
+import { isStoredPicture } from '../../files/store.js'
 import { insertFeedback } from './repo.js'
 
 export interface FeedbackInput {
