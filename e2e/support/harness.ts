@@ -26,8 +26,11 @@ export interface Stack {
   /** Root address of the server, ending in "/". */
   url: string
   browser: Browser
-  /** A fresh phone-sized browser profile (its own cookies and storage). */
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  /**
+   * A fresh phone-sized browser profile (its own cookies and storage); `termsAccepted` starts it
+   * as a phone on which the terms were accepted at an earlier start.
+   */
+  newPhone(options?: { termsAccepted?: boolean }): Promise<{ context: BrowserContext; page: Page }>
   screenshot(page: Page, name: string): Promise<void>
   close(): Promise<void>
 }
@@ -58,10 +61,19 @@ export async function startStack(): Promise<Stack> {
   return {
     url,
     browser,
-    async newPhone() {
+    async newPhone(options = {}) {
       const context = await browser.newContext(PHONE)
       context.setDefaultTimeout(10000)
       contexts.push(context)
+      if (options.termsAccepted) {
+        await context.addInitScript(() => {
+          try {
+            localStorage.setItem('verdion:vd_app_user_agreement', 'true')
+          } catch {
+            // a sandboxed frame has no storage of its own
+          }
+        })
+      }
       const page = await context.newPage()
       return { context, page }
     },

@@ -42,15 +42,7 @@ async function pick(page: Page, field: string): Promise<void> {
 }
 
 it('registers a soil device, switches outputs, reads a production station and watches the cameras', async () => {
-  const { context, page } = await stack.newPhone()
-  // The terms were accepted on an earlier start; the sandboxed camera frames have no storage.
-  await context.addInitScript(() => {
-    try {
-      localStorage.setItem('verdion:vd_app_user_agreement', 'true')
-    } catch {
-      // a frame without an origin of its own
-    }
-  })
+  const { page } = await stack.newPhone({ termsAccepted: true })
   const sent = { soilLists: 0, words: [] as string[] }
   page.on('request', (request) => {
     const url = new URL(request.url())

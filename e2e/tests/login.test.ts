@@ -26,7 +26,7 @@ const selectedTab = (page: Page): Promise<string | null> =>
   page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')
 
 it('logs in as demo, opens the main screen afresh, and keeps the session but no password over a reload', async () => {
-  const { page } = await stack.newPhone()
+  const { page } = await stack.newPhone({ termsAccepted: true })
   await openLogin(page)
   expect(await openScreens(page)).toEqual(['pages/index/index', 'pages/login/login'])
   await page.getByTestId('login-remember').click()
@@ -76,7 +76,7 @@ it('logs in as demo, opens the main screen afresh, and keeps the session but no 
 })
 
 it('a wrong password shows the backend message and stays on the login screen', async () => {
-  const { page } = await stack.newPhone()
+  const { page } = await stack.newPhone({ termsAccepted: true })
   await openLogin(page)
   await logIn(page, 'not-the-password')
   await page.getByText('用户名或密码错误').waitFor()

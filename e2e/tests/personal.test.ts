@@ -33,9 +33,7 @@ async function pickPicture(page: Page, addTile: Locator): Promise<void> {
 }
 
 it('personal center: login, account change with a working automatic login, enterprise edit, feedback, messages, logout', async () => {
-  const { context, page } = await stack.newPhone()
-  // The terms were accepted on an earlier start.
-  await context.addInitScript(() => localStorage.setItem('verdion:vd_app_user_agreement', 'true'))
+  const { context, page } = await stack.newPhone({ termsAccepted: true })
   await page.goto(stack.url)
   await openPersonal(page)
   await expect.poll(() => loginLine(page).innerText()).toContain('未登录/登录')

@@ -20,9 +20,7 @@ const screen = (page: Page, path: string): Locator => page.locator(`[data-screen
 const item = (form: Locator, label: string): Locator => form.locator(`[data-testid="form-item"][data-label="${label}"]`)
 
 async function phoneLoggedIn(): Promise<Page> {
-  const { context, page } = await stack.newPhone()
-  // the terms were accepted on an earlier start
-  await context.addInitScript(() => localStorage.setItem('verdion:vd_app_user_agreement', 'true'))
+  const { page } = await stack.newPhone({ termsAccepted: true })
   await page.goto(stack.url + '#/pages/login/login')
   await page.getByTestId('login-username').fill('demo')
   await page.getByTestId('login-password').fill(DEMO_PASSWORD)

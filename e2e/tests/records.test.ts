@@ -12,9 +12,7 @@ const top = (page: Page) => page.locator('[data-screen]:visible')
 const cards = (page: Page) => top(page).getByTestId('record-card')
 
 async function phoneLoggedIn(account: 'demo' | 'worker'): Promise<Page> {
-  const { context, page } = await stack.newPhone()
-  // the terms were accepted on an earlier start
-  await context.addInitScript(() => localStorage.setItem('verdion:vd_app_user_agreement', 'true'))
+  const { page } = await stack.newPhone({ termsAccepted: true })
   await page.goto(stack.url + '#/pages/login/login')
   await page.getByTestId('login-username').fill(account)
   await page.getByTestId('login-password').fill(DEMO_PASSWORD)

@@ -46,10 +46,9 @@ async function answered(page: Page, operations: string[], action: () => Promise<
 }
 
 it('registers a pond device, watches its values and curve, switches an aerator and sets its limits and timer', async () => {
-  const { context, page } = await stack.newPhone()
+  const { context, page } = await stack.newPhone({ termsAccepted: true })
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(POSITION)
-  await context.addInitScript(() => localStorage.setItem('verdion:vd_app_user_agreement', 'true'))
   await logIn(page)
 
   // The list: running devices first.
