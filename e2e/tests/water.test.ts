@@ -124,6 +124,11 @@ it('registers a pond device, watches its values and curve, switches an aerator a
   expect(await chart.getAttribute('aria-label')).not.toBe(label)
   await back(page)
 
+  // Cameras: the entry opens the camera screen for this device, which has none attached yet.
+  await detail.getByTestId('pond-camera').click()
+  await onScreen(page, 'pages/guide/camera/cameraView/cameraView').getByText('暂无监测视频').waitFor()
+  await back(page)
+
   // Control: 增氧机2 switched on stays running through the next refresh.
   await detail.getByTestId('pond-control').click()
   const control = onScreen(page, 'pages/guide/water/detail/intell')

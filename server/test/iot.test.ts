@@ -205,7 +205,7 @@ describe('control', () => {
   it('a manual switch holds, also for another server on the same database', async () => {
     expect(body(await post('getScDeviceThrehold', demo, { id, index: 1, on: true })).code).toBe(0)
     expect((await realtime(demo, id)).params.switchState).toEqual(['0', '1', '0', '0', '0', '0', '0', '0'])
-    const { app: second } = await buildApp(testSettings(t.dataDir, { appDir: path.join(t.dataDir, 'no-app'), pondStepSeconds: 1 }))
+    const { app: second } = await buildApp(testSettings(t.dataDir, { appDir: path.join(t.dataDir, 'no-app'), databaseUrl: t.app.settings.databaseUrl, pondStepSeconds: 1 }))
     try {
       const cookie = await login(second, 'demo')
       const f = form({ id })
@@ -242,6 +242,7 @@ describe('control', () => {
     ['getScDeviceThrehold', { index: 0, on: 'yes' }, '开关参数须为true或false'],
     ['setScDeviceThrehold', { index: 0, on: true, lowerLimit: 'abc', upperLimit: 5 }, '限值必须为数字'],
     ['setScDeviceThrehold', { index: 0, on: true, lowerLimit: 3 }, '限值必须为数字'],
+    ['setScDeviceThrehold', { index: 0, on: true, lowerLimit: 'Infinity', upperLimit: 5 }, '限值必须为数字'],
     ['setScDeviceTimer', { index: 0, on: true, startTime: '24:01', endTime: '06:00', loop: false }, '时间须为00:00到24:00之间的HH:MM'],
     ['setScDeviceTimer', { index: 0, on: true, startTime: '20:00', endTime: '6:00', loop: false }, '时间须为00:00到24:00之间的HH:MM'],
   ])('%s refuses %o', async (url, params, msg) => {

@@ -323,6 +323,8 @@ export interface LimitSetting {
 }
 
 export async function setLimits(db: DB, user: SessionUser, deviceId: number, index: number, setting: LimitSetting, stepMs: number, now = Date.now()): Promise<void> {
+  // "Infinity" passes as a number, yet no reply could carry it back
+  if (!Number.isFinite(setting.lowerLimit) || !Number.isFinite(setting.upperLimit)) refuse('限值必须为数字', 400, 400)
   await controlled(db, user, deviceId, index, stepMs, now)
   await repo.updateOutput(db, deviceId, index, {
     threshold_state: setting.on ? 1 : 0,

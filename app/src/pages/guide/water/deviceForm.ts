@@ -101,6 +101,12 @@ export function allConfirmed(elements: readonly FormElement[]): boolean {
   return elements.every((e) => e.confirmed)
 }
 
+/** Whether the form may go; if not, every field still waiting for the user gets the error frame, so they can see which. */
+export function readyToSend(elements: readonly FormElement[]): boolean {
+  for (const e of elements) if (!e.confirmed) e.error = true
+  return allConfirmed(elements)
+}
+
 /** The position fill shows the coordinate but confirms nothing: the user must touch each field. */
 export function showCoordinate(elements: readonly FormElement[], field: string, value: number): void {
   for (const e of elements) if (e.coordinate && e.field === field) e.text = String(value)

@@ -61,6 +61,8 @@ describe('registration', () => {
     await form.save()
     expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料', icon: 'none' })
     expect(saves()).toHaveLength(0)
+    // the refusal shows which fields still wait for the user
+    expect(form.elements.filter((e) => e.error).map((e) => e.field)).toEqual(['lat', 'lon'])
 
     form.input(at('lat'), '30.26')
     form.input(at('lon'), '120.17')

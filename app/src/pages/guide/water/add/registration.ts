@@ -5,13 +5,13 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { getLocation, type Position } from '@/platform/location'
 import { navigateBack } from '@/platform/screens'
 import {
-  allConfirmed,
   buildElements,
   chooseOption,
   inputText,
   loadSources,
   locationEvent,
   oneAtATime,
+  readyToSend,
   setPath,
   showCoordinate,
   type FormBody,
@@ -51,7 +51,7 @@ export function useRegistration(entry: DeviceRecordType = deviceEntry()) {
   }
 
   const save = oneAtATime(async () => {
-    if (!allConfirmed(elements)) {
+    if (!readyToSend(elements)) {
       showToast({ title: '请先完善资料', icon: 'none' })
       return
     }

@@ -10,6 +10,8 @@ use([LineChart, GridComponent, LegendComponent, TooltipComponent, DataZoomInside
 export interface CurveChart {
   /** New data into the chart already drawn. */
   update(option: CurveOption): void
+  /** Settings merged into the chart as it stands, its series untouched. */
+  merge(option: CurveOption): void
   /** Told which series the legend shows, after every legend tap. */
   onLegend(listener: (selected: Record<string, boolean>) => void): void
   dispose(): void
@@ -21,6 +23,9 @@ export function createCurveChart(element: HTMLElement, option: CurveOption, size
   return {
     update(next) {
       chart.setOption(next, { replaceMerge: ['series'] })
+    },
+    merge(next) {
+      chart.setOption(next)
     },
     onLegend(listener) {
       chart.on('legendselectchanged', (event) => listener({ ...(event as { selected: Record<string, boolean> }).selected }))

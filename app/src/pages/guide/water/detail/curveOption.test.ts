@@ -33,7 +33,7 @@ describe('curve chart description', () => {
   })
 
   it('a refresh carries only the data, so the window and legend stay as the user left them', () => {
-    const option = refreshOption(curveData(params(2, 20)))
+    const option = refreshOption(curveData(params(2, 20)), {})
     expect(Object.keys(option).sort()).toEqual(['series', 'xAxis', 'yAxis'])
   })
 
@@ -41,8 +41,11 @@ describe('curve chart description', () => {
     expect(curveData(undefined)).toEqual({ categories: [], series: [] })
   })
 
-  it('shares one value axis with whole-number bounds and five steps', () => {
-    expect(valueRange({ categories: [], series: [{ name: 'a', data: [4.2, 8.7] }, { name: 'b', data: [null, 25.3] }] })).toEqual({ min: 4, max: 29, interval: 5 })
+  it('shares one value axis with whole-number bounds and five steps, scaled to the series the legend shows', () => {
+    const data = { categories: [], series: [{ name: 'a', data: [4.2, 8.7] }, { name: 'b', data: [null, 25.3] }, { name: '电导率', data: [480, 512] }] }
+    expect(valueRange(data, { 电导率: false })).toEqual({ min: 4, max: 29, interval: 5 })
+    expect(valueRange(data, { 电导率: false, b: false })).toEqual({ min: 4, max: 9, interval: 1 })
+    expect(valueRange(data).max).toBeGreaterThanOrEqual(512)
   })
 
   it('writes a tooltip line per series: category, a space, the name, a colon and the value', () => {

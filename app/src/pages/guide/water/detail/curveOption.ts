@@ -44,9 +44,18 @@ export function layoutPx(units: number, screenWidth: number): number {
   return Math.round((units * screenWidth) / 750)
 }
 
-/** One value axis for every series: whole-number bounds with five whole-number steps. */
-export function valueRange(data: CurveData): { min: number; max: number; interval: number } {
-  const all = data.series.flatMap((s) => s.data).filter((v): v is number => v !== null)
+/** Which series the legend shows: a name mapped to false is hidden, any other is shown. */
+export type LegendSelection = Record<string, boolean>
+
+/**
+ * One value axis for every shown series: whole-number bounds with five whole-number steps. It
+ * follows the legend, so hiding the conductivity in the hundreds lets oxygen and pH fill the plot.
+ */
+export function valueRange(data: CurveData, selected: LegendSelection = {}): { min: number; max: number; interval: number } {
+  const all = data.series
+    .filter((s) => selected[s.name] !== false)
+    .flatMap((s) => s.data)
+    .filter((v): v is number => v !== null)
   if (!all.length) return { min: 0, max: DIVISIONS, interval: 1 }
   const min = Math.floor(Math.min(...all))
   const interval = Math.max(1, Math.ceil((Math.ceil(Math.max(...all)) - min) / DIVISIONS))
@@ -93,8 +102,8 @@ function seriesOf(data: CurveData): LineSeriesOption[] {
   }))
 }
 
-function valueAxes(data: CurveData) {
-  const range = valueRange(data)
+function valueAxes(data: CurveData, selected: LegendSelection = {}) {
+  const range = valueRange(data, selected)
   const axis = (name: string, position: 'left' | 'right') => ({
     type: 'value' as const,
     name,
@@ -144,6 +153,11 @@ export function chartOption(data: CurveData): CurveOption {
 }
 
 /** New samples for the chart already drawn: its window and legend stay as the user left them. */
-export function refreshOption(data: CurveData): CurveOption {
-  return { xAxis: { data: data.categories }, yAxis: valueAxes(data), series: seriesOf(data) }
+export function refreshOption(data: CurveData, selected: LegendSelection): CurveOption {
+  return { xAxis: { data: data.categories }, yAxis: valueAxes(data, selected), series: seriesOf(data) }
+}
+
+/** The value axes after a legend tap, scaled to the series still shown. */
+export function axesOption(data: CurveData, selected: LegendSelection): CurveOption {
+  return { yAxis: valueAxes(data, selected) }
 }

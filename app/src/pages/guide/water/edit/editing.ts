@@ -5,7 +5,6 @@ import { emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/screens'
 import {
-  allConfirmed,
   bodyFromRecord,
   chooseOption,
   elementsFromRecord,
@@ -13,6 +12,7 @@ import {
   inputText,
   loadSources,
   oneAtATime,
+  readyToSend,
   showValue,
 } from '../deviceForm'
 import { deviceEntry, isRecord } from '../pond'
@@ -39,7 +39,7 @@ export function useEditing(deviceJson: string | undefined, entry: DeviceRecordTy
 
   // guarded like the registration: a second reply would step back one screen too many
   const save = oneAtATime(async () => {
-    if (!allConfirmed(elements)) {
+    if (!readyToSend(elements)) {
       showToast({ title: '请先完善资料', icon: 'none' })
       return
     }
