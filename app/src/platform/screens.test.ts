@@ -170,4 +170,16 @@ describe('screen stack', () => {
     await vi.waitFor(() => expect(topPath()).toBe('pages/index/index'))
     expect(onQuit).not.toHaveBeenCalled()
   })
+
+  it('the app going to the background hides the top screen, and coming back shows it', async () => {
+    await start('#/pages/a/a')
+    log.length = 0
+    const state = vi.spyOn(document, 'visibilityState', 'get')
+    state.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    state.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    state.mockRestore()
+    expect(log).toEqual(['a hide', 'a show'])
+  })
 })

@@ -201,6 +201,13 @@ export function pressBackKey(): void {
 
 // The browser's back has consumed the guard entry. One module-level listener, so that a second
 // start of the stack does not make one press count twice.
+// The app going to the background hides the top screen, as on a phone, so its timers stop.
+function onVisibilityChange(): void {
+  const current = top()
+  if (!current?.loaded) return
+  run(document.visibilityState === 'hidden' ? current.hooks.hide : current.hooks.show)
+}
+
 function onPopState(event: PopStateEvent): void {
   const state = event.state as { verdion?: string; seq?: number } | null
   if (state === null) {
@@ -240,6 +247,7 @@ export function startStack(options: StackOptions): void {
   guardArmed = false
   currentSeq = 0
   window.addEventListener('popstate', onPopState)
+  document.addEventListener('visibilitychange', onVisibilityChange)
   history.replaceState({ verdion: 'base' }, '', location.pathname + location.search + location.hash)
   open(entryPath)
   const linked = location.hash.replace(/^#\/?/, '')
