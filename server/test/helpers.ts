@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
 import { buildApp } from '../src/app.js'
 import { testSettings, type Settings } from '../src/settings.js'
 
@@ -13,18 +15,54 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A fresh app on a fresh temporary SQLite file with the demo data seeded. */
+/** The PostgreSQL server the suite runs on instead of SQLite, when set. */
+const TEST_DATABASE_URL = process.env.VERDION_TEST_DATABASE_URL || null
+
+async function maintenance(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * A database of one test's own: a fresh PostgreSQL database when VERDION_TEST_DATABASE_URL names a
+ * server (url set, dropped again by drop()), else url null and the SQLite file in the data folder.
+ */
+async function testDatabase(): Promise<{ url: string | null; drop(): Promise<void> }> {
+  if (!TEST_DATABASE_URL) return { url: null, drop: () => Promise.resolve() }
+  // generated from hex only, so safe to place in the statement
+  const name = `verdion_t_${randomBytes(6).toString('hex')}`
+  await maintenance(`CREATE DATABASE ${name}`)
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => maintenance(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/** A fresh app on a fresh database (temporary SQLite, or PostgreSQL as above) with the demo data seeded. */
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-test-'))
-  const { app } = await buildApp(testSettings(dataDir, { appDir: path.join(dataDir, 'no-app'), ...overrides }))
-  await app.ready()
-  return {
-    app,
-    dataDir,
-    async close() {
-      await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
+  const database = await testDatabase()
+  try {
+    const settings = testSettings(dataDir, { appDir: path.join(dataDir, 'no-app'), databaseUrl: database.url, ...overrides })
+    const { app } = await buildApp(settings)
+    await app.ready()
+    return {
+      app,
+      dataDir,
+      async close() {
+        await app.close()
+        await database.drop()
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    await database.drop().catch(() => undefined)
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw error
   }
 }
 

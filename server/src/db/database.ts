@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
-import { rememberDialect, type DialectName } from './dialect.js'
+import { widePostgresNumbers, type DialectName } from './dialect.js'
 import { migrations } from './migrations/index.js'
 
 export type DB = Kysely<Database>
@@ -25,19 +25,22 @@ function openSqlite(file: string): SQLite.Database {
   return sqlite
 }
 
+// 64-bit integers (ids, counts) come back as numbers, as from SQLite; pg leaves them text
+const parseAsSqliteDoes = ((oid: number, format?: 'text' | 'binary') =>
+  oid === pg.types.builtins.INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser
+
 export function openDatabase(settings: Settings): OpenDatabase {
   if (settings.databaseUrl) {
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
-    })
-    rememberDialect(db as Kysely<unknown>, 'postgres')
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: { getTypeParser: parseAsSqliteDoes } })
+    // an idle connection the server dropped is replaced at the next query; unhandled it would end the process
+    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [widePostgresNumbers] })
     return { db, dialect: 'postgres' }
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: openSqlite(path.join(settings.dataDir, 'verdion.sqlite')) }),
   })
-  rememberDialect(db as Kysely<unknown>, 'sqlite')
   return { db, dialect: 'sqlite' }
 }
 

@@ -1,20 +1,41 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely'
+import {
+  DataTypeNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type KyselyPlugin,
+} from 'kysely'
 
 export type DialectName = 'sqlite' | 'postgres'
 
-const dialects = new WeakMap<object, DialectName>()
-
-export function rememberDialect(db: Kysely<unknown>, name: DialectName): void {
-  dialects.set(db, name)
-}
-
+// Read from the adapter, which transactions share with their database (migrations run in one on PostgreSQL)
 export function dialectOf(db: Kysely<unknown>): DialectName {
-  return dialects.get(db) ?? 'sqlite'
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 /** An auto-numbered integer primary key named `id`, on either database. */
 export function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
   return dialectOf(db) === 'postgres'
-    ? table.addColumn('id', 'serial', (c: ColumnDefinitionBuilder) => c.primaryKey())
+    ? table.addColumn('id', 'bigserial', (c: ColumnDefinitionBuilder) => c.primaryKey())
     : table.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement())
+}
+
+// SQLite's integer and real hold 64 bits, PostgreSQL's only 32: there the portable names get the
+// 64-bit types, so ids, counts and coordinates keep the same values on both
+const WIDE_TYPES: Partial<Record<ColumnDataType, ColumnDataType>> = { integer: 'bigint', real: 'double precision' }
+
+class WidenNumbers extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    const wide = WIDE_TYPES[node.dataType]
+    return wide ? DataTypeNode.create(wide) : node
+  }
+}
+
+/** Gives the columns the migrations declare the widths they have on SQLite; for PostgreSQL. */
+export const widePostgresNumbers: KyselyPlugin = {
+  transformQuery: ({ node }) => new WidenNumbers().transformNode(node),
+  transformResult: ({ result }) => Promise.resolve(result),
 }
