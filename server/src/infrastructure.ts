@@ -46,6 +46,14 @@ const CONTENT_SECURITY_POLICY = {
   objectSrc: ["'none'"],
 }
 
+/** True when a text anywhere in a parsed body holds a NUL sign, which no field of ours may carry. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (Array.isArray(value)) return value.some(holdsNul)
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v))
+  return false
+}
+
 // Cookies, sessions, body parsers, security headers and rate limits: everything routes stand on.
 async function infrastructure(app: FastifyInstance): Promise<void> {
   const { settings } = app
@@ -62,6 +70,10 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
     limits: { files: 1, fileSize: settings.uploadLimit, fields: 10, parts: 11, fieldSize: 64 * 1024 },
   })
   app.addHook('onRequest', loadSession)
+  // Both databases must store the same texts; PostgreSQL refuses NUL, so nobody may send one.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body) || holdsNul(request.query)) refuse('请求内容含有非法字符', 400, 400)
+  })
 }
 
 export default fp(infrastructure, { name: 'infrastructure' })

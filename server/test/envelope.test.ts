@@ -22,6 +22,8 @@ describe('envelope', () => {
     ['a form body with a broken escape', 'POST', '/api/login', FORM, 'username=%E4%B&password=x', 400, '请求格式错误'],
     ['a body over the limit', 'POST', '/api/login', FORM, 'username=' + 'a'.repeat(1024 * 1024 + 1), 413, '请求内容过大'],
     ['a body of an unknown type', 'POST', '/api/login', { 'content-type': 'application/xml' }, '<login/>', 415, '不支持的请求格式'],
+    ['text with a NUL sign', 'POST', '/api/login', JSON_TYPE, '{"username": "de\\u0000mo", "password": "x"}', 400, '请求内容含有非法字符'],
+    ['a form field with a NUL sign', 'POST', '/api/login', FORM, 'username=de%00mo&password=x', 400, '请求内容含有非法字符'],
     ['a field of the wrong type', 'POST', '/api/appApi/getRolesByUserId', FORM, 'userId=abc', 400, '请求参数错误'],
     ['an upload that is not multipart', 'POST', '/api/common/upload', JSON_TYPE, '{}', 406, '请以文件上传'],
     ['a broken multipart body', 'POST', '/api/common/upload', BOUNDARY, '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc', 400, '上传内容格式错误'],
