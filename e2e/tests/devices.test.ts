@@ -75,14 +75,14 @@ it('registers a soil device, switches outputs, reads a production station and wa
   expect(sent.soilLists - listsBefore).toBe(1)
   await stack.screenshot(page, 'devices-list')
 
-  // Its detail and control screen: a running device's switches start on, the word from eight 0s.
+  // Its detail and control screen: a running device's switches start on, and so do its outputs in the word.
   await top(page).getByTestId('device-card').filter({ hasText: '北区墒情站' }).click()
   await screen(page, 'pages/guide/device/single-details/index').getByText('Imei：861234050000777').waitFor()
   await top(page).getByTestId('tile-intell').click()
   await expect.poll(() => top(page).getByText('状态:运行中').count()).toBe(5)
   await top(page).getByTestId('output-3').locator('.van-switch').click()
   await page.getByText('控制命令下发成功').waitFor()
-  expect(sent.words).toEqual(['00000000'])
+  expect(sent.words).toEqual(['11101000'])
 
   // The offline station starts with every switch off: row 3 on, row 1 on, row 3 off.
   await openTile(page, '墒情在线监测')
@@ -109,6 +109,8 @@ it('registers a soil device, switches outputs, reads a production station and wa
   const live = await framePage(page, '[data-testid="live-frame"]')
   await live.getByText('1号牛舍监控').waitFor()
   await live.getByText('演示画面').waitFor()
+  // the generated clip actually plays, offline
+  await expect.poll(() => live.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 }).toBeGreaterThan(0.5)
   await stack.screenshot(page, 'devices-camera')
 
   // The environment cameras: the layout toggles, and a camera opens its page in the overlay.

@@ -80,9 +80,13 @@ describe('camera pages and pictures', () => {
     expect(live.headers['content-type']).toContain('text/html')
     expect(live.body).toContain('1号牛舍监控')
     expect(live.body).toContain('演示画面')
-    // the page runs sandboxed: its script carries the nonce the policy names
-    const nonce = /script-src 'nonce-([^']+)'/.exec(String(live.headers['content-security-policy']))?.[1]
-    expect(live.body).toContain(`<script nonce="${nonce}">`)
+    // the demo clip plays through the player this server hands out, both open without a session
+    const clip = /<video[^>]* src="([^"]+)"/.exec(live.body)?.[1] ?? ''
+    const player = /<script src="([^"]+)"/.exec(live.body)?.[1] ?? ''
+    expect(live.headers['content-security-policy']).toContain("script-src 'self'")
+    const [video, script] = await Promise.all([get('', clip), get('', player)])
+    expect([video.statusCode, video.headers['content-type'], video.rawPayload.subarray(0, 4).toString('hex')]).toEqual([200, 'video/webm', '1a45dfa3'])
+    expect([script.statusCode, String(script.headers['content-type'])]).toEqual([200, 'text/javascript; charset=utf-8'])
 
     const info = await get(demo, `/api/cameraInfo/${barn.cameraId}`)
     expect(info.body).toContain('畜牧区1号牛舍')
@@ -92,8 +96,10 @@ describe('camera pages and pictures', () => {
   it('shows the still picture with "暂无直播信号" when the camera has no stream', async () => {
     const pigsty = await cameraNamed('育肥猪舍监控')
     const live = await get(demo, `/api/cameraLive/${pigsty.cameraId}`)
+    expect(live.body).toContain('class="stage none"')
     expect(live.body).toContain('暂无直播信号')
     expect(live.body).toContain('data:image/svg+xml;base64,')
+    expect(live.body).not.toContain('<video')
   })
 
   it.each([
@@ -108,6 +114,10 @@ describe('camera pages and pictures', () => {
       expect(res.body).not.toContain('1号牛舍监控')
     }
     expect((await get(cookie(), `/api/appApi/cameraPicture/${barn.cameraId}`)).statusCode).toBe(status)
+  })
+
+  it.each(['barn.svg', '..%2Fpond.svg', 'missing.webm'])('serves no file of another kind or place as a clip: %s', async (name) => {
+    expect((await get('', `/api/cameraMedia/${name}`)).statusCode).toBe(404)
   })
 
   it('serves the still picture the list names', async () => {

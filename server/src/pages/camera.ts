@@ -2,27 +2,34 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { canSeeCameras, cameraOf } from '../routes/cameras/service.js'
 import { watchedDevices, type CameraRow } from '../routes/cameras/repo.js'
-import { pictureDataUri, readPicture } from '../routes/cameras/pictures.js'
+import { CLIP_ADDRESS, CLIP_TYPE, pictureDataUri, readClip, readPicture } from '../routes/cameras/pictures.js'
 import type { DB } from '../db/database.js'
 import type { SessionUser } from '../auth/guard.js'
+import { refuse } from '../envelope.js'
 
 // The two pages of one camera that the app embeds: the live view (a frame inside a screen) and
 // the camera page (a web view over a screen). They run sandboxed in the app, so everything they
 // show travels inside the page itself: the still picture as a data address, styles and the
-// clock script inline under a per-reply nonce.
+// styles inline under a per-reply nonce; the player script and the demo clips come from this
+// server, open to any caller since they carry no farm data.
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 }
 
-type Signal = { kind: 'stream'; url: string; hls: boolean } | { kind: 'demo' } | { kind: 'none' }
+type Signal = { kind: 'stream'; url: string; hls: boolean } | { kind: 'demo'; clip: string | null } | { kind: 'none' }
 
-/** What the live view can play: a published stream, the demo stand-in, or nothing. */
-export function signalOf(camera: Pick<CameraRow, 'stream_url' | 'demo'>): Signal {
+/**
+ * What the live view can play: a published stream, a demo (a clip of this server under `apiBase`,
+ * or the animated still), or nothing.
+ */
+export function signalOf(camera: Pick<CameraRow, 'stream_url' | 'demo'>, apiBase: string): Signal {
   const url = camera.stream_url?.trim() ?? ''
   if (/^https?:\/\//i.test(url)) return { kind: 'stream', url, hls: /\.m3u8(\?|$)/i.test(url) }
-  if (camera.demo === 1) return { kind: 'demo' }
+  const clip = CLIP_ADDRESS.exec(url)
+  if (clip) return { kind: 'demo', clip: `${apiBase}/cameraMedia/${clip[1]}` }
+  if (camera.demo === 1) return { kind: 'demo', clip: null }
   return { kind: 'none' }
 }
 
@@ -57,19 +64,27 @@ html,body{overflow:auto;background:#f5f5f5;color:#333}
 .row span:first-child{width:84px;color:#888;flex:none}
 `
 
+function videoOf(signal: Signal): { src: string; hls: boolean } | null {
+  if (signal.kind === 'stream') return { src: signal.url, hls: signal.hls }
+  if (signal.kind === 'demo' && signal.clip) return { src: signal.clip, hls: false }
+  return null
+}
+
 function stage(camera: CameraRow, picture: string | null, signal: Signal): string {
   const still = picture ? `<img src="${picture}" alt="">` : ''
-  const media =
-    signal.kind === 'stream'
-      ? `<video id="video" autoplay muted playsinline loop${picture ? ` poster="${picture}"` : ''} src="${escapeHtml(signal.url)}" data-hls="${signal.hls ? 1 : 0}"></video>${still}`
-      : still
+  const video = videoOf(signal)
+  // The still lies under the video, and shows again when the video cannot play.
+  const media = video
+    ? `${still}<video id="video" autoplay muted playsinline loop${picture ? ` poster="${picture}"` : ''} src="${escapeHtml(video.src)}" data-hls="${video.hls ? 1 : 0}"></video>`
+    : still
   return `<div class="stage ${signal.kind}" id="stage">${media}${signal.kind === 'demo' ? '<div class="scan"></div>' : ''}
 <div class="shade"></div><div class="badge"><i></i>${SIGNAL_TEXT[signal.kind]}</div><div class="clock" id="clock"></div>
 <div class="name">${escapeHtml(camera.name)}</div><div class="nosignal">暂无直播信号</div></div>`
 }
 
-// Ticks the on-screen clock as a camera does; a stream that cannot play falls back to the still.
-const SCRIPT = `
+// The player: ticks the on-screen clock as a camera does; plays a plain video file, or an HLS
+// address where the browser plays HLS itself; a stream that cannot play falls back to the still.
+const PLAYER = `
 (function(){var c=document.getElementById('clock');function p(n){return n<10?'0'+n:n}
 function t(){var d=new Date();c.textContent=d.getFullYear()+'-'+p(d.getMonth()+1)+'-'+p(d.getDate())+' '+p(d.getHours())+':'+p(d.getMinutes())+':'+p(d.getSeconds())}
 t();setInterval(t,1000);var v=document.getElementById('video');if(!v)return;var s=document.getElementById('stage');
@@ -78,8 +93,8 @@ if(v.getAttribute('data-hls')==='1'&&!v.canPlayType('application/vnd.apple.mpegu
 v.addEventListener('error',fail);})();
 `
 
-function htmlPage(title: string, body: string, nonce: string, options: { style?: string; script?: boolean } = {}): string {
-  const script = options.script === false ? '' : `<script nonce="${nonce}">${SCRIPT}</script>`
+function htmlPage(title: string, body: string, nonce: string, options: { style?: string; player?: string } = {}): string {
+  const script = options.player ? `<script src="${options.player}"></script>` : ''
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style nonce="${nonce}">${STYLE}${options.style ?? ''}</style></head><body>${body}${script}</body></html>`
 }
@@ -91,14 +106,14 @@ function send(reply: FastifyReply, status: number, html: string, nonce: string):
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      `default-src 'none'; img-src data:; media-src 'self' https: http:; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
+      `default-src 'none'; img-src data:; media-src 'self' https: http:; style-src 'nonce-${nonce}'; script-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
     )
     .send(html)
 }
 
 function refusal(reply: FastifyReply, status: number, message: string, nonce: string): FastifyReply {
   const body = `<div class="stage none"><div class="nosignal">${message}</div></div>`
-  return send(reply, status, htmlPage(message, body, nonce, { script: false }), nonce)
+  return send(reply, status, htmlPage(message, body, nonce), nonce)
 }
 
 /** The page's camera with its viewer, or null once the refusal page has gone out. */
@@ -134,13 +149,34 @@ function watchedText(devices: { type_code: string; name: string | null }[]): str
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
 
+// The sandboxed pages have no origin of their own, so what they load must allow any origin.
+function openToSandbox(reply: FastifyReply): FastifyReply {
+  return reply.header('cross-origin-resource-policy', 'cross-origin')
+}
+
+const clipParams = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } } as const
+
 export default async function cameraPages(app: FastifyInstance): Promise<void> {
+  const player = `${app.prefix}/cameraPlayer.js`
+
+  app.get('/cameraPlayer.js', async (_request, reply) =>
+    openToSandbox(reply).header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(PLAYER),
+  )
+
+  app.get<{ Params: { name: string } }>('/cameraMedia/:name', { schema: { params: clipParams } }, async (request, reply) => {
+    const bytes = await readClip(request.params.name)
+    if (!bytes) refuse('视频不存在', 404, 404)
+    return openToSandbox(reply).header('content-type', CLIP_TYPE).header('cache-control', 'public, max-age=86400').send(bytes)
+  })
+
   app.get<{ Params: { id: number } }>('/cameraLive/:id', { schema: { params: idParams } }, async (request, reply) => {
     const nonce = crypto.randomBytes(12).toString('base64')
     const found = await pageCamera(app.db, request, reply, nonce)
     if (!found) return reply
     const bytes = await readPicture(found.camera.picture)
-    const html = htmlPage(found.camera.name, stage(found.camera, bytes ? pictureDataUri(bytes) : null, signalOf(found.camera)), nonce)
+    const html = htmlPage(found.camera.name, stage(found.camera, bytes ? pictureDataUri(bytes) : null, signalOf(found.camera, app.prefix)), nonce, {
+      player,
+    })
     return send(reply, 200, html, nonce)
   })
 
@@ -150,7 +186,7 @@ export default async function cameraPages(app: FastifyInstance): Promise<void> {
     if (!found) return reply
     const { camera, user } = found
     const bytes = await readPicture(camera.picture)
-    const signal = signalOf(camera)
+    const signal = signalOf(camera, app.prefix)
     const devices = await watchedDevices(app.db, user.enterpriseId, camera.id)
     const rows: [string, string][] = [
       ['安装位置', camera.place || '未填写'],
@@ -162,6 +198,6 @@ export default async function cameraPages(app: FastifyInstance): Promise<void> {
 <div class="card"><h1>${escapeHtml(camera.name)}</h1>${rows
       .map(([label, value]) => `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`)
       .join('')}</div>`
-    return send(reply, 200, htmlPage(camera.name, body, nonce, { style: INFO_STYLE }), nonce)
+    return send(reply, 200, htmlPage(camera.name, body, nonce, { style: INFO_STYLE, player }), nonce)
   })
 }

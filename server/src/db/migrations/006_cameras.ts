@@ -8,7 +8,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('place', 'text', (c) => c.notNull().defaultTo(''))
     // File name of a still picture under server/assets/cameras, or null.
     .addColumn('picture', 'text')
-    // An HLS (.m3u8) or plain video address the camera publishes, or null.
+    // An HLS (.m3u8) or plain video address the camera publishes, "cameraMedia/<clip>" for a demo clip of this server, or null.
     .addColumn('stream_url', 'text')
     // 1: no stream is wired up, the live page plays an animated stand-in marked as a demo.
     .addColumn('demo', 'integer', (c) => c.notNull().defaultTo(0))

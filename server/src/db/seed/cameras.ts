@@ -6,16 +6,18 @@ interface DemoCamera {
   place: string
   picture: string | null
   demo: boolean
+  /** A generated clip of server/assets/cameras the live view plays offline. */
+  clip?: string
   /** The devices the camera watches: the pond devices, or the field devices standing at a location. */
   watches: Watch[]
 }
 
 type Watch = { code: 'sc' } | { code: 'xm' | 'zz'; location: string }
 
-// No camera here publishes a real stream; the stand-in plays where a demo is marked.
+// No camera here publishes a real stream: one demo plays a generated clip, the others an animated still.
 const ENTERPRISE_A: DemoCamera[] = [
   { name: '1号鱼塘全景', place: '养殖区1号塘口', picture: 'pond.svg', demo: true, watches: [{ code: 'sc' }] },
-  { name: '1号牛舍监控', place: '畜牧区1号牛舍', picture: 'barn.svg', demo: true, watches: [{ code: 'xm', location: '1号牛舍' }] },
+  { name: '1号牛舍监控', place: '畜牧区1号牛舍', picture: 'barn.svg', demo: true, clip: 'barn-demo.webm', watches: [{ code: 'xm', location: '1号牛舍' }] },
   { name: '育肥猪舍监控', place: '畜牧区2号猪舍', picture: 'pigsty.svg', demo: false, watches: [{ code: 'xm', location: '2号育肥猪舍' }] },
   { name: '东区大田监控', place: '种植区东区玉米田', picture: 'field.svg', demo: true, watches: [{ code: 'zz', location: '东区玉米田' }] },
   { name: '温室大棚监控', place: '种植区1号温室大棚', picture: 'greenhouse.svg', demo: false, watches: [{ code: 'zz', location: '1号温室大棚' }] },
@@ -52,7 +54,7 @@ async function seedEnterprise(db: DB, enterpriseId: number, cameras: DemoCamera[
         name: camera.name,
         place: camera.place,
         picture: camera.picture,
-        stream_url: null,
+        stream_url: camera.clip ? `cameraMedia/${camera.clip}` : null,
         demo: camera.demo ? 1 : 0,
         created_at: now,
       })

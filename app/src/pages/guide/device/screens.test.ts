@@ -4,7 +4,7 @@ import { off, on } from '@/platform/events'
 import { showModal } from '@/platform/feedback'
 import { request } from '@/platform/http'
 import { navigateTo } from '@/platform/screens'
-import { backendOf, mountScreen } from './mountScreen'
+import { backendOf, mountScreen } from '@/pages/mountScreen'
 import DeviceList from './index.vue'
 import AddDevice from './base/add.vue'
 

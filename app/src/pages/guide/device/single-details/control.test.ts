@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { controlToast, emptyWord, withOutput, wordText } from './control'
+import { controlToast, startWord, withOutput, wordText } from './control'
 
 describe('control word', () => {
+  function sentWords(running: boolean, steps: readonly (readonly [number, boolean])[]): string[] {
+    let word = startWord(running)
+    return steps.map(([row, on]) => wordText((word = withOutput(word, row, on))))
+  }
+
   it('sends the words of the example: row 3 on, row 1 on, row 3 off', () => {
-    let word = emptyWord()
-    const sent: string[] = []
-    for (const [row, on] of [[3, true], [1, true], [3, false]] as const) {
-      word = withOutput(word, row, on)
-      sent.push(wordText(word))
-    }
-    expect(sent).toEqual(['00010000', '01010000', '01000000'])
+    expect(sentWords(false, [[3, true], [1, true], [3, false]])).toEqual(['00010000', '01010000', '01000000'])
+  })
+
+  it('keeps the other outputs of a running device on, as its switches show, when one is turned off', () => {
+    expect(sentWords(true, [[2, false], [2, true]])).toEqual(['11011000', '11111000'])
   })
 
   it.each([

@@ -7,9 +7,12 @@ export const CONTROL_FAILED = '控制命令下发失败'
 
 export type ControlWord = readonly (0 | 1)[]
 
-/** Every opening of the screen starts from eight 0s, whatever the device shows. */
-export function emptyWord(): ControlWord {
-  return [0, 0, 0, 0, 0, 0, 0, 0]
+/**
+ * The word at opening says what the switches show: the five outputs on for a running device,
+ * else all off. Positions 5 to 7 are always 0.
+ */
+export function startWord(running: boolean): ControlWord {
+  return [0, 1, 2, 3, 4, 5, 6, 7].map((i) => (running && i < OUTPUT_ROWS.length ? 1 : 0))
 }
 
 export function withOutput(word: ControlWord, position: number, on: boolean): ControlWord {

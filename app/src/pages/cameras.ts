@@ -1,8 +1,8 @@
 import { settings } from '@/frame/settings'
-import { request } from '@/platform/http'
+import { directGet } from '@/net/direct'
 
-// Cameras as the backend lists them, and the backend pages that show one camera. Every camera
-// screen embeds those pages; the app itself plays no stream.
+// Cameras as the backend lists them, and the backend pages that show one camera: the camera
+// list, the pond-device and field-device screens all embed those pages; the app plays no stream.
 
 export interface Camera {
   cameraId: number | string
@@ -29,10 +29,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The cameras of a list reply, in its order; anything that is no camera is skipped. */
+function camerasOf(list: unknown): Camera[] {
+  return Array.isArray(list) ? list.filter((c): c is Camera => isRecord(c) && c.cameraId !== undefined) : []
+}
+
+/** The camera list's reply data: the cameras sit one level further down, at its `data`. */
+export function listedCameras(data: unknown): Camera[] {
+  return camerasOf(isRecord(data) ? data.data : undefined)
+}
+
 /** One live-view address per camera of the list, in its order. */
 export function liveFrames(cameras: unknown): string[] {
-  if (!Array.isArray(cameras)) return []
-  return cameras.filter((c): c is Camera => isRecord(c) && c.cameraId !== undefined).map((c) => liveViewUrl(c.cameraId))
+  return camerasOf(cameras).map((c) => liveViewUrl(c.cameraId))
 }
 
 /**
@@ -40,11 +49,6 @@ export function liveFrames(cameras: unknown): string[] {
  * the screen keeps what it shows.
  */
 export async function fetchLiveFrames(path: string, query?: Record<string, string>): Promise<string[] | null> {
-  try {
-    const { data } = await request({ url: settings.baseUrl + path, method: 'GET', data: query })
-    if (!isRecord(data) || (data.code !== 0 && data.code !== '0') || !Array.isArray(data.data)) return null
-    return liveFrames(data.data)
-  } catch {
-    return null
-  }
+  const reply = await directGet(path, query)
+  return reply.kind === 'ok' && Array.isArray(reply.data) ? liveFrames(reply.data) : null
 }
