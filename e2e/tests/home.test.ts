@@ -127,7 +127,7 @@ it('lists the notices on the notice screen after login', async () => {
   await expect.poll(() => top(page)).toBe('pages/index/index')
   await page.getByTestId('agreement-agree').click()
 
-  const notices = await homeList<{ title: string }>(page, 'appApi/getNoticeList')
+  const notices = await homeList<{ title: string; img: string }>(page, 'appApi/getNoticeList')
   expect(notices.map((n) => n.title)).toContain('3号鱼塘增氧设备周四检修')
   await expect.poll(() => page.getByTestId('home-tip-text').innerText()).toBe(notices[0].title)
   await page.getByTestId('home-tips').click()
@@ -135,7 +135,12 @@ it('lists the notices on the notice screen after login', async () => {
   const items = page.getByTestId('notice-item')
   await expect.poll(() => items.count()).toBe(notices.length)
   expect(await items.allInnerTexts()).toEqual(notices.map((n) => expect.stringContaining(n.title)))
+  // a notice with a picture shows a small copy of it, and a tap opens it full screen
+  const pictures = page.locator('[data-testid="notice-item"] img')
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(notices.filter((n) => n.img).length)
   await stack.screenshot(page, 'home-notices')
+  await pictures.first().click()
+  await page.locator('.van-image-preview').waitFor()
 })
 
 it('leaves at a second back key within 1.6 s, and only hints for presses 2 s apart', async () => {

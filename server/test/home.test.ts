@@ -149,6 +149,19 @@ describe('pictures, videos and advert pages', () => {
 
     expect((await t.app.inject({ method: 'GET', url: '/api/home/advert/99999' })).json()).toMatchObject({ code: 404 })
   })
+
+  it('opens an enterprise own advert page only for its sessions, whatever id is asked for', async () => {
+    const enterpriseB = (await t.app.db.selectFrom('users').select('enterprise_id').where('login_name', '=', 'other').executeTakeFirstOrThrow()).enterprise_id
+    const { id } = await t.app.db
+      .insertInto('home_adverts')
+      .values({ enterprise_id: enterpriseB, title: '清溪合作社鱼苗团购', pic: '', body: '成员价', sort: 9, created_at: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const page = (cookie?: string) => t.app.inject({ method: 'GET', url: `/api/home/advert/${id}`, headers: cookie ? { cookie } : {} })
+    expect((await page(other)).body).toContain('清溪合作社鱼苗团购')
+    for (const cookie of [demo, undefined]) expect((await page(cookie)).json()).toMatchObject({ code: 404 })
+    expect(JSON.stringify(body(await post('/api/appApi/getAppAdvertisement', demo)).data)).not.toContain('清溪合作社')
+  })
 })
 
 describe('information list', () => {
