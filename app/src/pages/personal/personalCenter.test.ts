@@ -52,6 +52,10 @@ describe('a tap on an entry', () => {
     expect(entryOutcome(entry('我的消息'), loggedIn, config, '400', RUNNING)).toEqual({ kind: 'open', path: '/pages/personal/message/message' })
   })
 
+  it('without a service number the phone entry says so instead of dialling nothing', () => {
+    expect(entryOutcome(entry('客服电话'), loggedIn, {}, '', RUNNING)).toEqual({ kind: 'toast', text: '暂无客服电话' })
+  })
+
   it.each([
     ['the configuration has not arrived: the start value 1.0.0 asks for the update', { appVersion: '1.0.0' }, { kind: 'update' }],
     ['an empty configuration asks for the update', {}, { kind: 'update' }],

@@ -77,6 +77,7 @@ export function entryOutcome(entry: PersonalEntry, state: LoginState, config: Pe
     case 'share':
       return { kind: 'share' }
     case 'phone':
-      return { kind: 'dial', phone }
+      // The stand-alone screen gets no configuration: there is no number to dial.
+      return phone ? { kind: 'dial', phone } : { kind: 'toast', text: '暂无客服电话' }
   }
 }

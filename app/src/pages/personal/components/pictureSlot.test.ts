@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadPicture, type UploadResult } from '@/net/upload'
 import { showModal } from '@/platform/feedback'
-import { addPicked, attachUpload, canAdd, countText, deleteWithConfirm, newSlot, removePicture, savedAddress, settlePending, uploadEach } from './pictureSlot'
+import { addPicked, attachUpload, canAdd, countText, deleteWithConfirm, isUploading, newSlot, removePicture, savedAddress, settlePending, uploadEach } from './pictureSlot'
 
 vi.mock('@/net/upload', () => ({ uploadPicture: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
@@ -49,6 +49,19 @@ describe('picture slot', () => {
     expect(slot.uploaded).toEqual(['/api/files/two.png', '/api/files/one.png'])
     expect(slot.pictures.map((p) => p.url)).toEqual(['/api/files/old.png', '/api/files/one.png', '/api/files/two.png'])
     expect(savedAddress(slot, '/api/files/old.png')).toBe('/api/files/two.png')
+  })
+
+  it('counts as uploading until every picked picture has its answer, in either kind of slot', () => {
+    const shown = newSlot('/api/files/old.png')
+    const pending = newSlot()
+    expect(isUploading(shown, pending)).toBe(false)
+    const [picked] = addPicked(shown, ['blob:1'])
+    pending.pending = 1
+    expect(isUploading(shown, pending)).toBe(true)
+    attachUpload(shown, picked.id, null)
+    expect(isUploading(shown)).toBe(false)
+    settlePending(pending, '/api/files/a.png')
+    expect(isUploading(pending)).toBe(false)
   })
 
   it('a failed upload keeps the picture without an address and tells why', async () => {

@@ -35,6 +35,13 @@ export function countText(slot: PictureSlot): string {
   return `${slot.pictures.length}/${SLOT_LIMIT}`
 }
 
+/** A save now would leave out a picture whose upload is still running. */
+export function isUploading(...slots: PictureSlot[]): boolean {
+  return slots.some((slot) => slot.pending > 0 || slot.pictures.some((p) => p.uploading))
+}
+
+export const UPLOADING_TEXT = '图片上传中，请稍候'
+
 export function canAdd(slot: PictureSlot): boolean {
   return slot.pictures.length < SLOT_LIMIT
 }

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/frame/settings'
 import { showModal, showToast } from '@/platform/feedback'
+import { shareThrough } from '@/platform/share'
 import { setClipboard, share } from '@/platform/system'
 import { runShareItem, SHARE_ITEMS } from './shareMenu'
 
 vi.mock('@/platform/system', () => ({ setClipboard: vi.fn(), share: vi.fn() }))
+vi.mock('@/platform/share', () => ({ shareThrough: vi.fn(() => Promise.resolve(false)) }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
 
 const position = (name: string): number => SHARE_ITEMS.findIndex((item) => item.name === name)
@@ -38,7 +40,18 @@ describe('share menu', () => {
     expect(setClipboard).toHaveBeenCalledWith(settings.shareLinkUrl)
   })
 
-  it('a chat-app item in the browser copies the link and names the app to paste it in', async () => {
+  it.each([
+    ['微信好友', { provider: 'weixin', scene: 'WXSceneSession', type: 0 }],
+    ['朋友圈', { provider: 'weixin', scene: 'WXSceneTimeline', type: 0 }],
+    ['QQ', { provider: 'qq', scene: null, type: 1 }],
+  ])('"%s" hands the store link to its share provider', async (name, target) => {
+    vi.mocked(shareThrough).mockResolvedValueOnce(true)
+    await runShareItem(position(name))
+    expect(shareThrough).toHaveBeenCalledWith({ ...target, href: settings.shareLinkUrl, title: 'Verdion', summary: expect.stringContaining('VerdionAPP'), imageUrl: '/static/logo.png' })
+    expect(setClipboard).not.toHaveBeenCalled()
+  })
+
+  it('a chat-app item without its provider (a browser) copies the link and names the app to paste it in', async () => {
     vi.mocked(setClipboard).mockResolvedValue(true)
     await runShareItem(position('QQ'))
     expect(setClipboard).toHaveBeenCalledWith(settings.shareLinkUrl)

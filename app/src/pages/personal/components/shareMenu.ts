@@ -1,5 +1,6 @@
 import { settings } from '@/frame/settings'
 import { showModal, showToast } from '@/platform/feedback'
+import { shareThrough, type ProviderShare } from '@/platform/share'
 import { setClipboard, share } from '@/platform/system'
 
 export const SHARE_CONTENT = {
@@ -32,17 +33,23 @@ async function copyLink(doneText: string): Promise<void> {
   else await showModal({ title: '复制失败', content: `请手动复制链接：${SHARE_CONTENT.href}`, showCancel: false })
 }
 
+// Where the phone has no such provider (a browser never has), the link goes to the clipboard for pasting there.
+async function shareOrCopy(target: Pick<ProviderShare, 'provider' | 'scene' | 'type'>, copiedText: string): Promise<void> {
+  if (await shareThrough({ ...target, ...SHARE_CONTENT })) return
+  return copyLink(copiedText)
+}
+
 /** Runs the item at `position` of the share menu. */
 export async function runShareItem(position: number): Promise<void> {
   const item = SHARE_ITEMS[position]
   if (!item) return
   switch (item.kind) {
     case 'wechat-session':
+      return shareOrCopy({ provider: 'weixin', scene: 'WXSceneSession', type: 0 }, '链接已复制，请粘贴到微信发送')
     case 'wechat-timeline':
-      // The browser has no chat-app share provider: the link goes to the clipboard for pasting there.
-      return copyLink('链接已复制，请粘贴到微信发送')
+      return shareOrCopy({ provider: 'weixin', scene: 'WXSceneTimeline', type: 0 }, '链接已复制，请粘贴到微信发送')
     case 'qq':
-      return copyLink('链接已复制，请粘贴到QQ发送')
+      return shareOrCopy({ provider: 'qq', scene: null, type: 1 }, '链接已复制，请粘贴到QQ发送')
     case 'copy':
       return copyLink('已复制到剪贴板')
     case 'more':

@@ -1,7 +1,10 @@
+import { showActionSheet, showModal } from '@/platform/feedback'
+import { shareThrough, type ProviderShare, type ShareProvider, type ShareScene } from '@/platform/share'
+
 export interface ShareEntry {
   text: string
-  provider: 'weixin' | 'qq'
-  scene: 'WXSceneSession' | 'WXSceneTimeline' | null
+  provider: ShareProvider
+  scene: ShareScene | null
   /** The platform's share type: 1 for QQ, 0 otherwise. */
   type: 0 | 1
 }
@@ -20,11 +23,18 @@ export function buildShareEntries(providers: readonly string[]): ShareEntry[] {
   return entries
 }
 
-// A browser offers no chat-app share providers; a native shell reports and drives its own here.
-export function availableProviders(): Promise<string[]> {
-  return Promise.resolve([])
+/** This screen shares no content of its own: empty title, summary, picture and link. */
+export function emptyShare(entry: ShareEntry): ProviderShare {
+  return { provider: entry.provider, scene: entry.scene, type: entry.type, href: '', title: '', summary: '', imageUrl: '' }
 }
 
-export function shareThrough(_entry: ShareEntry): Promise<boolean> {
-  return Promise.resolve(false)
+/** A tap on "分享": the entries to choose from, then the chosen provider; each dead end says why. */
+export async function shareFromScreen(entries: readonly ShareEntry[]): Promise<void> {
+  if (entries.length === 0) {
+    await showModal({ title: '当前环境无分享渠道!', showCancel: false })
+    return
+  }
+  const index = await showActionSheet(entries.map((entry) => entry.text))
+  if (index === null) return
+  if (!(await shareThrough(emptyShare(entries[index])))) await showModal({ content: '你需要安装QQ或微信使用此功能', showCancel: false })
 }

@@ -33,7 +33,7 @@ describe('account screen', () => {
   it('saving without a change sends the stored values as a form', async () => {
     sent.mockResolvedValueOnce({ data: { code: 0, msg: '修改成功' }, statusCode: 200 })
     const { form, user } = await readAccount()
-    expect(await saveAccount(user!, form)).toEqual({ ok: true, msg: '修改成功' })
+    expect(await saveAccount(user!, form)).toMatchObject({ ok: true, msg: '修改成功' })
     expect(sent).toHaveBeenCalledWith(
       expect.objectContaining({
         url: '/api/appApi/getPersonalInfo',
@@ -49,6 +49,14 @@ describe('account screen', () => {
     await saveAccount(DEMO, { userName: '新昵称', password: 'new-pass-2', phonenumber: '13900000000', email: '' })
     expect(getStoredUser()).toMatchObject({ userId: 7, loginName: 'demo', userName: '新昵称', phonenumber: '13900000000', email: '', remark: '企业管理员' })
     expect(await getSavedPassword('demo')).toBe('new-pass-2')
+  })
+
+  it('the stored record takes the values the backend kept', async () => {
+    const kept = { userId: 7, userName: '新昵称', phonenumber: '13900000000', email: 'a@b.cn' }
+    sent.mockResolvedValueOnce({ data: { code: 0, msg: '修改成功', data: kept }, statusCode: 200 })
+    await saveAccount(DEMO, { userName: ' 新昵称 ', password: '', phonenumber: '13900000000 ', email: ' a@b.cn' })
+    expect(getStoredUser()).toMatchObject({ userName: '新昵称', phonenumber: '13900000000', email: 'a@b.cn' })
+    expect(await getSavedPassword('demo')).toBe('old-pass-1')
   })
 
   it.each([

@@ -43,13 +43,25 @@ export async function readAccount(): Promise<{ user: UserRecord | null; form: Ac
   }
 }
 
-export type SaveOutcome = { ok: true; msg: string } | { ok: false; text: string }
+export type SaveOutcome = { ok: true; msg: string; user: UserRecord } | { ok: false; text: string }
+
+// The backend trims what it keeps and sends it back; the stored record takes those values.
+function keptValue(data: unknown, field: 'userName' | 'phonenumber' | 'email', sent: string): string {
+  const value = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[field] : undefined
+  return typeof value === 'string' ? value : sent
+}
 
 /** Sends the account change; once it is accepted the stored session follows it, so the next automatic login uses the new password. */
 export async function saveAccount(user: UserRecord, form: AccountForm): Promise<SaveOutcome> {
   const reply = await directPost('appApi/getPersonalInfo', { userId: user.userId, ...form }, 'form')
   if (reply.status !== 'ok') return { ok: false, text: failureText(reply) }
-  storeUser({ ...user, userName: form.userName, phonenumber: form.phonenumber, email: form.email })
+  const saved: UserRecord = {
+    ...user,
+    userName: keptValue(reply.data, 'userName', form.userName),
+    phonenumber: keptValue(reply.data, 'phonenumber', form.phonenumber),
+    email: keptValue(reply.data, 'email', form.email),
+  }
+  storeUser(saved)
   if (form.password) await savePassword(user.loginName, form.password)
-  return { ok: true, msg: reply.msg }
+  return { ok: true, msg: reply.msg, user: saved }
 }

@@ -1,3 +1,4 @@
+import { getStoredUser, storeUser } from '@/session/session'
 import { savedAddress, type PictureSlot } from '../../components/pictureSlot'
 import { directPost, type DirectReply } from '../../components/directPost'
 import { emptyDept, toDeptInfo, type DeptInfo } from '../deptInfo'
@@ -21,8 +22,10 @@ export function readInfoQuery(text: string | undefined): DeptInfo {
   }
 }
 
+export type EnterprisePayload = Omit<DeptInfo, 'category' | 'compVid'>
+
 /** The saved record: each picture field takes its slot's first finished upload, else what the slot still shows. */
-export function savePayload(dept: DeptInfo, licence: PictureSlot, promo: PictureSlot): Record<string, unknown> {
+export function savePayload(dept: DeptInfo, licence: PictureSlot, promo: PictureSlot): EnterprisePayload {
   return {
     deptId: dept.deptId,
     compAllName: dept.compAllName,
@@ -37,6 +40,13 @@ export function savePayload(dept: DeptInfo, licence: PictureSlot, promo: Picture
   }
 }
 
-export function saveEnterprise(payload: Record<string, unknown>): Promise<DirectReply> {
-  return directPost('appApi/editprise', payload, 'form')
+/** Sends the edit; once it is accepted the stored user's enterprise name follows it, as the next login would bring. */
+export async function saveEnterprise(payload: EnterprisePayload): Promise<DirectReply> {
+  const reply = await directPost('appApi/editprise', payload, 'form')
+  const user = getStoredUser()
+  if (reply.status === 'ok' && user && payload.deptId !== undefined && user.deptId === payload.deptId) {
+    // The backend keeps the name trimmed.
+    storeUser({ ...user, dept: { ...user.dept, deptName: payload.deptName.trim() } })
+  }
+  return reply
 }
