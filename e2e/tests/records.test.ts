@@ -23,6 +23,15 @@ async function phoneLoggedIn(account: 'demo' | 'worker'): Promise<Page> {
   return page
 }
 
+/** Scrolls the list down to its end the way a finger does, passing through the page on its way. */
+async function toBottom(page: Page): Promise<void> {
+  await top(page).evaluate(async (el) => {
+    el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 200) })
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    el.scrollTo({ top: el.scrollHeight })
+  })
+}
+
 /** The pesticide batch numbers of the cards, which carry the day of purchase. */
 async function batchNumbers(page: Page): Promise<string[]> {
   const texts = await top(page).getByTestId('record-slot-3').allTextContents()
@@ -44,12 +53,12 @@ it('pages through the pesticide purchases, opens one and deletes another', async
   expect(first).toEqual([...first].sort().reverse())
   await stack.screenshot(page, 'records-list')
 
-  // reaching the bottom brings the rest, still newest first
-  await top(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await expect.poll(() => cards(page).count()).toBe(12)
-  const all = await batchNumbers(page)
-  expect(all.slice(0, 7)).toEqual(first)
-  expect(all).toEqual([...all].sort().reverse())
+  // reaching the bottom brings page 2, still newest first
+  await toBottom(page)
+  await expect.poll(() => cards(page).count()).toBe(14)
+  const shown = await batchNumbers(page)
+  expect(shown.slice(0, 7)).toEqual(first)
+  expect(shown).toEqual([...shown].sort().reverse())
 
   // a card opens its detail, with the pesticide type shown by its dictionary label
   await top(page).evaluate((el) => el.scrollTo({ top: 0 }))
@@ -57,19 +66,32 @@ it('pages through the pesticide purchases, opens one and deletes another', async
   await top(page).getByText('农药购买详情').waitFor()
   const typeLine = top(page).getByTestId('detail-line').filter({ hasText: '农药类型' })
   await expect.poll(() => typeLine.getByTestId('detail-value').textContent()).toMatch(/^(杀虫剂|杀菌剂|除草剂|植物生长调节剂|杀螨剂)$/)
-  await expect.poll(() => top(page).getByTestId('detail-line').filter({ hasText: '农药批次' }).textContent()).toContain(all[1])
+  await expect.poll(() => top(page).getByTestId('detail-line').filter({ hasText: '农药批次' }).textContent()).toContain(shown[1])
   await stack.screenshot(page, 'records-detail')
   await top(page).getByTestId('nav-back').click()
 
   // deleting asks first; "确定" takes exactly that card away
-  const doomed = all[2]
+  const doomed = shown[2]
+  const kept = shown.filter((number) => number !== doomed)
   await cards(page).nth(2).getByTestId('record-delete').click()
   await page.locator('.van-dialog').getByText('是否删除该内容').waitFor()
   await stack.screenshot(page, 'records-delete')
   await page.locator('.van-dialog__confirm').click()
   await page.getByText('删除成功').waitFor()
-  await expect.poll(() => cards(page).count()).toBe(11)
-  expect(await batchNumbers(page)).toEqual(all.filter((number) => number !== doomed))
+  await expect.poll(() => cards(page).count()).toBe(13)
+  expect(await batchNumbers(page)).toEqual(kept)
+
+  // scrolling on brings the remaining purchases, the one that moved up into page 2 included
+  await expect
+    .poll(async () => {
+      await toBottom(page)
+      return cards(page).count()
+    })
+    .toBe(15)
+  const all = await batchNumbers(page)
+  expect(all.slice(0, 13)).toEqual(kept)
+  expect(all).toEqual([...new Set(all)].sort().reverse())
+  expect(all).not.toContain(doomed)
 })
 
 it('answers the aquaculture tile of an account without "2047" with "无权限访问"', async () => {

@@ -38,14 +38,14 @@ describe('record lists', () => {
   it('pages newest first by the key, and turns round with isAsc', async () => {
     const page = (pageNum: number, isAsc = 'desc') =>
       post<Table>(t.app, PESTICIDES.list, demo, { pageSize: 7, pageNum, orderByColumn: 'pesticidesId', isAsc })
-    const [first, second, third] = [await page(1), await page(2), await page(3)]
+    const [first, second, third, fourth] = [await page(1), await page(2), await page(3), await page(4)]
     expect(first.code).toBe(0)
-    expect(first.data.total).toBeGreaterThanOrEqual(10)
-    const all = [...ids(first.data), ...ids(second.data)]
-    expect(first.data.rows).toHaveLength(7)
+    expect(first.data.total).toBeGreaterThan(14)
+    const all = [...ids(first.data), ...ids(second.data), ...ids(third.data)]
+    expect([first, second].map((p) => p.data.rows.length)).toEqual([7, 7])
     expect(all).toHaveLength(first.data.total)
     expect(all).toEqual([...all].sort((a, b) => b - a))
-    expect(third.data.rows).toEqual([])
+    expect(fourth.data.rows).toEqual([])
     expect(ids((await page(1, 'asc')).data)).toEqual([...all].reverse().slice(0, 7))
   })
 

@@ -103,6 +103,24 @@ describe('paged list', () => {
     expect(ids(list.state.items)).toEqual([9, 8, 7, 6, 5])
   })
 
+  it('asks the next page from where a removal moved the rows, so the row that moved up is not skipped', async () => {
+    const { asked, list } = setUp()
+    void list.reload()
+    asked[0].answer(rows(9, 8, 7))
+    await settle()
+    list.remove(8)
+    // the backend now holds 9 7 6 | 5 4 3: page 1 ends with the 6 not yet shown
+    void list.loadMore()
+    asked[1].answer(rows(9, 7, 6))
+    await settle()
+    void list.loadMore()
+    asked[2].answer(rows(5, 4))
+    await settle()
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 1, 2])
+    expect(ids(list.state.items)).toEqual([9, 7, 6, 5, 4])
+    expect(list.state.status).toBe('done')
+  })
+
   it('removes by identity, so a card still names the right row after the list moved on', async () => {
     const { asked, list } = setUp()
     void list.reload()

@@ -27,9 +27,12 @@ export interface PagedList<T> {
   readonly state: PagedListState<T>
   /** Drops every item and asks for page 1; replies of earlier loads are ignored from now on. */
   reload(): Promise<void>
-  /** Asks for the next page, or again for a page that failed; nothing while a page is on its way or after the last. */
+  /**
+   * Asks for the page that holds the first row not yet seen, or again for a page that failed;
+   * nothing while a page is on its way or after the last.
+   */
   loadMore(): Promise<void>
-  /** Takes the item with this identity out of the list; false when it is not there (any more). */
+  /** Takes the item the backend has just removed out of the list; false when it is not there (any more). */
   remove(key: unknown): boolean
 }
 
@@ -38,6 +41,9 @@ export interface PagedList<T> {
 export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const state = reactive({ items: [], status: 'idle', pageNum: 0, more: true }) as PagedListState<T>
   let load = 0
+  // Rows of the backend's order that this load has passed; a removal moves every later row up one,
+  // so the next page may start inside the last one (its repeated rows are dropped by identity).
+  let seen = 0
 
   async function ask(pageNum: number): Promise<void> {
     const asked = load
@@ -61,6 +67,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       state.items.push(row)
     }
     state.pageNum = pageNum
+    seen = (pageNum - 1) * options.pageSize + rows.length
     state.more = rows.length >= options.pageSize
     state.status = state.more ? 'idle' : 'done'
   }
@@ -72,16 +79,18 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       state.items.splice(0)
       state.pageNum = 0
       state.more = true
+      seen = 0
       return ask(1)
     },
     loadMore() {
       if (state.status === 'loading' || state.status === 'done' || !state.more) return Promise.resolve()
-      return ask(state.pageNum + 1)
+      return ask(Math.floor(seen / options.pageSize) + 1)
     },
     remove(key) {
       const index = state.items.findIndex((item) => options.keyOf(item) === key)
       if (index < 0) return false
       state.items.splice(index, 1)
+      seen = Math.max(0, seen - 1)
       return true
     },
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findRecordType } from '@verdion/catalogue/catalogue'
-import { mangeMap, parseGranted, shownItems, type IndustryKey } from './manageMenu'
+import { RECORD_MENU_IDS, type IndustryKey } from '@verdion/catalogue/menus'
+import { mangeMap, parseGranted, shownItems } from './manageMenu'
 
 const titles = (industry: IndustryKey, granted: Record<string, unknown>) =>
   shownItems(industry, granted, 'white').map((item) => (item.kind === 'tile' ? item.title : `-${item.text}-`))
@@ -38,6 +39,13 @@ describe('record-type menu', () => {
       for (const item of group.itemList) {
         if ('title' in item) expect(findRecordType(industry, item.title), `${industry}/${item.title}`).toBeDefined()
       }
+    }
+  })
+
+  it('offers a tile for every record type the permissions name, in their order', () => {
+    for (const [industry, group] of Object.entries(mangeMap)) {
+      const tiles = group.itemList.flatMap((item) => ('title' in item ? [item.title] : []))
+      expect(tiles, industry).toEqual(Object.keys(RECORD_MENU_IDS[industry as IndustryKey]))
     }
   })
 })

@@ -1,9 +1,8 @@
+import { RECORD_MENU_IDS, type IndustryKey, type MenuRecordName } from '@verdion/catalogue/menus'
 import { isGranted } from '@/session/session'
 
-// The record-type menus of the three industries (`mangeMap`): which tiles each offers, with
-// which icon, and under which child id of the industry's permission.
-
-export type IndustryKey = 'plant' | 'water' | 'xumu'
+// The record-type menus of the three industries (`mangeMap`): which tiles each offers and with
+// which icon; the child id each tile is granted by comes with the catalogue.
 
 export interface MenuSeparator {
   separator: '生产前记录' | '生产后记录'
@@ -27,72 +26,78 @@ export interface MenuGroup {
 const BEFORE: MenuSeparator = { separator: '生产前记录' }
 const AFTER: MenuSeparator = { separator: '生产后记录' }
 
-const tile = (title: string, icon: MenuTile['icon'], cid: string): MenuTile => ({ title, icon, cid })
+/** The tile maker of one industry's menu: only names with a child id there pass the type check. */
+function tilesOf<I extends IndustryKey>(industry: I): (title: MenuRecordName<I>, icon: MenuTile['icon']) => MenuTile {
+  const ids: Readonly<Record<string, string>> = RECORD_MENU_IDS[industry]
+  return (title, icon) => ({ title, icon, cid: ids[title] })
+}
+const plant = tilesOf('plant')
+const water = tilesOf('water')
+const xumu = tilesOf('xumu')
 
 export const mangeMap: Readonly<Record<IndustryKey, MenuGroup>> = {
   plant: {
     title: '种植业生产管理记录',
     itemList: [
       BEFORE,
-      tile('生产批次计划', 'pcjh', '2144'),
-      tile('种子购买', 'zzgm', '2109'),
-      tile('农药购买', 'nygm', '2104'),
-      tile('农药使用', 'nysy', '2119'),
-      tile('肥料购买', 'flgm', '2124'),
-      tile('肥料使用', 'flsy', '2129'),
-      tile('病害处理', 'bh', '2149'),
+      plant('生产批次计划', 'pcjh'),
+      plant('种子购买', 'zzgm'),
+      plant('农药购买', 'nygm'),
+      plant('农药使用', 'nysy'),
+      plant('肥料购买', 'flgm'),
+      plant('肥料使用', 'flsy'),
+      plant('病害处理', 'bh'),
       AFTER,
-      tile('加工原料使用', 'ylsy', '2169'),
-      tile('包装生产', 'bzsc', '2179'),
-      tile('包装使用', 'bzsy', '2184'),
-      tile('包装入库', 'bzrk', '2189'),
-      tile('不合格处理', 'bhgcl', '2194'),
-      tile('产品销售', 'cpxs', '2164'),
+      plant('加工原料使用', 'ylsy'),
+      plant('包装生产', 'bzsc'),
+      plant('包装使用', 'bzsy'),
+      plant('包装入库', 'bzrk'),
+      plant('不合格处理', 'bhgcl'),
+      plant('产品销售', 'cpxs'),
     ],
   },
   water: {
     title: '水产业生产管理记录',
     itemList: [
       BEFORE,
-      tile('生产批次计划', 'pcjh', '2319'),
-      tile('鱼种购买', 'yzgm', '2329'),
-      tile('鱼种放养', 'yzfy', '2334'),
-      tile('鱼药购买', 'yygm', '2339'),
-      tile('鱼药使用', 'yysy', '2344'),
-      tile('鱼饲料购买', 'slgm', '2349'),
-      tile('鱼饲料使用', { file: 'static/manage/water/slsy.png' }, '2490'),
-      tile('无害化处理', 'whhcl', '2354'),
+      water('生产批次计划', 'pcjh'),
+      water('鱼种购买', 'yzgm'),
+      water('鱼种放养', 'yzfy'),
+      water('鱼药购买', 'yygm'),
+      water('鱼药使用', 'yysy'),
+      water('鱼饲料购买', 'slgm'),
+      water('鱼饲料使用', { file: 'static/manage/water/slsy.png' }),
+      water('无害化处理', 'whhcl'),
       AFTER,
-      tile('加工原料购买', 'ylgm', '2364'),
-      tile('加工原料使用', 'ylsy', '2369'),
-      tile('包装生产', 'bzsc', '2379'),
-      tile('包装使用', 'bzsy', '2384'),
-      tile('包装入库', 'bzrk', '2389'),
-      tile('产品销售', 'cpxs', '2399'),
+      water('加工原料购买', 'ylgm'),
+      water('加工原料使用', 'ylsy'),
+      water('包装生产', 'bzsc'),
+      water('包装使用', 'bzsy'),
+      water('包装入库', 'bzrk'),
+      water('产品销售', 'cpxs'),
     ],
   },
   xumu: {
     title: '畜牧业生产管理记录',
     itemList: [
       BEFORE,
-      tile('生产批次计划', 'pcjh', '2224'),
-      tile('畜禽引种', 'yzjl', '2229'),
-      tile('投入品购买', 'cpxs', '2234'),
-      tile('病害处理', 'bh', '2239'),
-      tile('饲料投喂', 'flsy', '2419'),
-      // shares its right with the batch plan
-      tile('配种记录', 'pzjl', '2224'),
-      tile('诊疗记录', 'zljl', '2254'),
-      tile('免疫记录', 'myjl', '2259'),
-      tile('消毒记录', 'xdjl', '2264'),
-      tile('无害化处理', 'bhgcl', '2269'),
-      tile('畜禽生产', 'scjl', '2274'),
+      xumu('生产批次计划', 'pcjh'),
+      xumu('畜禽引种', 'yzjl'),
+      xumu('投入品购买', 'cpxs'),
+      xumu('病害处理', 'bh'),
+      xumu('饲料投喂', 'flsy'),
+      xumu('配种记录', 'pzjl'),
+      xumu('诊疗记录', 'zljl'),
+      xumu('免疫记录', 'myjl'),
+      xumu('消毒记录', 'xdjl'),
+      xumu('无害化处理', 'bhgcl'),
+      xumu('畜禽生产', 'scjl'),
       AFTER,
-      tile('出栏记录', 'cljl', '2279'),
-      tile('加工原料购买', 'bzsc', '2284'),
-      tile('加工原料入库', 'bzrk', '2289'),
-      tile('加工原料出库', 'bzsy', '2294'),
-      tile('产品销售', 'cpxs', '2309'),
+      xumu('出栏记录', 'cljl'),
+      xumu('加工原料购买', 'bzsc'),
+      xumu('加工原料入库', 'bzrk'),
+      xumu('加工原料出库', 'bzsy'),
+      xumu('产品销售', 'cpxs'),
     ],
   },
 }

@@ -1,3 +1,4 @@
+import { INDUSTRY_MENU_IDS } from '@verdion/catalogue/menus'
 import type { RootEntry } from '@/session/session'
 
 /** A tile of the management tab. */
@@ -12,9 +13,9 @@ export interface ManageTile extends RootEntry {
 export function initialTiles(): ManageTile[] {
   const closed = (title: string, url: string, icon: string, id: string): ManageTile => ({ title, url, icon, id, goto: false, cid: [] })
   return [
-    closed('水产业管理', '/pages/manage/managelist?type=water', 'static/manage/water_i.png', '2047'),
-    closed('种植业管理', '/pages/manage/managelist?type=plant', 'static/manage/plant_i.png', '2011'),
-    closed('畜牧业管理', '/pages/manage/managelist?type=xumu', 'static/manage/xumu_i.png', '2029'),
+    closed('水产业管理', '/pages/manage/managelist?type=water', 'static/manage/water_i.png', INDUSTRY_MENU_IDS.water),
+    closed('种植业管理', '/pages/manage/managelist?type=plant', 'static/manage/plant_i.png', INDUSTRY_MENU_IDS.plant),
+    closed('畜牧业管理', '/pages/manage/managelist?type=xumu', 'static/manage/xumu_i.png', INDUSTRY_MENU_IDS.xumu),
     // one right opens the three device tiles together
     closed('水质监测', '/pages/guide/water/water?type=jiance', 'static/guide/szjc.png', '2451'),
     closed('智能生产管控', '/pages/guide/device/index?type=production', 'static/guide/zxzx_white.png', '2451'),
