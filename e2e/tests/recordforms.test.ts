@@ -137,7 +137,7 @@ it('plans a livestock batch on a chosen product, and changes the product on edit
   expect(await detailValue(page, '检测人')).toBe('周兽医')
 })
 
-it('buys fry for a production batch, which fills in the species', async () => {
+it('buys fry for a production batch, which fills in the species, and edits the buyer from its detail', async () => {
   const page = await phoneLoggedIn()
   const list = await openList(page, '水产业管理', '鱼种购买')
   const form = await openAdd(page, list)
@@ -150,8 +150,20 @@ it('buys fry for a production batch, which fills in the species', async () => {
   await inputOf(form, '购买人').fill('王海涛')
   await save(page, form, LIST)
 
-  await list.getByTestId('record-card').first().click()
+  const first = list.getByTestId('record-card').first()
+  await expect.poll(() => first.textContent()).toContain('王海涛')
+  await first.click()
   await expect.poll(() => detailValue(page, '购买人')).toBe('王海涛')
+  expect(await detailValue(page, '鱼种品种')).toBe(species)
+  expect(await detailValue(page, '来源')).toBe('外购')
+
+  await screen(page, DETAIL).getByTestId('detail-edit').click()
+  const edit = screen(page, EDIT)
+  // the stored dictionary value is shown by its label once the dictionary is in
+  await expect.poll(() => item(edit, '来源').textContent()).toContain('外购')
+  await inputOf(edit, '购买人').fill('李海涛')
+  await save(page, edit, DETAIL)
+  await expect.poll(() => detailValue(page, '购买人')).toBe('李海涛')
   expect(await detailValue(page, '鱼种品种')).toBe(species)
   expect(await detailValue(page, '来源')).toBe('外购')
 })

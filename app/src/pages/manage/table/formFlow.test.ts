@@ -102,14 +102,17 @@ describe('opening a form', () => {
     expect(dictionary?.url).toBe('/api/appApi/getDiceDataByType?type=sys_harmless_type')
   })
 
-  it('leaves an element empty when its source refuses or gives no reply', async () => {
+  it('leaves an element empty when its source refuses or gives no reply, and stops showing it as loading', async () => {
     requestMock.mockImplementation((options: RequestOptions) =>
       options.url.endsWith('BatchNumber') ? Promise.reject(new TransportError('offline')) : Promise.resolve(reply({ code: 500, msg: '无权限访问' })),
     )
     const form = reactive(buildAddForm(entry('plant', '种子购买'), '种子购买'))
     startLoads(form.state, form.loads)
+    const loading = () => form.state.elements.filter((e) => e.loading).map((e) => e.key)
+    expect(loading()).toEqual(['生产批次', '购买来源'])
     await vi.waitFor(() => expect(requestMock).toHaveBeenCalledTimes(3))
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(form.state.elements.map((e) => e.value + e.array.join())).toEqual(form.state.elements.map(() => ''))
+    expect(loading()).toEqual([])
   })
 })

@@ -8,6 +8,17 @@ import { fetchBatchNumber, fetchDictionary, fetchOptionRows, sendRecord, uploadH
 
 const FRY_BATCH_SOURCE = '/water/scPlanting/list'
 
+/** Marks the element's options as on the way until the request settles, whatever its outcome. */
+async function whileLoading<T>(state: FormState, index: number, pending: Promise<T>): Promise<T> {
+  const element = state.elements[index]
+  element.loading = true
+  try {
+    return await pending
+  } finally {
+    element.loading = false
+  }
+}
+
 async function load(state: FormState, item: FormLoad): Promise<void> {
   switch (item.kind) {
     case 'number': {
@@ -16,12 +27,12 @@ async function load(state: FormState, item: FormLoad): Promise<void> {
       return
     }
     case 'options': {
-      const rows = await fetchOptionRows(item.url, item.table)
+      const rows = await whileLoading(state, item.index, fetchOptionRows(item.url, item.table))
       if (rows) applyOptions(state, item.index, rows)
       return
     }
     case 'dictionary': {
-      const entries = await fetchDictionary(item.dictKey)
+      const entries = await whileLoading(state, item.index, fetchDictionary(item.dictKey))
       if (entries) applyDictionary(state, item.index, entries)
       return
     }

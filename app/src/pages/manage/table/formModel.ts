@@ -27,6 +27,8 @@ export interface FormElement {
   array: string[]
   /** what the options stand for: option rows or dictionary entries; null for fixed values */
   dataArray: Row[] | DictEntry[] | null
+  /** its options are on the way, so an empty picker says so rather than looking broken */
+  loading: boolean
   arrayIndex: number | null
   /** multi-choice: option ids, parallel to `array` */
   keys: unknown[]
@@ -129,6 +131,7 @@ function blankElement(key: string, type: FieldType, edit: boolean, field: string
     chips: [],
     array: [],
     dataArray: null,
+    loading: false,
     arrayIndex: null,
     keys: [],
     arraykeyField: '',

@@ -1,6 +1,7 @@
 import { settings } from '@/frame/settings'
 import { isSuccess } from '@/net/api'
-import { request, uploadFile } from '@/platform/http'
+import { directPost } from '@/net/direct'
+import { uploadFile } from '@/platform/http'
 import type { DictEntry } from './datautil'
 import { isRow, type Row } from './formModel'
 import { postForm } from './recordCalls'
@@ -44,14 +45,15 @@ export type SaveReply = { status: 'ok' } | { status: 'refused'; msg: string } | 
 
 /** A record as JSON to its add or edit endpoint. */
 export async function sendRecord(path: string, body: Row): Promise<SaveReply> {
-  let reply: unknown
-  try {
-    reply = (await request({ url: settings.baseUrl + path, method: 'POST', data: body })).data
-  } catch {
-    return { status: 'failed' }
+  const reply = await directPost(path, body, 'json')
+  switch (reply.kind) {
+    case 'ok':
+      return { status: 'ok' }
+    case 'refused':
+      return { status: 'refused', msg: reply.msg }
+    case 'failed':
+      return { status: 'failed' }
   }
-  if (isSuccess(reply)) return { status: 'ok' }
-  return { status: 'refused', msg: isRow(reply) && typeof reply.msg === 'string' ? reply.msg : '' }
 }
 
 /** The harmless treatment's photo; its stored address comes back in `msg`. Null on any failure. */
