@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import ComingSoon from './ComingSoon.vue'
 
 // The screens in the order in which they are registered; the first is the entry screen.
 // Each screen's code is its own chunk, loaded the first time the screen opens.
@@ -61,15 +62,23 @@ const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '
 const known = new Set<string>(SCREEN_PATHS)
 const cache = new Map<string, Component>()
 
-/** The component of a registered screen that has been built, or undefined. */
+// Titles of the registered screens that are not built yet; they open a "coming soon" screen.
+const PENDING_TITLES: Record<string, string> = {
+  'pages/guide/camera/camera': '生物识别',
+  'pages/guide/codeprint/codePcList': '溯源信息列表',
+  'pages/guide/codeprint/codeWeb': '溯源信息详情',
+}
+
+/** The component of a registered screen: the built one, a stand-in for one still to come, or undefined. */
 export function resolveScreen(path: string): Component | undefined {
   if (!known.has(path)) return undefined
-  const loader = modules[`../${path}.vue`]
-  if (!loader) return undefined
   let component = cache.get(path)
-  if (!component) {
-    component = defineAsyncComponent(loader)
-    cache.set(path, component)
-  }
+  if (component) return component
+  const loader = modules[`../${path}.vue`]
+  const title = PENDING_TITLES[path]
+  if (loader) component = defineAsyncComponent(loader)
+  else if (title) component = defineComponent({ name: 'PendingScreen', render: () => h(ComingSoon, { title }) })
+  else return undefined
+  cache.set(path, component)
   return component
 }
