@@ -38,6 +38,13 @@ export interface BuiltApp {
 
 export const API_PREFIX = '/api'
 
+const SECRET_PARAMS = /([?&](?:appsecret|password|token)=)[^&]*/gi
+
+/** What the log keeps of a request: never a secret that came in the query. */
+export function logRequest(request: { method: string; url: string; ip?: string }): Record<string, string | undefined> {
+  return { method: request.method, url: request.url.replace(SECRET_PARAMS, '$1***'), remoteAddress: request.ip }
+}
+
 /** The backend's routes, in the order they load; each is one area's plugin under /api. */
 const ROUTES = [
   authRoutes,
@@ -64,7 +71,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   const seeded = await seedDemo(db, settings)
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: logRequest } } : false,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,

@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { frameworkErrors, installEnvelope } from '../src/envelope.js'
+import { logRequest } from '../src/app.js'
 import { login, makeApp, type TestApp } from './helpers.js'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -53,5 +54,15 @@ describe('envelope', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, msg: '请求地址错误' })
     await app.close()
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    ['/api/weather/api?version=v6&appid=1&appsecret=abc&vue=1', '/api/weather/api?version=v6&appid=1&appsecret=***&vue=1'],
+    ['/api/x?password=p&a=1', '/api/x?password=***&a=1'],
+    ['/api/appApi/getTrends', '/api/appApi/getTrends'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(logRequest({ method: 'GET', url }).url).toBe(logged)
   })
 })
