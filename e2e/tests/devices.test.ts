@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { DEMO_PASSWORD, startStack, type Stack } from '../support/harness.js'
+import { startStack, type Stack } from '../support/harness.js'
+import { logIn } from '../support/logIn.js'
 
 let stack: Stack
 beforeAll(async () => {
@@ -10,14 +11,6 @@ afterAll(async () => stack.close())
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`)
 const top = (page: Page) => page.locator('[data-screen]:visible')
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(stack.url + '#/pages/login/login')
-  await page.getByTestId('login-username').fill('demo')
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
-  await page.getByTestId('login-submit').click()
-  await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
-}
 
 /** Opens a tile of the management tab from the main screen. */
 async function openTile(page: Page, title: string): Promise<void> {
@@ -49,7 +42,7 @@ it('registers a soil device, switches outputs, reads a production station and wa
     if (url.pathname.endsWith('/appApi/device/soil/list')) sent.soilLists++
     if (url.pathname.endsWith('/appApi/device/soil/control')) sent.words.push(url.searchParams.get('state') ?? '')
   })
-  await logIn(page)
+  await logIn(stack, page)
 
   // A soil device: the owner is asked for first, then the device registers and the list reloads once.
   await openTile(page, '墒情在线监测')

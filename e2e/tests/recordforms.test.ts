@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, startStack, type Stack } from '../support/harness.js'
+import { startStack, type Stack } from '../support/harness.js'
+import { logIn } from '../support/logIn.js'
 
 let stack: Stack
 beforeAll(async () => {
@@ -21,10 +22,7 @@ const item = (form: Locator, label: string): Locator => form.locator(`[data-test
 
 async function phoneLoggedIn(): Promise<Page> {
   const { page } = await stack.newPhone({ termsAccepted: true })
-  await page.goto(stack.url + '#/pages/login/login')
-  await page.getByTestId('login-username').fill('demo')
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
-  await page.getByTestId('login-submit').click()
+  await logIn(stack, page)
   await page.getByTestId('tab-guide').waitFor()
   return page
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, startStack, type Stack } from '../support/harness.js'
+import { startStack, type Stack } from '../support/harness.js'
+import { logIn } from '../support/logIn.js'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,11 +14,7 @@ const cards = (page: Page) => top(page).getByTestId('record-card')
 
 async function phoneLoggedIn(account: 'demo' | 'worker'): Promise<Page> {
   const { page } = await stack.newPhone({ termsAccepted: true })
-  await page.goto(stack.url + '#/pages/login/login')
-  await page.getByTestId('login-username').fill(account)
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
-  await page.getByTestId('login-submit').click()
-  await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
+  await logIn(stack, page, account)
   await page.getByTestId('tab-manage').click()
   await page.getByTestId('manage-center').waitFor()
   return page

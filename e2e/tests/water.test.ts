@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, startStack, type Stack } from '../support/harness.js'
+import { startStack, type Stack } from '../support/harness.js'
+import { logIn } from '../support/logIn.js'
 
 let stack: Stack
 beforeAll(async () => {
@@ -11,14 +12,6 @@ afterAll(async () => stack.close())
 const POSITION = { latitude: 30.27415, longitude: 120.15515 }
 const top = (page: Page) => page.locator('[data-screen]:visible')
 const onScreen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]:visible`)
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(stack.url + '#/pages/login/login')
-  await page.getByTestId('login-username').fill('demo')
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
-  await page.getByTestId('login-submit').click()
-  await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
-}
 
 async function openList(page: Page): Promise<Locator> {
   await page.getByTestId('tab-manage').click()
@@ -49,7 +42,7 @@ it('registers a pond device, watches its values and curve, switches an aerator a
   const { context, page } = await stack.newPhone({ termsAccepted: true })
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(POSITION)
-  await logIn(page)
+  await logIn(stack, page)
 
   // The list: running devices first.
   let list = await openList(page)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { body, DEMO_PASSWORD, form, login, makeApp, type TestApp } from './helpers.js'
+import { body, DEMO_PASSWORD, form, login, makeApp, postForm, type TestApp } from './helpers.js'
 
 type PermissionMap = Record<string, Record<string, unknown>>
 
@@ -16,7 +16,7 @@ function tryLogin(username: string, password: string, { rememberMe = 'true', add
 }
 
 function roles(cookie: string | undefined, userId: number) {
-  return t.app.inject({ method: 'POST', url: '/api/appApi/getRolesByUserId', headers: { ...form({}).headers, ...(cookie ? { cookie } : {}) }, payload: `userId=${userId}` })
+  return postForm(t.app, '/api/appApi/getRolesByUserId', cookie, { userId })
 }
 
 async function userIdOf(username: string): Promise<number> {

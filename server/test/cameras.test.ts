@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { body, login, makeApp, type TestApp } from './helpers.js'
+import { appWithLogins, body, postForm, type TestApp } from './helpers.js'
 
 interface Camera {
   cameraId: number
@@ -13,20 +13,14 @@ let other: string
 let worker: string
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[demo, other, worker] = await Promise.all([login(t.app, 'demo'), login(t.app, 'other'), login(t.app, 'worker')])
+  ;({ t, demo, other, worker } = await appWithLogins('demo', 'other', 'worker'))
 })
 afterAll(async () => t.close())
 
 const get = (cookie: string, url: string) => t.app.inject({ method: 'GET', url, headers: { cookie } })
 
 async function cameraList(cookie: string): Promise<Camera[]> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/appApi/getCameraList',
-    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: '',
-  })
+  const res = await postForm(t.app, '/api/appApi/getCameraList', cookie)
   return body<{ data: Camera[] }>(res).data.data
 }
 

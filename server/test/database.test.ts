@@ -1,21 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { body, form, login, makeApp, type TestApp } from './helpers.js'
+import { appWithLogins, body, postForm, postJson, type TestApp } from './helpers.js'
 
 // Numbers that fit SQLite's 64-bit columns but not 32-bit ones; the suite also runs on PostgreSQL
 let t: TestApp
 let demo: string
 
 beforeAll(async () => {
-  t = await makeApp()
-  demo = await login(t.app, 'demo')
+  ;({ t, demo } = await appWithLogins('demo'))
 })
 afterAll(() => t.close())
 
 function post<T>(url: string, data: Record<string, string | number>, json?: object) {
-  const f = form(data)
-  return t.app
-    .inject({ method: 'POST', url: `/api/${url}`, headers: json ? { cookie: demo } : { ...f.headers, cookie: demo }, payload: json ?? f.payload })
-    .then((res) => body<T>(res))
+  const sent = json ? postJson(t.app, `/api/${url}`, demo, json) : postForm(t.app, `/api/${url}`, demo, data)
+  return sent.then((res) => body<T>(res))
 }
 
 describe('numbers on either database', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { body, login, makeApp, type TestApp } from './helpers.js'
+import { appWithLogins, body, postForm, postJson as postJsonTo, type TestApp } from './helpers.js'
 
 interface Device {
   deviceId: number
@@ -18,17 +18,14 @@ let other: string
 let worker: string
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[demo, other, worker] = await Promise.all([login(t.app, 'demo'), login(t.app, 'other'), login(t.app, 'worker')])
+  ;({ t, demo, other, worker } = await appWithLogins('demo', 'other', 'worker'))
 })
 afterAll(async () => t.close())
 
 const get = (cookie: string, url: string) => t.app.inject({ method: 'GET', url, headers: { cookie } })
 // The app posts these with the form header and nothing in the body; the parameters ride in the query.
-const postQuery = (cookie: string, url: string) =>
-  t.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
-const postJson = (cookie: string, url: string, payload: unknown) =>
-  t.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+const postQuery = (cookie: string, url: string) => postForm(t.app, url, cookie)
+const postJson = (cookie: string, url: string, payload: unknown) => postJsonTo(t.app, url, cookie, payload)
 
 async function devices(cookie: string, kind: string): Promise<Device[]> {
   return body<{ rows: Device[] }>(await get(cookie, `/api/appApi/device/${kind}/list`)).data.rows

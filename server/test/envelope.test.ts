@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { frameworkErrors, installEnvelope } from '../src/envelope.js'
 import { logRequest } from '../src/app.js'
-import { login, makeApp, type TestApp } from './helpers.js'
+import { appWithLogins, type TestApp } from './helpers.js'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const JSON_TYPE = { 'content-type': 'application/json' }
@@ -12,8 +12,7 @@ describe('envelope', () => {
   let t: TestApp
   let cookie: string
   beforeAll(async () => {
-    t = await makeApp()
-    cookie = await login(t.app, 'demo')
+    ;({ t, demo: cookie } = await appWithLogins('demo'))
   })
   afterAll(async () => t.close())
 

@@ -66,24 +66,47 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
   }
 }
 
-/** Logs in through the real route and returns the session cookie header. */
-export async function login(app: FastifyInstance, username = 'demo', password = DEMO_PASSWORD): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username, password, rememberMe: 'true' }).toString(),
-  })
-  const body = res.json<{ code: number; msg: string }>()
-  if (body.code !== 0) throw new Error(`login failed: ${body.msg}`)
-  const cookie = res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
-  return cookie
+export type Account = 'demo' | 'worker' | 'other'
+
+/** A fresh app as makeApp gives it, with the named accounts logged in: each cookie under its account's name. */
+export async function appWithLogins<A extends Account>(...accounts: A[]): Promise<{ t: TestApp } & Record<A, string>> {
+  const t = await makeApp()
+  const cookies: Partial<Record<A, string>> = {}
+  for (const account of accounts) cookies[account] = await login(t.app, account)
+  return { t, ...(cookies as Record<A, string>) }
 }
 
-export function form(data: Record<string, string | number | boolean>): { headers: Record<string, string>; payload: string } {
+/** Logs in through the real route and returns the session cookie header. */
+export async function login(app: FastifyInstance, username = 'demo', password = DEMO_PASSWORD): Promise<string> {
+  const res = await postForm(app, '/api/login', null, { username, password, rememberMe: 'true' })
+  const body = res.json<{ code: number; msg: string }>()
+  if (body.code !== 0) throw new Error(`login failed: ${body.msg}`)
+  return sessionCookie(res)
+}
+
+/** The cookie header that carries the session a reply set. */
+export function sessionCookie(res: { cookies: { name: string; value: string }[] }): string {
+  return res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+}
+
+type FormFields = Record<string, string | number | boolean>
+
+export function form(data: FormFields): { headers: Record<string, string>; payload: string } {
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(data)) params.append(k, String(v))
   return { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: params.toString() }
+}
+
+/** A form-encoded POST as the app sends it; without a cookie it goes out with no session. */
+export function postForm(app: FastifyInstance, url: string, cookie?: string | null, data: FormFields = {}): Promise<LightMyRequestResponse> {
+  const { headers, payload } = form(data)
+  return app.inject({ method: 'POST', url, headers: cookie ? { ...headers, cookie } : headers, payload })
+}
+
+/** A JSON POST, as the app sends its structured saves. */
+export function postJson(app: FastifyInstance, url: string, cookie: string | null, data: unknown): Promise<LightMyRequestResponse> {
+  const headers = { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }
+  return app.inject({ method: 'POST', url, headers, payload: JSON.stringify(data) })
 }
 
 export function body<T = unknown>(res: LightMyRequestResponse): { code: number; msg: string; data: T } {
@@ -107,4 +130,16 @@ export function multipartFile(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
   }
+}
+
+/** Posts one file as the app's upload does; without a cookie it goes out with no session. */
+export function postFile(
+  app: FastifyInstance,
+  url: string,
+  cookie: string | null,
+  data: Buffer,
+  options: Parameters<typeof multipartFile>[1] = {},
+): Promise<LightMyRequestResponse> {
+  const { headers, payload } = multipartFile(data, options)
+  return app.inject({ method: 'POST', url, headers: cookie ? { ...headers, cookie } : headers, payload })
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { body, form, login, makeApp, type TestApp } from './helpers.js'
+import { appWithLogins, body, form, makeApp, postForm, type TestApp } from './helpers.js'
 
 interface Notice {
   title: string
@@ -22,15 +22,12 @@ let demo: string
 let other: string
 
 beforeAll(async () => {
-  t = await makeApp()
-  demo = await login(t.app, 'demo')
-  other = await login(t.app, 'other')
+  ;({ t, demo, other } = await appWithLogins('demo', 'other'))
 })
 afterAll(async () => t.close())
 
 function post(url: string, cookie?: string, data: Record<string, string | number> = {}) {
-  const f = form(data)
-  return t.app.inject({ method: 'POST', url, headers: { ...f.headers, ...(cookie ? { cookie } : {}) }, payload: f.payload })
+  return postForm(t.app, url, cookie, data)
 }
 
 async function titles(url: string, cookie?: string): Promise<string[]> {

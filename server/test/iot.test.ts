@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { testSettings } from '../src/settings.js'
-import { body, form, login, makeApp, type TestApp } from './helpers.js'
+import { body, login, makeApp, postForm, postJson as postJsonTo, type TestApp } from './helpers.js'
 
 interface Device {
   deviceId: number
@@ -48,12 +48,11 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 function post(url: string, cookie: string, data: Record<string, string | number | boolean> = {}) {
-  const f = form(data)
-  return app.inject({ method: 'POST', url: '/api/appApi/iot/' + url, headers: { ...f.headers, cookie }, payload: f.payload })
+  return postForm(app, '/api/appApi/iot/' + url, cookie, data)
 }
 
 function postJson(url: string, cookie: string, payload: object) {
-  return app.inject({ method: 'POST', url: '/api/appApi/iot/' + url, headers: { cookie }, payload })
+  return postJsonTo(app, '/api/appApi/iot/' + url, cookie, payload)
 }
 
 async function list(cookie: string): Promise<Device[]> {
@@ -208,8 +207,7 @@ describe('control', () => {
     const { app: second } = await buildApp(testSettings(t.dataDir, { appDir: path.join(t.dataDir, 'no-app'), databaseUrl: t.app.settings.databaseUrl, pondStepSeconds: 1 }))
     try {
       const cookie = await login(second, 'demo')
-      const f = form({ id })
-      const reply = await second.inject({ method: 'POST', url: '/api/appApi/iot/getScDeviceRealtimeData', headers: { ...f.headers, cookie }, payload: f.payload })
+      const reply = await postForm(second, '/api/appApi/iot/getScDeviceRealtimeData', cookie, { id })
       expect(body<Device>(reply).data.params.switchState[1]).toBe('1')
     } finally {
       await second.close()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { body, DEMO_PASSWORD, form, login, makeApp, multipartFile, PNG_PIXEL, type TestApp } from './helpers.js'
+import { body, DEMO_PASSWORD, login, makeApp, PNG_PIXEL, postFile, postForm, postJson as postJsonTo, sessionCookie, type TestApp } from './helpers.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -8,12 +8,11 @@ beforeEach(async () => {
 afterEach(async () => t.close())
 
 function post(url: string, cookie: string | undefined, data: Record<string, string | number>) {
-  const { headers, payload } = form(data)
-  return t.app.inject({ method: 'POST', url, headers: { ...headers, ...(cookie ? { cookie } : {}) }, payload })
+  return postForm(t.app, url, cookie, data)
 }
 
 function postJson(url: string, cookie: string, data: unknown) {
-  return t.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: JSON.stringify(data) })
+  return postJsonTo(t.app, url, cookie, data)
 }
 
 async function userRow(loginName: string) {
@@ -21,18 +20,13 @@ async function userRow(loginName: string) {
 }
 
 async function uploadPicture(cookie: string): Promise<string> {
-  const { headers, payload } = multipartFile(PNG_PIXEL)
-  const res = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, cookie }, payload })
+  const res = await postFile(t.app, '/api/common/upload', cookie, PNG_PIXEL)
   return res.json<{ url: string }>().url
 }
 
 async function tryLogin(username: string, password: string): Promise<number> {
   const res = await post('/api/login', undefined, { username, password, rememberMe: 'true' })
   return body(res).code
-}
-
-function sessionCookie(res: { cookies: { name: string; value: string }[] }): string {
-  return res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
 }
 
 describe('account update', () => {

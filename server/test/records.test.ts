@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { recordTypeEntries } from '@verdion/catalogue/catalogue'
-import { body, form, login, makeApp, type TestApp } from './helpers.js'
+import { appWithLogins, body, login, postForm, type TestApp } from './helpers.js'
 
 const PESTICIDES = {
   list: '/api/appApi/plant/getAllZzPesticidesBuyList',
@@ -15,8 +15,7 @@ interface Table {
 }
 
 async function post<T = unknown>(app: FastifyInstance, url: string, cookie: string | null, data: Record<string, string | number> = {}) {
-  const { headers, payload } = form(data)
-  const res = await app.inject({ method: 'POST', url, headers: cookie ? { ...headers, cookie } : headers, payload })
+  const res = await postForm(app, url, cookie, data)
   return { status: res.statusCode, ...body<T>(res) }
 }
 
@@ -29,9 +28,7 @@ describe('record lists', () => {
   let demo: string
   let other: string
   beforeAll(async () => {
-    t = await makeApp()
-    demo = await login(t.app, 'demo')
-    other = await login(t.app, 'other')
+    ;({ t, demo, other } = await appWithLogins('demo', 'other'))
   })
   afterAll(async () => t.close())
 
@@ -171,8 +168,7 @@ describe('every record type', () => {
   let t: TestApp
   let demo: string
   beforeAll(async () => {
-    t = await makeApp()
-    demo = await login(t.app, 'demo')
+    ;({ t, demo } = await appWithLogins('demo'))
   })
   afterAll(async () => t.close())
 
@@ -193,8 +189,7 @@ describe('removing records', () => {
   let t: TestApp
   let demo: string
   beforeAll(async () => {
-    t = await makeApp()
-    demo = await login(t.app, 'demo')
+    ;({ t, demo } = await appWithLogins('demo'))
   })
   afterAll(async () => t.close())
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { findRecordType, recordTypeEntries } from '@verdion/catalogue/catalogue'
 import type { RecordType } from '@verdion/catalogue/types'
-import { body, form, login, makeApp, multipartFile, PNG_PIXEL, type TestApp } from './helpers.js'
+import { appWithLogins, body, login, PNG_PIXEL, postFile, postForm as sendForm, postJson, type TestApp } from './helpers.js'
 
 type Row = Record<string, unknown>
 
@@ -24,18 +24,12 @@ const FISH_BATCHES = entry('water', '生产批次计划')
 const HARMLESS = entry('water', '无害化处理')
 
 async function send<T = Row>(app: FastifyInstance, url: string, cookie: string | null, payload: unknown) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${url}`,
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    payload: JSON.stringify(payload),
-  })
+  const res = await postJson(app, `/api/${url}`, cookie, payload)
   return { status: res.statusCode, ...body<T>(res) }
 }
 
 async function postForm<T = unknown>(app: FastifyInstance, url: string, cookie: string, data: Record<string, string | number> = {}) {
-  const { headers, payload } = form(data)
-  return body<T>(await app.inject({ method: 'POST', url: `/api/${url}`, headers: { ...headers, cookie }, payload }))
+  return body<T>(await sendForm(app, `/api/${url}`, cookie, data))
 }
 
 async function rows(app: FastifyInstance, url: string, cookie: string): Promise<Row[]> {
@@ -60,9 +54,7 @@ describe('saving records', () => {
   let demo: string
   let other: string
   beforeAll(async () => {
-    t = await makeApp()
-    demo = await login(t.app, 'demo')
-    other = await login(t.app, 'other')
+    ;({ t, demo, other } = await appWithLogins('demo', 'other'))
   })
   afterAll(async () => t.close())
 
@@ -205,14 +197,12 @@ describe('the harmless treatment photo', () => {
   let t: TestApp
   let demo: string
   beforeAll(async () => {
-    t = await makeApp()
-    demo = await login(t.app, 'demo')
+    ;({ t, demo } = await appWithLogins('demo'))
   })
   afterAll(async () => t.close())
 
   async function upload(data: Buffer, cookie: string) {
-    const { headers, payload } = multipartFile(data)
-    return body(await t.app.inject({ method: 'POST', url: '/api//water/scHarmless/harmlessUpload', headers: { ...headers, cookie }, payload }))
+    return body(await postFile(t.app, '/api//water/scHarmless/harmlessUpload', cookie, data))
   }
 
   it('stores a picture, answers its address in msg, and keeps it with the record', async () => {

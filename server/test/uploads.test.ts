@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { body, login, makeApp, multipartFile, PNG_PIXEL, type TestApp } from './helpers.js'
+import { appWithLogins, body, multipartFile, PNG_PIXEL, postFile, type TestApp } from './helpers.js'
 
 interface UploadReply {
   code: number
@@ -16,14 +16,12 @@ describe('picture upload', () => {
   let t: TestApp
   let cookie: string
   beforeAll(async () => {
-    t = await makeApp()
-    cookie = await login(t.app, 'demo')
+    ;({ t, demo: cookie } = await appWithLogins('demo'))
   })
   afterAll(async () => t.close())
 
   function upload(data: Buffer, options: Parameters<typeof multipartFile>[1] = {}, url = '/api/common/upload', withCookie = true) {
-    const { headers, payload } = multipartFile(data, options)
-    return t.app.inject({ method: 'POST', url, headers: { ...headers, ...(withCookie ? { cookie } : {}) }, payload })
+    return postFile(t.app, url, withCookie ? cookie : null, data, options)
   }
 
   it('takes a PNG by its content whatever its name and declared type, and serves it back', async () => {

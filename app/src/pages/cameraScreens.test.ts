@@ -2,19 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { request, type HttpResponse } from '@/platform/http'
 import { navigateTo } from '@/platform/screens'
-import { backendOf, mountScreen } from '@/pages/mountScreen'
+import { mountScreen, serve } from '@/pages/mountScreen'
 import DeviceCameras from '@/pages/guide/device/single-details/camera.vue'
 import Video from '@/pages/video/video.vue'
 import CameraView from '@/pages/guide/camera/cameraView/cameraView.vue'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 vi.mock('@/platform/screens', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
-
-function serve(answers: Record<string, unknown>) {
-  const backend = backendOf(answers)
-  vi.mocked(request).mockImplementation(backend.request)
-  return backend
-}
 
 const frames = (): HTMLIFrameElement[] => [...document.querySelectorAll<HTMLIFrameElement>('[data-testid="live-frame"]')]
 

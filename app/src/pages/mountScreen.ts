@@ -1,10 +1,11 @@
+import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { SCREEN_KEY, screenMounted, type Query, type ScreenEntry } from '@/platform/screens'
-import type { HttpResponse, RequestOptions } from '@/platform/http'
+import { request, type HttpResponse, type RequestOptions } from '@/platform/http'
 
-// Test support for the device and camera screens: a screen opened with a query, as the stack
-// would, and a backend stand-in that answers by path.
+// Test support for the guide screens: a screen opened with a query, as the stack would, and a
+// backend stand-in that answers by path.
 
 const BAR = { template: '<div><slot name="content"></slot><slot name="right"></slot></div>' }
 
@@ -45,4 +46,11 @@ export function backendOf(answers: Record<string, unknown>): { calls: SentCall[]
       return Promise.resolve({ data: answer, statusCode: 200 })
     },
   }
+}
+
+/** Lets request answer as backendOf(answers) does; for test files that mock request with vi.fn(). */
+export function serve(answers: Record<string, unknown>): ReturnType<typeof backendOf> {
+  const backend = backendOf(answers)
+  vi.mocked(request).mockImplementation(backend.request)
+  return backend
 }

@@ -1,3 +1,4 @@
+import { removeAllPasswords } from '@/platform/credentials'
 import { TransportError, type HttpResponse, type RequestOptions } from '@/platform/http'
 import type { PermissionMap, UserRecord } from './session'
 
@@ -16,6 +17,13 @@ export interface FakeBackend {
   offline: boolean
   /** Refuses the permission fetch. */
   refuseAuth: boolean
+}
+
+/** A fresh start for a test: nothing stored, no saved password, and a new backend. */
+export async function freshBackend(): Promise<FakeBackend> {
+  localStorage.clear()
+  await removeAllPasswords()
+  return fakeBackend()
 }
 
 export function fakeBackend(): FakeBackend {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
-import { removeAllPasswords } from '@/platform/credentials'
-import { DEMO_MAP, DEMO_PASSWORD, DEMO_USER, fakeBackend, type FakeBackend } from './fakeBackend'
+import { DEMO_MAP, DEMO_PASSWORD, DEMO_USER, freshBackend, type FakeBackend } from './fakeBackend'
 import {
   backLogin,
   checkManageSession,
@@ -31,9 +30,7 @@ const everyStoredText = (): string =>
 
 beforeEach(async () => {
   vi.clearAllMocks()
-  localStorage.clear()
-  await removeAllPasswords()
-  backend = fakeBackend()
+  backend = await freshBackend()
   vi.mocked(request).mockImplementation(backend.request)
 })
 

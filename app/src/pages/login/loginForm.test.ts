@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/platform/http'
 import { reLaunch } from '@/platform/screens'
-import { removeAllPasswords } from '@/platform/credentials'
 import { backLogin, getVoluntarilyLogin, login } from '@/session/session'
-import { DEMO_PASSWORD, fakeBackend, type FakeBackend } from '@/session/fakeBackend'
+import { DEMO_PASSWORD, freshBackend, type FakeBackend } from '@/session/fakeBackend'
 import { useLoginForm } from './loginForm'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
@@ -14,9 +13,7 @@ let backend: FakeBackend
 
 beforeEach(async () => {
   vi.clearAllMocks()
-  localStorage.clear()
-  await removeAllPasswords()
-  backend = fakeBackend()
+  backend = await freshBackend()
   vi.mocked(request).mockImplementation(backend.request)
 })
 

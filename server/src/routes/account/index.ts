@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok, okReply } from '../../envelope.js'
 import { updateAccount, type AccountInput } from './service.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -10,19 +10,10 @@ const accountSchema = {
     required: ['userId'],
     properties: { userId: { type: 'integer' }, userName: text(200), password: text(200), phonenumber: text(50), email: text(200) },
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        code: { type: 'number' },
-        msg: { type: 'string' },
-        data: {
-          type: 'object',
-          properties: { userId: { type: 'integer' }, userName: { type: 'string' }, phonenumber: { type: 'string' }, email: { type: 'string' } },
-        },
-      },
-    },
-  },
+  response: okReply({
+    type: 'object',
+    properties: { userId: { type: 'integer' }, userName: { type: 'string' }, phonenumber: { type: 'string' }, email: { type: 'string' } },
+  }),
 } as const
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {

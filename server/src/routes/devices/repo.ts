@@ -14,16 +14,8 @@ export interface DeviceView extends DeviceRow {
   owner_login: string | null
 }
 
-export interface DeviceFields {
-  name: string
-  imei: string
-  location_id: number
-  lat: string | null
-  lon: string | null
-  owner_id: number
-  responsor: string
-  push: string
-}
+/** The columns a registration or an edit writes. */
+export type DeviceFields = Pick<DeviceRow, 'name' | 'imei' | 'location_id' | 'lat' | 'lon' | 'owner_id' | 'responsor' | 'push'>
 
 export interface Scope {
   enterpriseId: number

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok, okReply } from '../../envelope.js'
 import { editEnterprise, readEnterprise, type DeptInput } from './service.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -7,32 +7,23 @@ const str = { type: 'string' } as const
 
 const readSchema = {
   body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        code: { type: 'number' },
-        msg: { type: 'string' },
-        data: {
-          type: 'object',
-          properties: {
-            deptId: { type: 'integer' },
-            deptName: str,
-            category: { type: 'integer' },
-            compAllName: str,
-            leader: str,
-            phone: str,
-            address: str,
-            compSocietyCredit: str,
-            businessLicense: str,
-            compPic: str,
-            compVid: str,
-            sign: str,
-          },
-        },
-      },
+  response: okReply({
+    type: 'object',
+    properties: {
+      deptId: { type: 'integer' },
+      deptName: str,
+      category: { type: 'integer' },
+      compAllName: str,
+      leader: str,
+      phone: str,
+      address: str,
+      compSocietyCredit: str,
+      businessLicense: str,
+      compPic: str,
+      compVid: str,
+      sign: str,
     },
-  },
+  }),
 } as const
 
 const editSchema = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok, okReply } from '../../envelope.js'
 import { viewerOf } from '../home/service.js'
 import { INFORMATION_CATEGORIES, information } from './service.js'
 
@@ -15,28 +15,19 @@ export default async function guideRoutes(app: FastifyInstance): Promise<void> {
           required: ['pCategory'],
           properties: { pCategory: { type: 'integer', enum: [...INFORMATION_CATEGORIES] } },
         },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              code: { type: 'number' },
-              msg: text,
-              data: {
+        response: okReply({
+          type: 'object',
+          properties: {
+            total: { type: 'integer' },
+            rows: {
+              type: 'array',
+              items: {
                 type: 'object',
-                properties: {
-                  total: { type: 'integer' },
-                  rows: {
-                    type: 'array',
-                    items: {
-                      type: 'object',
-                      properties: { id: { type: 'integer' }, pCategory: { type: 'integer' }, title: text, content: text, createTime: text },
-                    },
-                  },
-                },
+                properties: { id: { type: 'integer' }, pCategory: { type: 'integer' }, title: text, content: text, createTime: text },
               },
             },
           },
-        },
+        }),
       },
     },
     async (request) => ok(await information(app.db, request.body.pCategory, viewerOf(request))),

@@ -1,15 +1,13 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { ok } from '../../envelope.js'
+import { ok, okReply } from '../../envelope.js'
 import * as home from './service.js'
 import { credentialsValid, forecast, type WeatherQuery } from './weather.js'
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../../../assets/home')
 
-const list = (item: object) => ({
-  200: { type: 'object', properties: { code: { type: 'number' }, msg: { type: 'string' }, data: { type: 'array', items: item } } },
-})
+const list = (item: object) => okReply({ type: 'array', items: item })
 const text = { type: 'string' }
 const id = { type: 'integer' }
 

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { off, on } from '@/platform/events'
 import { showModal } from '@/platform/feedback'
-import { request } from '@/platform/http'
 import { navigateTo } from '@/platform/screens'
-import { backendOf, mountScreen } from '@/pages/mountScreen'
+import { mountScreen, serve } from '@/pages/mountScreen'
 import DeviceList from './index.vue'
 import AddDevice from './base/add.vue'
 
@@ -15,12 +14,6 @@ vi.mock('@/platform/screens', async (original) => ({ ...(await original<object>(
 const DEVICE = { deviceId: 5, deviceName: '玉米田墒情站', deviceImei: '861234050000201', deviceState: 1 }
 const LOCATIONS = { code: 0, data: [{ id: 1, placeName: '东区玉米田' }, { id: 2, placeName: '西区大豆田' }] }
 const OWNERS = { code: 0, data: [{ userId: 7, userName: '李建国' }] }
-
-function serve(answers: Record<string, unknown>) {
-  const backend = backendOf(answers)
-  vi.mocked(request).mockImplementation(backend.request)
-  return backend
-}
 
 const reload = vi.fn()
 beforeEach(() => {

@@ -1,5 +1,8 @@
+import { toRaw } from 'vue'
 import type { DeviceRecordType } from '@verdion/catalogue/types'
-import { hideLoading, showLoading } from '@/platform/feedback'
+import { emit } from '@/platform/events'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { navigateBack } from '@/platform/screens'
 import { isRecord } from './pond'
 import { pondPost } from './pondApi'
 
@@ -177,4 +180,32 @@ export function oneAtATime(run: () => Promise<void>): () => Promise<void> {
       running = false
     }
   }
+}
+
+/**
+ * The save of both device forms: an incomplete form is refused, one send runs at a time (a second
+ * reply would step back one screen too many), and success tells the screens behind and steps back.
+ */
+export function deviceSave(
+  elements: readonly FormElement[],
+  body: FormBody,
+  url: string,
+  doneEvent: string,
+  refusalText: (msg: string) => string,
+): () => Promise<void> {
+  return oneAtATime(async () => {
+    if (!readyToSend(elements)) {
+      showToast({ title: '请先完善资料', icon: 'none' })
+      return
+    }
+    showLoading({ title: '加载中...' })
+    const reply = await pondPost(url, toRaw(body), 'json')
+    hideLoading()
+    if (reply.ok) {
+      emit(doneEvent)
+      navigateBack()
+    } else if (!reply.failed) {
+      showToast({ title: refusalText(reply.msg), icon: 'none' })
+    }
+  })
 }

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { emit } from '@/platform/events'
 import { request, type RequestOptions } from '@/platform/http'
-import { SCREEN_KEY, screenMounted, type ScreenEntry } from '@/platform/screens'
+import { mountScreen as open } from '@/pages/mountScreen'
 import PondList from './water.vue'
 import PondDetail from './detail/detail.vue'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
-
-const Bar = defineComponent({ setup: (_, { slots }) => () => h('div', [slots.content?.(), slots.right?.()]) })
 
 let answers: Record<string, unknown>
 let sent: string[]
@@ -22,15 +19,6 @@ beforeEach(() => {
     return Promise.resolve({ data: answers[path] ?? { code: 404, msg: '接口不存在' }, statusCode: 200 })
   })
 })
-
-async function open(component: Component, query: Record<string, string>) {
-  const hooks = { load: [], show: [], hide: [], unload: [], backPress: [], reachBottom: [] }
-  const entry: ScreenEntry = { id: 1, path: 'test', query, component, hooks, scroller: null, loaded: false }
-  const wrapper = mount(component, { global: { provide: { [SCREEN_KEY as symbol]: entry }, stubs: { 'cu-custom': Bar } } })
-  screenMounted(entry)
-  await flushPromises()
-  return wrapper
-}
 
 const row = (deviceId: number, deviceState: number) => ({ deviceId, deviceName: '设备' + deviceId, deviceImei: '86210405231880' + deviceId, deviceType: 1, deviceState })
 const LIST = 'appApi/iot/getAllScDeviceList'

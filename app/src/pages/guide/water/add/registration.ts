@@ -1,23 +1,20 @@
-import { reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { getLocation, type Position } from '@/platform/location'
-import { navigateBack } from '@/platform/screens'
 import {
   buildElements,
   chooseOption,
+  deviceSave,
   inputText,
   loadSources,
   locationEvent,
-  oneAtATime,
-  readyToSend,
   setPath,
   showCoordinate,
   type FormBody,
 } from '../deviceForm'
 import { deviceEntry } from '../pond'
-import { pondPost } from '../pondApi'
 
 /** Which coordinate of the fix fills which position-bound field. */
 const COORDINATES: Record<string, keyof Position> = { lat: 'latitude', lon: 'longitude' }
@@ -50,21 +47,7 @@ export function useRegistration(entry: DeviceRecordType = deviceEntry()) {
     void locate()
   }
 
-  const save = oneAtATime(async () => {
-    if (!readyToSend(elements)) {
-      showToast({ title: '请先完善资料', icon: 'none' })
-      return
-    }
-    showLoading({ title: '加载中...' })
-    const reply = await pondPost(entry.addUrl, toRaw(body), 'json')
-    hideLoading()
-    if (reply.ok) {
-      emit('refreshIot')
-      navigateBack()
-    } else if (!reply.failed) {
-      showToast({ title: '添加错误', icon: 'none' })
-    }
-  })
+  const save = deviceSave(elements, body, entry.addUrl, 'refreshIot', () => '添加错误')
 
   return {
     elements,
