@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import '@/frame/themes.css'
 import App from './App.vue'
-import { settings } from '@/frame/settings'
 import { ENTRY_SCREEN, resolveScreen } from '@/frame/screenTable'
 import { registerSharedComponents } from '@/frame/components'
 import { requestGet, requestPost } from '@/net/api'
@@ -10,8 +9,7 @@ import { startStack } from '@/platform/screens'
 import { quit } from '@/platform/system'
 import { startFrame } from '@/frame/launch'
 
-// Start-up in the documented order: settings, shared components, $get/$post, then the app.
-void settings
+// Start-up in the documented order: shared components, $get/$post, then the app (settings are fixed per build).
 const app = createApp(App)
 registerSharedComponents(app)
 app.config.globalProperties.$get = requestGet

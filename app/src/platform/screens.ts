@@ -151,13 +151,6 @@ export function navigateTo(path: string, query?: QueryInput): boolean {
   return true
 }
 
-export function redirectTo(path: string, query?: QueryInput): boolean {
-  const current = top()
-  if (!resolver(normalise(path).path)) return false
-  if (current) close(current)
-  return navigateTo(path, query)
-}
-
 /** Goes back `delta` screens; the bottom screen is never closed this way. */
 export function navigateBack(delta = 1): boolean {
   if (stack.length <= 1) return false

@@ -18,13 +18,3 @@ export function setStorage(key: string, value: unknown): void {
 export function removeStorage(key: string): void {
   localStorage.removeItem(PREFIX + key)
 }
-
-/** Every key of the store as it is kept, for checks that nothing secret lies in the clear. */
-export function storageKeys(): string[] {
-  const keys: string[] = []
-  for (let i = 0; i < localStorage.length; i++) {
-    const key = localStorage.key(i)
-    if (key?.startsWith(PREFIX)) keys.push(key.slice(PREFIX.length))
-  }
-  return keys
-}
