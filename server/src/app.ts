@@ -27,7 +27,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** Every route as registered, in order: what the route-driven checks walk. */
+    routeTable: RouteEntry[]
   }
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
 }
 
 export interface BuiltApp {
@@ -79,6 +86,11 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url })
+  })
   installEnvelope(app)
   app.addHook('onClose', async () => {
     await db.destroy()
