@@ -1,6 +1,7 @@
 // Renders the app's icons from the open Material Design icon set into app/public/static:
-// every icon that changes with the theme once per theme, under the names the screens use.
-// Run with `npm run icons` after changing the lists below; the PNG files are committed.
+// every icon that changes with the theme once per theme, under the names the screens use; and the
+// home-screen icons from app/icon-source.svg into app/public/icons.
+// Run with `npm run icons` after changing the lists below or the source picture; the PNG files are committed.
 import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
@@ -24,8 +25,8 @@ function glyph(name, color, size, offset) {
   return `<g transform="translate(${offset} ${offset}) scale(${scale})" fill="${color}">${icon.body.replaceAll('currentColor', color)}</g>`
 }
 
-function write(file, svg, width) {
-  const target = path.join(OUT, file)
+function write(file, svg, width, dir = OUT) {
+  const target = path.join(dir, file)
   fs.mkdirSync(path.dirname(target), { recursive: true })
   fs.writeFileSync(target, new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng())
 }
@@ -122,4 +123,20 @@ write('login/username.png', plain('account', '#2f9e5b'), 48)
 write('login/pwd.png', plain('lock', '#2f9e5b'), 48)
 write('nopic.png', svg(160, `<rect width="160" height="160" fill="#eef0f2"/>` + glyph('image-off', '#b8bcc2', 64, 48)), 320)
 write('logo.png', svg(192, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#58c27f"/><stop offset="1" stop-color="#1f7a45"/></linearGradient></defs><rect width="192" height="192" rx="44" fill="url(#g)"/>` + glyph('leaf', '#ffffff', 120, 36)), 192)
-console.log(`icons written to ${OUT}`)
+
+// Home-screen icons. "any" icons are the source as drawn; platforms that cut their own shape
+// (maskable, Apple) get a full square of the ground colour, the maskable one shrunk into its safe circle.
+const APP_ICON = fs.readFileSync(path.resolve(import.meta.dirname, '../app/icon-source.svg'), 'utf8')
+const APP_ICONS_OUT = path.resolve(import.meta.dirname, '../app/public/icons')
+const GROUND = /id="ground"[^>]*fill="([^"]+)"/.exec(APP_ICON)[1]
+const APP_ICON_BODY = APP_ICON.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
+function onGround(scale) {
+  const offset = (512 * (1 - scale)) / 2
+  return svg(512, `<rect width="512" height="512" fill="${GROUND}"/><g transform="translate(${offset} ${offset}) scale(${scale})">${APP_ICON_BODY}</g>`)
+}
+write('icon-192.png', APP_ICON, 192, APP_ICONS_OUT)
+write('icon-512.png', APP_ICON, 512, APP_ICONS_OUT)
+write('icon-maskable-512.png', onGround(0.8), 512, APP_ICONS_OUT)
+write('apple-touch-icon.png', onGround(1), 180, APP_ICONS_OUT)
+write('favicon-32.png', APP_ICON, 32, APP_ICONS_OUT)
+console.log(`icons written to ${OUT} and ${APP_ICONS_OUT}`)

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import '@/frame/themes.css'
 import App from './App.vue'
 import { ENTRY_SCREEN, resolveScreen } from '@/frame/screenTable'
@@ -8,6 +7,7 @@ import { requestGet, requestPost } from '@/net/api'
 import { startStack } from '@/platform/screens'
 import { quit } from '@/platform/system'
 import { startFrame } from '@/frame/launch'
+import { registerAppWorker } from '@/platform/pwa'
 
 // Start-up in the documented order: shared components, $get/$post, then the app (settings are fixed per build).
 const app = createApp(App)
@@ -17,6 +17,7 @@ app.config.globalProperties.$post = requestPost
 startFrame()
 startStack({ resolve: resolveScreen, entry: ENTRY_SCREEN, onQuit: quit })
 app.mount('#app')
+void registerAppWorker()
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -6,10 +6,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../../server/src/app.js'
 import { testSettings } from '../../server/src/settings.js'
 import { findChrome, NO_CHROME_MESSAGE } from './chrome.js'
+import { startCluster, type Cluster } from './cluster.js'
 
 export const DEMO_PASSWORD = 'demo-pass-1'
 // A private build can be pointed at, so that several builds can be checked side by side.
-const APP_DIR = path.resolve(process.env.VERDION_E2E_APP_DIR ?? path.join(import.meta.dirname, '../../app/dist'))
+export const APP_DIR = path.resolve(process.env.VERDION_E2E_APP_DIR ?? path.join(import.meta.dirname, '../../app/dist'))
 const ARTIFACTS = path.resolve(import.meta.dirname, '../artifacts')
 
 export const PHONE = {
@@ -32,19 +33,57 @@ export interface Stack {
    */
   newPhone(options?: { termsAccepted?: boolean }): Promise<{ context: BrowserContext; page: Page }>
   screenshot(page: Page, name: string): Promise<void>
+  /** The server processes behind `url` when the stack was started with several, else null. */
+  cluster: Cluster | null
   close(): Promise<void>
 }
 
+export interface StackOptions {
+  /** Two or more: that many server processes sharing one database, behind one proxy at `url`. */
+  instances?: number
+  /** The PostgreSQL server on which those share a fresh database; required with `instances`. */
+  databaseServer?: string
+  /** The built app the server serves, when not the usual build (a copy that a test changes). */
+  appDir?: string
+}
+
+interface Backend {
+  url: string
+  cluster: Cluster | null
+  close(): Promise<void>
+}
+
+/** One server in this process on a fresh database. */
+async function startServer(appDir = APP_DIR): Promise<Backend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-e2e-'))
+  const { app } = await buildApp(testSettings(dataDir, { appDir, demoPassword: DEMO_PASSWORD }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const port = (app.server.address() as AddressInfo).port
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    cluster: null,
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 /** The built app on a real server with a fresh database, and a real Chromium to drive it. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const executablePath = findChrome()
   if (!executablePath) throw new Error(NO_CHROME_MESSAGE)
   if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) throw new Error('The app is not built: run npm run build first.')
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-e2e-'))
-  const { app } = await buildApp(testSettings(dataDir, { appDir: APP_DIR, demoPassword: DEMO_PASSWORD }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const port = (app.server.address() as AddressInfo).port
-  const url = `http://127.0.0.1:${port}/`
+  const instances = options.instances ?? 1
+  let backend: Backend
+  if (instances > 1) {
+    if (!options.databaseServer) throw new Error('Several server instances need a PostgreSQL server to share a database on.')
+    const cluster = await startCluster({ instances, databaseServer: options.databaseServer, appDir: options.appDir ?? APP_DIR, demoPassword: DEMO_PASSWORD })
+    backend = { url: cluster.url, cluster, close: () => cluster.close() }
+  } else {
+    backend = await startServer(options.appDir)
+  }
+  const { url, cluster } = backend
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -61,6 +100,7 @@ export async function startStack(): Promise<Stack> {
   return {
     url,
     browser,
+    cluster,
     async newPhone(options = {}) {
       const context = await browser.newContext(PHONE)
       context.setDefaultTimeout(10000)
@@ -84,8 +124,7 @@ export async function startStack(): Promise<Stack> {
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined)
       await browser.close()
-      await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await backend.close()
     },
   }
 }

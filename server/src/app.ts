@@ -1,10 +1,12 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import firstViewPage from './firstView.js'
 import type { Settings } from './settings.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
-import { frameworkErrors, installEnvelope } from './envelope.js'
+import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
@@ -45,6 +47,13 @@ export interface BuiltApp {
 
 export const API_PREFIX = '/api'
 
+function isBackendPath(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(API_PREFIX + '/')
+}
+
+// The page, the service worker and what it loads: a phone must see a new build at its next start.
+const ALWAYS_REVALIDATED = /^(?:index\.html|sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/
+
 const SECRET_PARAMS = /([?&](?:appsecret|password|token)=)[^&]*/gi
 
 /** What the log keeps of a request: never a secret that came in the query. */
@@ -83,6 +92,16 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     frameworkErrors,
+    clientErrorHandler: connectionErrors,
+    // off unless set: a client that sends slowly, or not at all, would hold its connection for ever
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // how often the server looks for requests past those limits; its own default is 30 s
+      connectionsCheckingInterval: Math.min(5_000, settings.headersTimeoutMs),
+    },
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -90,6 +109,11 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routeTable.push({ method, url: route.url })
+  })
+  // The request limit is the backend's: the app's own files stay outside it, since a phone that
+  // installs the app fetches a few hundred of them at once. Added before the limit looks at routes.
+  app.addHook('onRoute', (route) => {
+    if (!isBackendPath(route.url)) route.config = { ...route.config, rateLimit: false }
   })
   installEnvelope(app)
   app.addHook('onClose', async () => {
@@ -100,7 +124,20 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   for (const routes of ROUTES) await app.register(routes, { prefix: API_PREFIX })
 
   if (fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    // the page itself carries the first view's slides; every other file is sent as built
+    await app.register(firstViewPage, { appDir: settings.appDir })
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      globIgnore: ['index.html'],
+      // the build leaves brotli and gzip copies beside its text files
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        if (ALWAYS_REVALIDATED.test(path.basename(file).replace(/\.(?:br|gz)$/, ''))) reply.header('cache-control', 'no-cache')
+      },
+    })
   }
   return { app, seeded }
 }

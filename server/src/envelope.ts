@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export interface Envelope<T = unknown> {
@@ -66,6 +68,28 @@ export function installEnvelope(app: FastifyInstance): void {
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }))
+}
+
+const CONNECTION_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+}
+
+/**
+ * Fastify's `clientErrorHandler` option: a request that fails before it is one (too slow to arrive,
+ * not HTTP at all) still gets an envelope, and its connection is closed.
+ */
+export function connectionErrors(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = CONNECTION_ERRORS[error.code ?? ''] ?? [400, '请求格式错误']
+  if (socket.writable) {
+    const body = JSON.stringify({ code: status, msg })
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 /** Fastify's `frameworkErrors` option: a path that cannot be decoded fails before any route or handler. */

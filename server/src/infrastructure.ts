@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
+import { refuseForeignChanges } from './auth/origin.js'
 import { loadSession } from './auth/session.js'
 import { refuse } from './envelope.js'
 import { dataFolderStore } from './files/store.js'
@@ -33,7 +34,7 @@ export function parseForm(body: string): Record<string, string> {
 // Everything the app's own pages need, and outside pictures, pages and the weather service
 const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
-  baseUri: ["'self'"],
+  baseUri: ["'none'"],
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
@@ -44,14 +45,60 @@ const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'self'"],
   formAction: ["'self'"],
   objectSrc: ["'none'"],
+  // the installed app: its service worker and web manifest
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
 }
 
-/** True when a text anywhere in a parsed body holds a NUL sign, which no field of ours may carry. */
-export function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000')
-  if (Array.isArray(value)) return value.some(holdsNul)
-  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v))
-  return false
+// far deeper than any body of ours; past it a recursive walk further in could run out of stack
+const NESTING_LIMIT = 32
+// a NUL sign, which PostgreSQL refuses, or half of a surrogate pair, which is no character at all and
+// which the two databases would store differently (or not at all, in a JSON column): no field of ours
+// carries one
+const LONE_SURROGATE = /\p{Cs}/u
+const unfitText = (text: string): boolean => text.includes('\u0000') || LONE_SURROGATE.test(text)
+
+/**
+ * Why a parsed input may not reach a route, or null: an unfit sign in any text or name, or nesting
+ * past the limit. Walked without recursion, so any depth is safe to look at.
+ */
+function unfitInput(value: unknown): string | null {
+  const pending: [unknown, number][] = [[value, 0]]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next
+    if (typeof item === 'string' && unfitText(item)) return '请求内容含有非法字符'
+    if (!item || typeof item !== 'object') continue
+    if (depth >= NESTING_LIMIT) return '请求内容层次过深'
+    for (const [key, inner] of Object.entries(item)) {
+      if (unfitText(key)) return '请求内容含有非法字符'
+      pending.push([inner, depth + 1])
+    }
+  }
+  return null
+}
+
+// JavaScript holds a whole number exactly only up to 2^53, and PostgreSQL refuses one past 64 bits:
+// an id or count beyond that is never what the caller meant
+const SAFE_WHOLE = { minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }
+const INPUT_PARTS = ['body', 'querystring', 'params', 'headers'] as const
+
+/**
+ * A copy of an input schema where every number field is finite, and every whole-number field
+ * without bounds of its own keeps to the safe range. The validator checks a field's type once,
+ * before it turns a text into a number, and looks at the bounds of finite numbers only: "1e999"
+ * would pass as Infinity. A second look at the type, after the turn, refuses it.
+ */
+function boundNumbers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(boundNumbers)
+  if (!schema || typeof schema !== 'object') return schema
+  const copy: Record<string, unknown> = Object.fromEntries(Object.entries(schema).map(([key, inner]) => [key, boundNumbers(inner)]))
+  const types = [copy.type].flat()
+  if (types.includes('integer')) {
+    copy.minimum ??= SAFE_WHOLE.minimum
+    copy.maximum ??= SAFE_WHOLE.maximum
+  }
+  if (types.includes('integer') || types.includes('number')) copy.allOf = [...((copy.allOf as unknown[] | undefined) ?? []), { type: copy.type }]
+  return copy
 }
 
 // Cookies, sessions, body parsers, security headers and rate limits: everything routes stand on.
@@ -69,10 +116,18 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: { files: 1, fileSize: settings.uploadLimit, fields: 10, parts: 11, fieldSize: 64 * 1024 },
   })
+  // every route registered after this point takes finite numbers only, whole ones in the safe range
+  app.addHook('onRoute', (route) => {
+    const { schema } = route
+    if (!schema) return
+    route.schema = { ...schema, ...Object.fromEntries(INPUT_PARTS.filter((part) => schema[part]).map((part) => [part, boundNumbers(schema[part])])) }
+  })
+  app.addHook('onRequest', refuseForeignChanges)
   app.addHook('onRequest', loadSession)
-  // Both databases must store the same texts; PostgreSQL refuses NUL, so nobody may send one.
+  // Both databases must store the same texts, so nobody may send one they would store apart.
   app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.body) || holdsNul(request.query)) refuse('请求内容含有非法字符', 400, 400)
+    const unfit = unfitInput(request.body) ?? unfitInput(request.query) ?? unfitInput(request.params)
+    if (unfit) refuse(unfit, 400, 400)
   })
 }
 

@@ -20,20 +20,56 @@ export interface Settings {
   bodyLimit: number
   uploadLimit: number
   trustProxy: boolean
-  /** Failed logins of one account or one address within the window that lock it. */
+  /** Failed logins of one name from one address within the window that lock that pair. */
   loginMaxFailures: number
   loginFailureWindowMinutes: number
-  /** How long a locked account or address is refused. */
+  /** How long a locked pair or address is refused. */
   loginLockMinutes: number
+  /** Failed logins from one address, over all names, within the window that lock that address. */
+  loginMaxAddressFailures: number
+  /** Failed logins of one name from all addresses that lock the name everywhere, briefly. */
+  loginMaxAccountFailures: number
+  loginAccountLockMinutes: number
+  /** scrypt work factor N for new password hashes; weaker stored hashes are renewed at login. */
+  passwordScryptN: number
+  /** A session unused this long ends; a remembered one ends at the latest after sessionMaxDays. */
+  sessionIdleDays: number
+  sessionMaxDays: number
+  /** Origins besides the server's own whose pages may send changes (a dev server on another port). */
+  allowedOrigins: string[]
   /** Extra wait per earlier failure before a failed login is answered. */
   loginFailureDelayMs: number
   /** Requests per minute one address may make in all; generous, the login has its own limits. */
   rateLimitPerMinute: number
+  /** A request, upload included, must have arrived whole this long after it began; else 408 and closed. */
+  requestTimeoutMs: number
+  /** A request's headers must have arrived this long after it began: what ends a client that sends them a byte at a time. */
+  headersTimeoutMs: number
+  /** A connection that neither sends nor receives anything this long is closed. */
+  idleTimeoutMs: number
   /** Seconds between two control cycles of the simulated pond devices. */
   pondStepSeconds: number
+  /** Who names the animal or plant on a photo: "none" (no result) or "http" (an outside service). */
+  identifyProvider: string
+  /** The outside recognition service's address, for the "http" provider. */
+  identifyUrl: string
+  /** Its access key; sent to that service only, never logged. */
+  identifyKey: string
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
+
+/** A positive number from the environment; anything else keeps the default, so a typo cannot disable a limit. */
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** scrypt's N: a power of two from 2^14 (quick, for test servers) to 2^20; anything else keeps 2^17. */
+function scryptCost(value: string | undefined): number {
+  const n = positive(value, 2 ** 17)
+  return Number.isInteger(n) && n >= 2 ** 14 && n <= 2 ** 20 && (n & (n - 1)) === 0 ? n : 2 ** 17
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -51,16 +87,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: Number(env.VERDION_BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: 10 * 1024 * 1024,
     trustProxy: env.VERDION_TRUST_PROXY === 'true',
-    loginMaxFailures: Number(env.VERDION_LOGIN_MAX_FAILURES ?? 5),
-    loginFailureWindowMinutes: Number(env.VERDION_LOGIN_WINDOW_MINUTES ?? 15),
-    loginLockMinutes: Number(env.VERDION_LOGIN_LOCK_MINUTES ?? 15),
+    loginMaxFailures: positive(env.VERDION_LOGIN_MAX_FAILURES, 5),
+    loginFailureWindowMinutes: positive(env.VERDION_LOGIN_WINDOW_MINUTES, 15),
+    loginLockMinutes: positive(env.VERDION_LOGIN_LOCK_MINUTES, 15),
+    loginMaxAddressFailures: positive(env.VERDION_LOGIN_MAX_ADDRESS_FAILURES, 20),
+    loginMaxAccountFailures: positive(env.VERDION_LOGIN_MAX_ACCOUNT_FAILURES, 50),
+    loginAccountLockMinutes: positive(env.VERDION_LOGIN_ACCOUNT_LOCK_MINUTES, 2),
+    passwordScryptN: scryptCost(env.VERDION_PASSWORD_SCRYPT_N),
+    sessionIdleDays: positive(env.VERDION_SESSION_IDLE_DAYS, 14),
+    sessionMaxDays: positive(env.VERDION_SESSION_MAX_DAYS, 30),
+    allowedOrigins: (env.VERDION_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     loginFailureDelayMs: Number(env.VERDION_LOGIN_FAILURE_DELAY_MS ?? 250),
     rateLimitPerMinute: Number(env.VERDION_RATE_LIMIT_PER_MINUTE ?? 1200),
+    requestTimeoutMs: positive(env.VERDION_REQUEST_TIMEOUT_MS, 120_000),
+    headersTimeoutMs: positive(env.VERDION_HEADERS_TIMEOUT_MS, 20_000),
+    idleTimeoutMs: positive(env.VERDION_IDLE_TIMEOUT_MS, 90_000),
     pondStepSeconds: Math.max(1, Number(env.VERDION_POND_STEP_SECONDS ?? 10) || 10),
+    identifyProvider: env.VERDION_IDENTIFY_PROVIDER || 'none',
+    identifyUrl: env.VERDION_IDENTIFY_URL ?? '',
+    identifyKey: env.VERDION_IDENTIFY_KEY ?? '',
   }
 }
 
 /** Settings for tests: a fresh data folder, a fixed demo password. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, loginFailureDelayMs: 0, ...overrides }
+  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, ...overrides }
 }

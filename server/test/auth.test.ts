@@ -86,24 +86,34 @@ describe('repeated login failures', () => {
   afterAll(async () => locks.close())
   const attempt = (username: string, password: string, address?: string) => tryLogin(username, password, { app: locks.app, ...(address ? { address } : {}) })
 
-  it('locks an account after 5 failures from any addresses, even for the right password', async () => {
-    for (let i = 0; i < 5; i++) expect(body(await attempt('worker', 'guess-' + i)).msg).toBe('用户名或密码错误')
-    const res = await attempt('worker', DEMO_PASSWORD)
+  const lockedFor = (minutes: number) => ({ code: 429, msg: `登录失败次数过多，请${minutes}分钟后再试` })
+
+  it('locks a name tried 5 times from one address for that address only', async () => {
+    const address = '10.8.8.8'
+    for (let i = 0; i < 5; i++) expect(body(await attempt('worker', 'guess-' + i, address)).msg).toBe('用户名或密码错误')
+    const res = await attempt('worker', DEMO_PASSWORD, address)
     expect(res.statusCode).toBe(429)
     expect(body(res)).toEqual(LOCKED)
-    // another account is not touched
-    expect(body(await attempt('other', DEMO_PASSWORD)).code).toBe(0)
+    // the owner elsewhere is not locked out by a stranger's guesses
+    expect(body(await attempt('worker', DEMO_PASSWORD)).code).toBe(0)
   })
 
-  it('locks an address after 5 failures with any names', async () => {
+  it('locks an address after 20 failures with any names', async () => {
     const address = '10.9.9.9'
-    for (let i = 0; i < 5; i++) await attempt('name-' + i, 'guess', address)
+    for (let i = 0; i < 20; i++) await attempt('name-' + i, 'guess', address)
     expect(body(await attempt('demo', DEMO_PASSWORD, address))).toEqual(LOCKED)
     expect(body(await attempt('demo', DEMO_PASSWORD)).code).toBe(0)
   })
 
+  it('locks a name guessed from many addresses everywhere, but only for 2 minutes', async () => {
+    for (let i = 0; i < 50; i++) await attempt('nobody-home', 'guess-' + i)
+    expect(body(await attempt('nobody-home', 'guess'))).toEqual(lockedFor(2))
+    const lock = await locks.app.db.selectFrom('login_failures').select('locked_until').where('key', '=', 'user:nobody-home').executeTakeFirstOrThrow()
+    expect(Date.parse(lock.locked_until!) - Date.now()).toBeLessThanOrEqual(2 * 60_000)
+  })
+
   it('starts the count afresh after a success, and lifts the lock when it has run out', async () => {
-    const code = (password: string) => attempt('other', password).then((res) => body(res).code)
+    const code = (password: string) => attempt('other', password, '10.7.7.7').then((res) => body(res).code)
     for (let i = 0; i < 4; i++) await code('guess')
     expect(await code(DEMO_PASSWORD)).toBe(0)
     for (let i = 0; i < 4; i++) await code('guess')

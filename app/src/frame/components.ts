@@ -1,17 +1,21 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import CuCustom from './cu-custom.vue'
 import CuMhead from './cu-mhead.vue'
 import CuRetCheck from './cu-retCheck.vue'
 import CuGuide from '@/pages/guide/cu-guide.vue'
-import CuManage from '@/pages/manage/cu-manage.vue'
-import CuPersonal from '@/pages/personal/cu-personal.vue'
+import type CuManage from '@/pages/manage/cu-manage.vue'
+import type CuPersonal from '@/pages/personal/cu-personal.vue'
+
+// the management and personal tabs are not on the first view: their code comes at their first tap
+const LazyManage = defineAsyncComponent(() => import('@/pages/manage/cu-manage.vue'))
+const LazyPersonal = defineAsyncComponent(() => import('@/pages/personal/cu-personal.vue'))
 
 export function registerSharedComponents(app: App): void {
   app.component('cu-custom', CuCustom)
   app.component('cu-mhead', CuMhead)
-  app.component('cu-manage', CuManage)
+  app.component('cu-manage', LazyManage)
   app.component('cu-guide', CuGuide)
-  app.component('cu-personal', CuPersonal)
+  app.component('cu-personal', LazyPersonal)
   app.component('cu-retCheck', CuRetCheck)
 }
 

@@ -1,5 +1,5 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
-import ComingSoon from './ComingSoon.vue'
+import { defineAsyncComponent, type Component } from 'vue'
+import EntryScreen from '../pages/index/index.vue'
 
 // The screens in the order in which they are registered; the first is the entry screen.
 // Each screen's code is its own chunk, loaded the first time the screen opens.
@@ -58,27 +58,19 @@ export const SCREEN_PATHS = [
 
 export const ENTRY_SCREEN = SCREEN_PATHS[0]
 
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/cu-*.vue', '!../pages/**/components/**'])
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/cu-*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
 const known = new Set<string>(SCREEN_PATHS)
-const cache = new Map<string, Component>()
+// the entry screen comes with the start-up code: a chunk of its own would cost the first view a round trip
+const cache = new Map<string, Component>([[ENTRY_SCREEN, EntryScreen]])
 
-// Titles of the registered screens that are not built yet; they open a "coming soon" screen.
-const PENDING_TITLES: Record<string, string> = {
-  'pages/guide/camera/camera': '生物识别',
-  'pages/guide/codeprint/codePcList': '溯源信息列表',
-  'pages/guide/codeprint/codeWeb': '溯源信息详情',
-}
-
-/** The component of a registered screen: the built one, a stand-in for one still to come, or undefined. */
+/** The component of a registered screen, or undefined for a path that is none. */
 export function resolveScreen(path: string): Component | undefined {
   if (!known.has(path)) return undefined
   let component = cache.get(path)
   if (component) return component
   const loader = modules[`../${path}.vue`]
-  const title = PENDING_TITLES[path]
-  if (loader) component = defineAsyncComponent(loader)
-  else if (title) component = defineComponent({ name: 'PendingScreen', render: () => h(ComingSoon, { title }) })
-  else return undefined
+  if (!loader) return undefined
+  component = defineAsyncComponent(loader)
   cache.set(path, component)
   return component
 }

@@ -50,10 +50,14 @@ export function onQuit(listener: QuitListener): () => void {
   return () => quitListeners.delete(listener)
 }
 
-/** Ends the app: the window shows that it has closed, and the tab is closed where the browser lets it. */
+/**
+ * Ends the app: its window closes where the platform lets a script close it (an installed app's
+ * own window); where it stays open, as a browser tab does, the window shows that the app has ended.
+ */
 export function quit(): void {
-  for (const listener of [...quitListeners]) listener()
   window.close()
+  if (window.closed) return
+  for (const listener of [...quitListeners]) listener()
 }
 
 /** Launches another installed app by its Android package name; elsewhere there is nothing to launch. */

@@ -201,6 +201,18 @@ describe('backLogin', () => {
     expect(await getSavedPassword('demo')).toBeNull()
     expect(getVoluntarilyLogin()).toBe(true)
   })
+
+  it.each([
+    ['reachable', false],
+    ['unreachable', true],
+  ])('ends the login on the backend too, and logs out locally when the backend is %s', async (_case, offline) => {
+    await login('demo', DEMO_PASSWORD, true)
+    backend.offline = offline
+    await backLogin()
+    expect(paths()).toContain('logout')
+    expect(getLoginStatus()).toBe(false)
+    expect(getStoredUser()).toBeNull()
+  })
 })
 
 describe('setRootInfo', () => {

@@ -205,6 +205,9 @@ export async function checkManageSession(): Promise<{ loggedIn: boolean; map: Pe
 export async function backLogin(): Promise<void> {
   setLoginStatus(false)
   removeStorage(LOGIN_USER)
+  // The backend ends the login too, so the cookie left in this browser opens nothing; the phone's
+  // logout does not wait for it and stands even when the backend cannot be reached.
+  void request({ url: settings.baseUrl + 'logout', method: 'POST', data: {}, header: FORM_HEADER }).catch(() => undefined)
   await migration
   await credentials.removeAllPasswords().catch(() => undefined)
 }

@@ -1,25 +1,36 @@
 import crypto from 'node:crypto'
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash base64), so the cost can rise without a migration.
-const COST = { N: 16384, r: 8, p: 1 }
+interface Cost {
+  N: number
+  r: number
+  p: number
+}
+
+/** The work factor new hashes get unless a setting lowers it (tests do, to stay fast). */
+export const DEFAULT_SCRYPT_N = 2 ** 17
+const R = 8
+const P = 1
 const KEY_BYTES = 32
 const SALT_BYTES = 16
+// what one check may take: four times today's cost
+const MAX_MEMORY_BYTES = 512 * 1024 * 1024
 
-function scrypt(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
+function scrypt(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    // maxmem must cover 128 * N * r bytes, with room to spare
+    // scrypt needs 128 * N * r bytes; Node's default cap of 32 MiB is below that at N = 2^17
     const options = { ...cost, maxmem: 256 * cost.N * cost.r }
     crypto.scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key)))
   })
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, n: number = DEFAULT_SCRYPT_N): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES)
-  const key = await scrypt(password, salt, COST)
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await scrypt(password, salt, { N: n, r: R, p: P })
+  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-function parseHash(stored: string): { cost: typeof COST; salt: Buffer; key: Buffer } | null {
+function parseHash(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | null {
   const [scheme, n, r, p, salt, key, ...rest] = stored.split('$')
   if (scheme !== 'scrypt' || rest.length > 0 || !salt || !key) return null
   const cost = { N: Number(n), r: Number(r), p: Number(p) }
@@ -27,7 +38,8 @@ function parseHash(stored: string): { cost: typeof COST; salt: Buffer; key: Buff
   const sane =
     Number.isInteger(cost.N) && cost.N >= 2 && cost.N <= 2 ** 20 && (cost.N & (cost.N - 1)) === 0 &&
     Number.isInteger(cost.r) && cost.r >= 1 && cost.r <= 32 &&
-    Number.isInteger(cost.p) && cost.p >= 1 && cost.p <= 16
+    Number.isInteger(cost.p) && cost.p >= 1 && cost.p <= 16 &&
+    128 * cost.N * cost.r <= MAX_MEMORY_BYTES
   return sane ? { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') } : null
 }
 
@@ -38,10 +50,20 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(key, parsed.key)
 }
 
-let decoy: Promise<string> | null = null
+/** True when a stored hash was made with less work than new ones get, so a login should renew it. */
+export function needsRehash(stored: string, n: number = DEFAULT_SCRYPT_N): boolean {
+  const parsed = parseHash(stored)
+  return !parsed || parsed.cost.N < n || parsed.cost.r < R || parsed.cost.p < P
+}
+
+const decoys = new Map<number, Promise<string>>()
 
 /** A hash no password matches, checked for unknown names so that they take as long as known ones. */
-export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(crypto.randomBytes(24).toString('base64'))
+export function decoyHash(n: number = DEFAULT_SCRYPT_N): Promise<string> {
+  let decoy = decoys.get(n)
+  if (!decoy) {
+    decoy = hashPassword(crypto.randomBytes(24).toString('base64'), n)
+    decoys.set(n, decoy)
+  }
   return decoy
 }

@@ -37,6 +37,10 @@ export async function findLoginUser(db: DB, loginName: string): Promise<(UserWit
   return row ?? null
 }
 
+export async function updatePasswordHash(db: DB, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
 export async function insertSession(db: DB, session: SessionTable): Promise<void> {
   await db.insertInto('sessions').values(session).execute()
 }
@@ -45,23 +49,33 @@ export async function deleteSession(db: DB, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
-export async function deleteExpiredSessions(db: DB, now: string): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+export async function deleteExpiredSessions(db: DB, now: string, idleSince: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', idleSince)]))
+    .execute()
 }
 
+/** The user of a session that has neither run out nor lain unused since idleSince. */
 export async function findSessionUser(
   db: DB,
   tokenHash: string,
   now: string,
-): Promise<{ userId: number; enterpriseId: number; loginName: string } | null> {
+  idleSince: string,
+): Promise<{ userId: number; enterpriseId: number; loginName: string; lastSeenAt: string | null } | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as userId', 'users.enterprise_id as enterpriseId', 'users.login_name as loginName'])
+    .select(['users.id as userId', 'users.enterprise_id as enterpriseId', 'users.login_name as loginName', 'sessions.last_seen_at as lastSeenAt'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
+    .where('sessions.last_seen_at', '>', idleSince)
     .executeTakeFirst()
   return row ?? null
+}
+
+export async function touchSession(db: DB, tokenHash: string, now: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
 }
 
 /** The menus granted to a user, each with its parent. */

@@ -3,7 +3,7 @@ import { ok } from '../envelope.js'
 import { requireUser } from './guard.js'
 import { permissionMapOf } from './permissions.js'
 import { logIn, type LoginInput } from './service.js'
-import { setSessionCookie } from './session.js'
+import { clearSessionCookie, endSession, setSessionCookie } from './session.js'
 
 const loginSchema = {
   body: {
@@ -25,6 +25,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const { user, session } = await logIn(app, request, request.body)
     setSessionCookie(reply, request, session)
     return ok(user, '登录成功')
+  })
+
+  // Ends the session on the server too, so a copied cookie stops working with the logout
+  app.post('/logout', async (request, reply) => {
+    await endSession(request)
+    clearSessionCookie(reply, request)
+    return ok(null, '已退出登录')
   })
 
   app.post<{ Body: { userId: number } }>('/appApi/getRolesByUserId', { schema: rolesSchema }, async (request) => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
-import { clearAccountFailures, failureKeys, recordFailure, refuseWhileLocked } from './loginLimit.js'
-import { decoyHash, verifyPassword } from './password.js'
-import { findLoginUser } from './repo.js'
+import { clearPairFailures, failureKeys, recordFailure, refuseWhileLocked } from './loginLimit.js'
+import { decoyHash, hashPassword, needsRehash, verifyPassword } from './password.js'
+import { findLoginUser, updatePasswordHash } from './repo.js'
 import { startSession, type NewSession } from './session.js'
 import { toUserRecord, type UserRecord } from './userRecord.js'
 
@@ -25,14 +25,18 @@ export async function logIn(app: FastifyInstance, request: FastifyRequest, input
   await refuseWhileLocked(app, keys, now)
 
   const user = loginName === '' ? null : await findLoginUser(app.db, loginName)
-  const valid = await verifyPassword(input.password ?? '', user?.password_hash ?? (await decoyHash()))
+  const cost = app.settings.passwordScryptN
+  const password = input.password ?? ''
+  const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash(cost)))
   if (!user || !valid) {
     const failures = await recordFailure(app, keys, now)
     if (app.settings.loginFailureDelayMs > 0) await wait(app.settings.loginFailureDelayMs * Math.min(failures, MAX_DELAY_STEPS))
     refuse('用户名或密码错误')
   }
 
-  await clearAccountFailures(app, keys)
+  await clearPairFailures(app, keys)
+  // the only moment the password is at hand to hash it again at today's cost
+  if (needsRehash(user.password_hash, cost)) await updatePasswordHash(app.db, user.id, await hashPassword(password, cost))
   const session = await startSession(app.db, request, user.id, input.rememberMe === 'true', now)
   return { user: toUserRecord(user), session }
 }

@@ -1,18 +1,25 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
-import { deleteExpiredSessions, deleteSession, findGrantedMenus, findSessionUser, insertSession } from './repo.js'
+import type { Settings } from '../settings.js'
+import { deleteExpiredSessions, deleteSession, findGrantedMenus, findSessionUser, insertSession, touchSession } from './repo.js'
 
 export const SESSION_COOKIE = 'verdion_session'
 
-const REMEMBERED_MS = 30 * 24 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
 const BROWSER_SESSION_MS = 12 * 3600 * 1000
+// last-seen is kept to the minute: enough for an idle limit counted in days, without a write per request
+const TOUCH_EVERY_MS = 60_000
 // 32 random bytes in base64url; anything else in the cookie is not worth a lookup
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
 
 /** Only this hash of a token is stored, so a copy of the database opens no session. */
 function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+function idleSince(settings: Settings, now: Date): string {
+  return new Date(now.getTime() - settings.sessionIdleDays * DAY_MS).toISOString()
 }
 
 export interface NewSession {
@@ -23,37 +30,52 @@ export interface NewSession {
 
 /** Opens a session for the user, ending the one the request came with and any that ran out. */
 export async function startSession(db: DB, request: FastifyRequest, userId: number, remember: boolean, now: Date): Promise<NewSession> {
-  const previous = request.cookies[SESSION_COOKIE]
-  if (previous && TOKEN_PATTERN.test(previous)) await deleteSession(db, hashToken(previous))
-  await deleteExpiredSessions(db, now.toISOString())
+  const { settings } = request.server
+  await endSession(request)
+  await deleteExpiredSessions(db, now.toISOString(), idleSince(settings, now))
   const token = crypto.randomBytes(32).toString('base64url')
-  const lifetime = remember ? REMEMBERED_MS : BROWSER_SESSION_MS
+  const lifetime = remember ? settings.sessionMaxDays * DAY_MS : BROWSER_SESSION_MS
   await insertSession(db, {
     token_hash: hashToken(token),
     user_id: userId,
     created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + lifetime).toISOString(),
+    last_seen_at: now.toISOString(),
   })
-  return { token, maxAge: remember ? REMEMBERED_MS / 1000 : null }
+  return { token, maxAge: remember ? lifetime / 1000 : null }
 }
+
+/** Ends the session the request came with, if any. */
+export async function endSession(request: FastifyRequest): Promise<void> {
+  const token = request.cookies[SESSION_COOKIE]
+  if (token && TOKEN_PATTERN.test(token)) await deleteSession(request.server.db, hashToken(token))
+}
+
+const COOKIE_OPTIONS = { httpOnly: true, sameSite: 'lax', path: '/' } as const
 
 export function setSessionCookie(reply: FastifyReply, request: FastifyRequest, session: NewSession): void {
   void reply.setCookie(SESSION_COOKIE, session.token, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
+    ...COOKIE_OPTIONS,
     secure: request.protocol === 'https',
     ...(session.maxAge === null ? {} : { maxAge: session.maxAge }),
   })
+}
+
+export function clearSessionCookie(reply: FastifyReply, request: FastifyRequest): void {
+  void reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure: request.protocol === 'https' })
 }
 
 /** The onRequest hook: fills request.sessionUser from a live session cookie. */
 export async function loadSession(request: FastifyRequest): Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
   if (!token || !TOKEN_PATTERN.test(token)) return
-  const db = request.server.db
-  const user = await findSessionUser(db, hashToken(token), new Date().toISOString())
-  if (!user) return
+  const { db, settings } = request.server
+  const now = new Date()
+  const tokenHash = hashToken(token)
+  const found = await findSessionUser(db, tokenHash, now.toISOString(), idleSince(settings, now))
+  if (!found) return
+  const { lastSeenAt, ...user } = found
+  if (!lastSeenAt || now.getTime() - Date.parse(lastSeenAt) >= TOUCH_EVERY_MS) await touchSession(db, tokenHash, now.toISOString())
   const menus = await findGrantedMenus(db, user.userId)
   request.sessionUser = { ...user, menuIds: new Set(menus.map((m) => m.id)) }
 }

@@ -19,7 +19,9 @@ export interface OpenDatabase {
 function openSqlite(file: string): SQLite.Database {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  // NORMAL would already keep an acknowledged write through a process kill; FULL syncs each commit
+  // so it also survives a power cut of the one farm machine, at about one fsync per save
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return sqlite

@@ -39,6 +39,8 @@ export interface SessionTable {
   user_id: number
   created_at: string
   expires_at: string
+  /** Refreshed at most once a minute, so a busy client does not write on every request. */
+  last_seen_at: string | null
 }
 
 export interface MenuTable {

@@ -4,9 +4,14 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
 
-/** Where uploaded files live; the data folder by default, an object store can take its place. */
+/**
+ * Where uploaded files live; the data folder by default, an object store can take its place. Names
+ * are flat keys, and every instance of the server must see what any of them stored.
+ */
 export interface FileStore {
+  /** Stores the whole file under `name`, replacing one of that name; readers never see part of it. */
   put(name: string, data: Buffer): Promise<void>
+  /** The file stored under `name`, or null when there is none. */
   get(name: string): Promise<Buffer | null>
 }
 

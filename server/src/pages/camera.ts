@@ -106,7 +106,7 @@ function send(reply: FastifyReply, status: number, html: string, nonce: string):
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      `default-src 'none'; img-src data:; media-src 'self' https: http:; style-src 'nonce-${nonce}'; script-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
+      `default-src 'none'; img-src data:; media-src 'self' https: http:; style-src 'nonce-${nonce}'; script-src 'self'; object-src 'none'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
     )
     .send(html)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readConfig, START_CONFIG, toSlides, weatherLine } from './homeLists'
+import { CARRIED_SLIDES_ID, readConfig, START_CONFIG, takeCarriedSlides, toSlides, weatherLine } from './homeLists'
 
 describe('toSlides', () => {
   it('keeps the first three of five slides, each with the first of its pictures', () => {
@@ -12,6 +12,30 @@ describe('toSlides', () => {
   it('keeps fewer slides as they are, and gives nothing for a reply without a list', () => {
     expect(toSlides([{ type: 1, img: '/only.svg' }]).map((s) => s.img)).toEqual(['/only.svg'])
     expect(toSlides(null)).toEqual([])
+  })
+})
+
+describe('takeCarriedSlides', () => {
+  const carry = (text: string | null) => {
+    document.getElementById(CARRIED_SLIDES_ID)?.remove()
+    if (text === null) return
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = CARRIED_SLIDES_ID
+    block.textContent = text
+    document.head.append(block)
+  }
+
+  it.each([
+    { name: 'the slides the page came with', text: '[{"type":2,"img":"/a.svg"}]', backend: 'api/', taken: [{ type: 2, img: '/a.svg' }] },
+    { name: 'nothing from a page without them', text: null, backend: 'api/', taken: null },
+    { name: 'nothing from a block it cannot read', text: '[{', backend: 'api/', taken: null },
+    { name: 'nothing when the backend is another server', text: '[{"type":2}]', backend: 'https://elsewhere.example/api/', taken: null },
+  ])('gives $name, once', ({ text, backend, taken }) => {
+    carry(text)
+    expect(takeCarriedSlides(document, backend)).toEqual(taken)
+    expect(document.getElementById(CARRIED_SLIDES_ID)).toBeNull()
+    expect(takeCarriedSlides(document, backend)).toBeNull()
   })
 })
 

@@ -23,6 +23,25 @@ export interface Slide {
 
 export const MAX_SLIDES = 3
 
+/** The id of the data block in which the server sends the home slides along with the page. */
+export const CARRIED_SLIDES_ID = 'first-slides'
+
+/**
+ * The slides the page came with, taken out of it so they are read once; null when it has none,
+ * cannot be read, or when the app's backend is not the server the page came from.
+ */
+export function takeCarriedSlides(doc: Document, backend: string): unknown {
+  const block = doc.getElementById(CARRIED_SLIDES_ID)
+  if (!block) return null
+  block.remove()
+  if (new URL(backend, doc.baseURI).origin !== new URL(doc.baseURI).origin) return null
+  try {
+    return JSON.parse(block.textContent ?? '')
+  } catch {
+    return null
+  }
+}
+
 /** The first three slides, each with only the first of its ","-separated pictures. */
 export function toSlides(data: unknown): Slide[] {
   return records(data)

@@ -10,6 +10,7 @@ import { createBackKeyRule } from './backKey'
 import {
   readConfig,
   START_CONFIG,
+  takeCarriedSlides,
   toAdverts,
   toSlides,
   toVideos,
@@ -56,13 +57,17 @@ export function useMainScreen() {
 
   /** The seven calls, all at once; each list is set when its reply arrives. */
   function open(): void {
+    // the slides first: their picture is the largest thing on the first screen, so the ones the
+    // page came with are shown at once, and the reply then stands in for them
+    const carried = takeCarriedSlides(document, settings.baseUrl)
+    if (carried) swiperList.value = toSlides(carried)
+    void post('appApi/getSwiperImgsList').then((r) => (swiperList.value = toSlides(r.data)))
     getWeather()
     void post('appApi/getNoticeList').then((r) => (ggList.value = Array.isArray(r.data) ? r.data : []))
     void post('appApi/getAppAdvertisement').then((r) => (advertList.value = toAdverts(r.data)))
     void post('appApi/getAppVid').then((r) => (videoList.value = toVideos(r.data)))
     void post('appApi/getTrends').then((r) => (artList.value = toArticlePreviews(r.data, HOME_ARTICLES)))
     getConfig()
-    void post('appApi/getSwiperImgsList').then((r) => (swiperList.value = toSlides(r.data)))
   }
 
   /** The update dialog's "确定": the download page in the system browser. */

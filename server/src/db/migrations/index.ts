@@ -12,6 +12,9 @@ import * as m010 from './010_feedback.js'
 import * as m011 from './011_messages.js'
 import * as m012 from './012_identify.js'
 import * as m013 from './013_codeprint.js'
+import * as m014 from './014_record_indexes.js'
+import * as m016 from './016_sessions.js'
+import * as m017 from './017_trace_codes.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +31,7 @@ export const migrations: Record<string, Migration> = {
   '011_messages': m011,
   '012_identify': m012,
   '013_codeprint': m013,
+  '014_record_indexes': m014,
+  '016_sessions': m016,
+  '017_trace_codes': m017,
 }

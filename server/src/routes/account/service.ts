@@ -51,7 +51,7 @@ export async function updateAccount(request: FastifyRequest, reply: FastifyReply
   const changes: AccountChanges = { user_name: userName, phonenumber, email }
   const currentHash = password ? await findPasswordHash(db, user.userId) : null
   const passwordChanged = password !== '' && !(currentHash && (await verifyPassword(password, currentHash)))
-  if (passwordChanged) changes.password_hash = await hashPassword(password)
+  if (passwordChanged) changes.password_hash = await hashPassword(password, request.server.settings.passwordScryptN)
   await updateUser(db, user.userId, changes)
   if (passwordChanged) {
     await deleteUserSessions(db, user.userId)

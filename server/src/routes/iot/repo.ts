@@ -125,41 +125,60 @@ export interface SimulationWrite {
   from: string
   to: string
   outputs: Pick<OutputRow, 'output_index' | 'state' | 'timer_state'>[]
+  /** The outputs as read when the run began: a switch or a timer set since then wins over the run. */
+  before: Pick<OutputRow, 'output_index' | 'state' | 'timer_state' | 'timer_set_at'>[]
   changes: Pick<ChangeRow, 'output_index' | 'at' | 'state'>[]
   /** Changes older than this are no longer needed by any curve. */
   pruneBefore: string
 }
 
+class Overtaken extends Error {}
+
 /**
- * Stores what the device did between `from` and `to`, unless another request already moved it on
- * (then nothing is written and false comes back).
+ * Stores what the device did between `from` and `to`, unless another request, on this server or
+ * another, already moved it on or changed an output meanwhile (then nothing is written and false
+ * comes back).
  */
 export async function writeSimulation(db: DB, write: SimulationWrite): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('iot_devices')
-      .set({ sim_at: write.to })
-      .where('id', '=', write.deviceId)
-      .where('sim_at', '=', write.from)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) === 0) return false
-    for (const o of write.outputs) {
-      await trx
-        .updateTable('iot_outputs')
-        .set({ state: o.state, timer_state: o.timer_state })
-        .where('device_id', '=', write.deviceId)
-        .where('output_index', '=', o.output_index)
-        .execute()
-    }
-    if (write.changes.length) {
-      await trx
-        .insertInto('iot_output_changes')
-        .values(write.changes.map((c) => ({ ...c, device_id: write.deviceId, enterprise_id: write.enterpriseId })))
-        .execute()
-    }
-    await trx.deleteFrom('iot_output_changes').where('device_id', '=', write.deviceId).where('at', '<', write.pruneBefore).execute()
+  try {
+    await db.transaction().execute((trx) => storeSimulation(trx, write))
     return true
-  })
+  } catch (error) {
+    if (error instanceof Overtaken) return false
+    throw error
+  }
+}
+
+async function storeSimulation(trx: DB, write: SimulationWrite): Promise<void> {
+  const moved = await trx
+    .updateTable('iot_devices')
+    .set({ sim_at: write.to })
+    .where('id', '=', write.deviceId)
+    .where('sim_at', '=', write.from)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 0) throw new Overtaken()
+  for (const o of write.outputs) {
+    const was = write.before.find((b) => b.output_index === o.output_index)
+    if (!was) throw new Overtaken()
+    // only over the row as it was read, so a manual switch committed meanwhile is not undone
+    const updated = await trx
+      .updateTable('iot_outputs')
+      .set({ state: o.state, timer_state: o.timer_state })
+      .where('device_id', '=', write.deviceId)
+      .where('output_index', '=', o.output_index)
+      .where('state', '=', was.state)
+      .where('timer_state', '=', was.timer_state)
+      .where('timer_set_at', '=', was.timer_set_at)
+      .executeTakeFirst()
+    if (Number(updated.numUpdatedRows) === 0) throw new Overtaken()
+  }
+  if (write.changes.length) {
+    await trx
+      .insertInto('iot_output_changes')
+      .values(write.changes.map((c) => ({ ...c, device_id: write.deviceId, enterprise_id: write.enterpriseId })))
+      .execute()
+  }
+  await trx.deleteFrom('iot_output_changes').where('device_id', '=', write.deviceId).where('at', '<', write.pruneBefore).execute()
 }
 
 /** A manual switch: the relay and its logged change, in one step. */

@@ -240,6 +240,7 @@ async function simulate(db: DB, device: DeviceView, stepMs: number, now: number)
     from: device.sim_at,
     to: new Date(now).toISOString(),
     outputs: run.outputs.map((o) => ({ output_index: o.index, state: o.state, timer_state: o.timerOn ? 1 : 0 })),
+    before: rows,
     changes: run.changes.map((c) => ({ output_index: c.index, at: new Date(c.at).toISOString(), state: c.state })),
     pruneBefore: new Date(now - 2 * DAY).toISOString(),
   })

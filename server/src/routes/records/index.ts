@@ -5,20 +5,18 @@ import * as service from './service.js'
 import { registerSaveRoutes } from './save.js'
 
 // Form posts without fields arrive with no body at all.
-const optionalForm = (properties: Record<string, object>, required: string[] = []) => ({
-  type: ['object', 'null'],
-  properties,
-  required,
-})
+const optionalForm = (properties: Record<string, object>) => ({ type: ['object', 'null'], properties })
 
-const LIST_BODY = optionalForm({
+export const LIST_BODY = optionalForm({
   pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100 },
   orderByColumn: { type: 'string', maxLength: 64 },
   isAsc: { type: 'string', enum: ['asc', 'desc'] },
 })
-const ONE_BODY = optionalForm({ id: { type: 'integer', minimum: 1 } }, ['id'])
-const REMOVE_BODY = optionalForm({ ids: { type: 'string', pattern: '^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,199}$' } }, ['ids'])
+// a form that must name its records: no body at all is a bad request, not an empty one
+const namingForm = (properties: Record<string, object>, required: string[]) => ({ type: 'object', properties, required })
+const ONE_BODY = namingForm({ id: { type: 'integer', minimum: 1 } }, ['id'])
+const REMOVE_BODY = namingForm({ ids: { type: 'string', pattern: '^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,199}$' } }, ['ids'])
 
 // The list, one-record and remove endpoints of every catalogue record type, plus the option
 // lists and batch numbers that its forms draw on.

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { RECORD_BLOCK_SIZE } from '../../db/migrations/014_record_indexes.js'
 import './tables.js'
 
 /** The record type a query is about, within one enterprise. */
@@ -15,7 +16,7 @@ export interface StoredRecord {
   createdAt: string
 }
 
-interface RecordRow {
+export interface RecordRow {
   id: number
   data: string
   links: string
@@ -39,7 +40,8 @@ function parseLinks(text: string): Record<string, number> {
   return links
 }
 
-function toStored(row: RecordRow): StoredRecord {
+/** A stored row's JSON columns read back; unreadable JSON reads as empty. */
+export function toStored(row: RecordRow): StoredRecord {
   return { id: row.id, data: parseObject(row.data), links: parseLinks(row.links), createdAt: row.created_at }
 }
 
@@ -52,10 +54,37 @@ function scoped(db: DB, scope: KindScope) {
 }
 
 export async function countRecords(db: DB, scope: KindScope): Promise<number> {
-  const row = await scoped(db, scope)
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+  const row = await blocksOf(db, scope)
+    .select((eb) => eb.fn.sum<number | string | null>('record_count').as('n'))
     .executeTakeFirst()
   return Number(row?.n ?? 0)
+}
+
+function blocksOf(db: DB, scope: KindScope) {
+  return db
+    .selectFrom('record_blocks')
+    .where('enterprise_id', '=', scope.enterpriseId)
+    .where('section', '=', scope.section)
+    .where('type_name', '=', scope.typeName)
+}
+
+/**
+ * Where a page starts: the first id block it reaches into and how many of that block's records
+ * come before it, from the per-block counts, so a far page costs what the first one does.
+ */
+async function pageStart(db: DB, scope: KindScope, offset: number, ascending: boolean): Promise<{ block: number; skip: number } | null> {
+  const blocks = await blocksOf(db, scope)
+    .select(['block_no', 'record_count'])
+    .where('record_count', '>', 0)
+    .orderBy('block_no', ascending ? 'asc' : 'desc')
+    .execute()
+  let before = 0
+  for (const { block_no, record_count } of blocks) {
+    const count = Number(record_count)
+    if (offset < before + count) return { block: Number(block_no), skip: offset - before }
+    before += count
+  }
+  return null
 }
 
 /** One page of a type's records by key; the key order is the order of entry. */
@@ -64,11 +93,14 @@ export async function listRecords(
   scope: KindScope,
   page: { offset: number; limit: number; ascending: boolean },
 ): Promise<StoredRecord[]> {
+  const start = await pageStart(db, scope, page.offset, page.ascending)
+  if (!start) return []
   const rows = await scoped(db, scope)
     .select(['id', 'data', 'links', 'created_at'])
+    .where('id', page.ascending ? '>=' : '<', (start.block + (page.ascending ? 0 : 1)) * RECORD_BLOCK_SIZE)
     .orderBy('id', page.ascending ? 'asc' : 'desc')
     .limit(page.limit)
-    .offset(page.offset)
+    .offset(start.skip)
     .execute()
   return rows.map(toStored)
 }

@@ -6,6 +6,7 @@ import { refuse } from '../../envelope.js'
 import { FILES_URL, readUploadedFile, saveImage, storedImageType } from '../../files/store.js'
 import { sourceOf, type RecordKind, type Source } from './kinds.js'
 import { changeMenus } from './permissions.js'
+import { onRecordAdded } from '../codeprint/service.js'
 import * as repo from './repo.js'
 import { getRecord, sourceRowsById, type Row } from './service.js'
 
@@ -190,7 +191,11 @@ export async function addRecord(db: DB, request: FastifyRequest, kind: RecordKin
   const user = requireMenu(request, ...changeMenus(kind.section, kind.name))
   const changes = await readChanges(db, user.enterpriseId, plan, body)
   const record = merged({}, {}, changes)
-  const id = await repo.insertRecord(db, scopeOf(user.enterpriseId, kind), { ...record, at: new Date().toISOString() })
+  const id = await db.transaction().execute(async (trx) => {
+    const added = await repo.insertRecord(trx, scopeOf(user.enterpriseId, kind), { ...record, at: new Date().toISOString() })
+    await onRecordAdded(trx, kind, user.enterpriseId, added, record.data)
+    return added
+  })
   return getRecord(db, request, kind, id)
 }
 

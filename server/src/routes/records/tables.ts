@@ -51,6 +51,15 @@ export interface BatchCounterTable {
   value: number
 }
 
+/** How many records of a type have ids in one block of ids (id / block size); kept by triggers. */
+export interface RecordBlockTable {
+  enterprise_id: number
+  section: string
+  type_name: string
+  block_no: number
+  record_count: number
+}
+
 declare module '../../db/schema.js' {
   interface Database {
     production_records: ProductionRecordTable
@@ -58,5 +67,6 @@ declare module '../../db/schema.js' {
     pools: PoolTable
     housings: HousingTable
     batch_counters: BatchCounterTable
+    record_blocks: RecordBlockTable
   }
 }

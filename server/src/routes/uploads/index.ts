@@ -23,6 +23,8 @@ export default async function uploadsRoutes(app: FastifyInstance): Promise<void>
     return reply
       .type(IMAGE_CONTENT_TYPES[type])
       .header('x-content-type-options', 'nosniff')
+      // opened on its own, a stored file may run nothing and reach nothing
+      .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(data)
   })

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
-import { navigateTo, SCREEN_KEY, type ScreenEntry } from '@/platform/screens'
+import { navigateTo } from '@/platform/screens'
 import { heldBackend, type HeldBackend } from './heldBackend'
+import { openHeldScreen } from './heldScreen'
 import TableScreen from './table.vue'
 
 let backend: HeldBackend
@@ -18,26 +19,11 @@ vi.mock('@/platform/screens', async (original) => ({ ...(await original<object>(
 const ENTRY = findRecordType('plant', '农药购买')!
 const LIST = ENTRY.listUrl
 
-function screenEntry(query: Record<string, string>): ScreenEntry {
-  const hooks = { load: [], show: [], hide: [], unload: [], backPress: [], reachBottom: [] }
-  return { id: 1, path: 'pages/manage/table/table', query, component: {}, hooks, scroller: null, loaded: false }
-}
-
-async function open(query = { type: 'plant', title: '农药购买' }) {
-  const entry = screenEntry(query)
-  const wrapper = mount(TableScreen, { global: { provide: { [SCREEN_KEY as symbol]: entry }, stubs: { 'cu-custom': true } } })
-  for (const hook of entry.hooks.load) hook(query)
-  await flushPromises()
-  const reachBottom = async () => {
-    for (const hook of entry.hooks.reachBottom) hook()
-    await flushPromises()
-  }
-  return { wrapper, reachBottom }
-}
+const open = (query = { type: 'plant', title: '农药购买' }) => openHeldScreen(TableScreen, 'pages/manage/table/table', query)
 
 const rows = (...ids: number[]) => ids.map((id) => ({ pesticidesId: id, pesticidesName: `农药${id}`, packingSpecification: '100g/袋' }))
 const page = (...ids: number[]) => ({ code: 0, msg: '查询成功', data: { total: ids.length, rows: rows(...ids) } })
-const cardNames = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+const cardNames = (wrapper: VueWrapper) =>
   wrapper.findAll('[data-testid="record-slot-2"]').map((slot) => slot.text())
 
 async function answer(call: { reply(body: unknown): void }, body: unknown) {

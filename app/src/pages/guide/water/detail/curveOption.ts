@@ -117,14 +117,17 @@ function valueAxes(data: CurveData, selected: LegendSelection = {}) {
   return [axis('折线', 'right'), axis('区域', 'left')]
 }
 
+// 'filter': a scroll step lays out the fifty samples in the window, not the whole day of them
 function scrollWindow(kind: 'inside' | 'slider') {
-  return { type: kind, xAxisIndex: 0, filterMode: 'empty' as const, startValue: 0, endValue: VISIBLE_CATEGORIES - 1, zoomLock: true }
+  return { type: kind, xAxisIndex: 0, filterMode: 'filter' as const, startValue: 0, endValue: VISIBLE_CATEGORIES - 1, zoomLock: true }
 }
 
 /** The whole description, for the first draw. */
 export function chartOption(data: CurveData): CurveOption {
   return {
     animation: true,
+    // the first draw grows in; a scroll step or a legend tap shows at once, with no morphing of every sample
+    animationDurationUpdate: 0,
     textStyle: { fontSize: FONT_SIZE },
     legend: { show: true, top: 0, left: 'center', icon: 'rect', itemWidth: 18, itemHeight: 3 },
     grid: { top: 48, left: 8, right: 8, bottom: 56, containLabel: true },
@@ -144,6 +147,8 @@ export function chartOption(data: CurveData): CurveOption {
         bottom: 4,
         height: 18,
         brushSelect: false,
+        // no miniature of the whole day in the slider: redrawn at every scroll step, it cost more than the plot
+        showDataShadow: false,
         labelFormatter: (_value: number, text: string) => text.replace(' ', '\n'),
         textStyle: { color: 'red', fontWeight: 'bold' },
       },

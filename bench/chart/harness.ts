@@ -1,0 +1,63 @@
+// The water-quality curve as its screen draws it, with made-up samples, for the chart benchmark.
+import { getInstanceByDom } from 'echarts/core'
+import { createCurveChart } from '../../app/src/pages/guide/water/detail/curveChart'
+import { chartOption, layoutPx, type CurveData } from '../../app/src/pages/guide/water/detail/curveOption'
+
+const START = Date.UTC(2024, 4, 1)
+
+/** `series` parameters sampled once a minute, `points` samples each, as a slow random walk. */
+function samples(series: number, points: number): CurveData {
+  const categories = Array.from({ length: points }, (_, i) => new Date(START + i * 60_000).toISOString().slice(0, 16).replace('T', ' '))
+  return {
+    categories,
+    series: Array.from({ length: series }, (_, s) => {
+      let value = 5 + s * 3
+      return { name: `参数${s + 1}`, data: categories.map(() => (value = Math.round((value + Math.sin(value * 7.3) * 0.4) * 100) / 100)) }
+    }),
+  }
+}
+
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+/** Draws the curve; the time until its first frame is on screen, and until its animation has finished. */
+async function draw(series: number, points: number): Promise<{ firstFrame: number; finished: number }> {
+  const element = document.getElementById('chart') as HTMLElement
+  const width = document.body.clientWidth
+  const data = samples(series, points)
+  const started = performance.now()
+  createCurveChart(element, chartOption(data), { width: layoutPx(690, width), height: layoutPx(600, width) })
+  const chart = getInstanceByDom(element)
+  if (!chart) throw new Error('no chart drawn')
+  const finished = new Promise<number>((resolve, reject) => {
+    chart.on('finished', () => resolve(performance.now() - started))
+    setTimeout(() => reject(new Error('the chart never finished drawing')), 30_000)
+  })
+  await nextPaint()
+  const firstFrame = performance.now() - started
+  return { firstFrame, finished: await finished }
+}
+
+let frames: number[] | null = null
+
+/** Starts noting the time between frames. */
+function watchFrames(): void {
+  const seen: number[] = []
+  frames = seen
+  let last = performance.now()
+  const tick = (now: number) => {
+    if (frames !== seen) return
+    seen.push(now - last)
+    last = now
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
+/** Stops noting frames: the longest frame since watchFrames. */
+function longestFrame(): number {
+  const seen = frames ?? []
+  frames = null
+  return Math.max(0, ...seen)
+}
+
+Object.assign(window, { curveBench: { draw, watchFrames, longestFrame } })

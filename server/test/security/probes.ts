@@ -1,0 +1,202 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { sql } from 'kysely'
+import type { RouteEntry } from '../../src/app.js'
+import { RECORD_KINDS, type RecordKind } from '../../src/routes/records/kinds.js'
+
+type Row = Record<string, unknown>
+
+/** Enterprise A's rows as a hostile client would name them: by id, its users, its devices. */
+export interface Targets {
+  enterpriseA: number
+  enterpriseB: number
+  users: { demo: number; worker: number; other: number }
+  /** One id of A per table that has enterprise rows, records left out. */
+  rowIds: number[]
+  /** A's record of each record type (or any record of A where the type has none). */
+  recordIdOf(kind: RecordKind): number
+  imei: string
+}
+
+// Bookkeeping that changes with every request, whoever sends it
+const VOLATILE_TABLES = new Set(['sessions', 'login_failures'])
+
+async function tableNames(app: FastifyInstance): Promise<{ name: string; columns: string[] }[]> {
+  const tables = await app.db.introspection.getTables()
+  return tables
+    .filter((t) => !t.name.startsWith('kysely_'))
+    .map((t) => ({ name: t.name, columns: t.columns.map((c) => c.name) }))
+}
+
+async function rowsOf(app: FastifyInstance, table: string): Promise<Row[]> {
+  // table names come from the database's own catalogue
+  const result = await sql<Row>`SELECT * FROM ${sql.table(table)}`.execute(app.db)
+  return result.rows
+}
+
+export async function findTargets(app: FastifyInstance): Promise<Targets> {
+  const db = app.db
+  const users = await db.selectFrom('users').select(['id', 'login_name', 'enterprise_id']).execute()
+  const idOf = (name: string): number => users.find((u) => u.login_name === name)!.id
+  const enterpriseA = users.find((u) => u.login_name === 'demo')!.enterprise_id
+  const enterpriseB = users.find((u) => u.login_name === 'other')!.enterprise_id
+  const rowIds: number[] = [enterpriseA]
+  for (const { name, columns } of await tableNames(app)) {
+    if (name === 'production_records' || !columns.includes('enterprise_id') || !columns.includes('id')) continue
+    const row = await sql<{ id: number }>`SELECT id FROM ${sql.table(name)} WHERE enterprise_id = ${enterpriseA} ORDER BY id LIMIT 1`.execute(db)
+    if (row.rows[0]) rowIds.push(Number(row.rows[0].id))
+  }
+  const records = await db.selectFrom('production_records').select(['id', 'section', 'type_name']).where('enterprise_id', '=', enterpriseA).execute()
+  const device = await db.selectFrom('field_devices').select('imei').where('enterprise_id', '=', enterpriseA).executeTakeFirstOrThrow()
+  return {
+    enterpriseA,
+    enterpriseB,
+    users: { demo: idOf('demo'), worker: idOf('worker'), other: idOf('other') },
+    rowIds: [...new Set(rowIds)],
+    recordIdOf: (kind) => (records.find((r) => r.section === kind.section && r.type_name === kind.name) ?? records[0]).id,
+    imei: device.imei,
+  }
+}
+
+const kindByUrl = new Map<string, RecordKind>()
+for (const kind of RECORD_KINDS) {
+  const { listUrl, queryUrl, removeUrl, addUrl, editUrl } = kind.type
+  for (const url of [listUrl, queryUrl, removeUrl, addUrl, editUrl]) kindByUrl.set(`/api/${url}`, kind)
+}
+
+export interface Probe {
+  method: string
+  url: string
+  body?: Row
+}
+
+/** Every field name our routes take an id, a user or an enterprise under, all naming A's rows. */
+function hostileFields(id: number, t: Targets, kind: RecordKind | undefined, own: number | undefined): Row {
+  return {
+    imgUrl: '/api/files/00000000-0000-4000-8000-000000000000.png',
+    id,
+    ids: String(id),
+    deviceId: id,
+    userId: own ?? t.users.demo,
+    deptId: t.enterpriseA,
+    pondNum: { id },
+    createUser: { userId: own ?? t.users.demo },
+    imei: t.imei,
+    type: 'zz',
+    // a control word: eight outputs, the last one on
+    state: '00000001',
+    index: 0,
+    on: true,
+    loop: false,
+    lowerLimit: 1,
+    upperLimit: 2,
+    startTime: '08:00',
+    endTime: '09:00',
+    userName: '改名',
+    deviceName: '改名设备',
+    deviceType: 1,
+    lat: '30.274085',
+    lon: '120.155070',
+    deviceImei: t.imei,
+    responsor: '改名',
+    problemFeedback: '改名',
+    // a password change ends the account's other sessions, so only the hostile probes send one
+    ...(own === undefined ? { password: 'changed-pass-1' } : {}),
+    deptName: '改名',
+    ...(kind ? { [kind.type.idField]: id } : {}),
+  }
+}
+
+/**
+ * The requests that aim a route at A's rows: one per id of A it could be meant for. With `own`,
+ * a user of A calls it for itself: its own user id, and no password change.
+ */
+export function probesOf(route: RouteEntry, t: Targets, own?: number): Probe[] {
+  const kind = kindByUrl.get(route.url)
+  const ids = kind ? [t.recordIdOf(kind)] : t.rowIds
+  return ids.map((id) => {
+    const url = route.url.replace(/:[a-z]+/gi, String(id)).replace('*', String(id))
+    const fields = hostileFields(id, t, kind, own)
+    // some routes read their parameters from the query, POST ones too
+    const query = new URLSearchParams(Object.entries(fields).filter(([, v]) => typeof v !== 'object').map(([k, v]): [string, string] => [k, String(v)]))
+    const withQuery = `${url}?${query.toString()}`
+    return route.method === 'GET' ? { method: 'GET', url: withQuery } : { method: route.method, url: withQuery, body: fields }
+  })
+}
+
+export function send(app: FastifyInstance, probe: Probe, cookie: string | null): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: probe.method as 'GET' | 'POST',
+    url: probe.url,
+    headers: { ...(cookie ? { cookie } : {}), ...(probe.body ? { 'content-type': 'application/json' } : {}) },
+    ...(probe.body ? { payload: JSON.stringify(probe.body) } : {}),
+  })
+}
+
+/** The envelope code of a reply, or its HTTP status where it answered with a page or a file. */
+export function replyCode(res: LightMyRequestResponse): number {
+  if (!String(res.headers['content-type'] ?? '').includes('json')) return res.statusCode
+  const parsed: unknown = res.json()
+  const code = typeof parsed === 'object' && parsed !== null ? (parsed as { code?: unknown }).code : undefined
+  return typeof code === 'number' ? code : res.statusCode
+}
+
+export type Snapshot = Map<string, { columns: string[]; rows: string[] }>
+
+export async function snapshot(app: FastifyInstance): Promise<Snapshot> {
+  const out: Snapshot = new Map()
+  for (const { name, columns } of await tableNames(app)) {
+    if (VOLATILE_TABLES.has(name)) continue
+    const rows = (await rowsOf(app, name)).map((row) => JSON.stringify(row, Object.keys(row).sort())).sort()
+    out.set(name, { columns, rows })
+  }
+  return out
+}
+
+/** Rows of the snapshot that are gone or changed in the later one, and rows added, per table. */
+export function changes(before: Snapshot, after: Snapshot): { table: string; gone: string[]; added: string[] }[] {
+  const found = []
+  for (const [table, { rows }] of after) {
+    const earlier = new Set(before.get(table)?.rows ?? [])
+    const now = new Set(rows)
+    const gone = [...earlier].filter((r) => !now.has(r))
+    const added = rows.filter((r) => !earlier.has(r))
+    if (gone.length || added.length) found.push({ table, gone, added })
+  }
+  return found
+}
+
+function leaves(value: unknown, into: Set<string>): void {
+  if (typeof value === 'string') {
+    into.add(value)
+    if (/^[[{]/.test(value)) {
+      try {
+        leaves(JSON.parse(value), into)
+      } catch {
+        // a text that only looks like JSON
+      }
+    }
+  } else if (Array.isArray(value)) value.forEach((v) => leaves(v, into))
+  else if (value && typeof value === 'object') Object.values(value).forEach((v) => leaves(v, into))
+}
+
+/**
+ * Texts only enterprise A's rows hold (names, phone numbers, record contents): any of them in a
+ * reply to another enterprise is a leak. Dates and short or shared texts say nothing.
+ */
+export async function markersOfA(app: FastifyInstance, t: Targets): Promise<string[]> {
+  const ofA = new Set<string>()
+  const elsewhere = new Set<string>()
+  for (const { name, columns } of await tableNames(app)) {
+    if (VOLATILE_TABLES.has(name)) continue
+    const owner = columns.includes('enterprise_id') ? 'enterprise_id' : name === 'enterprises' ? 'id' : null
+    for (const row of await rowsOf(app, name)) {
+      const isA = owner !== null && Number(row[owner]) === t.enterpriseA
+      leaves(row, isA ? ofA : elsewhere)
+    }
+  }
+  // a short Latin word may be a class name or a key in any page; a text B holds too, inside its own, is no secret
+  const telling = (text: string): boolean =>
+    (/^[\x20-\x7e]*$/.test(text) ? text.length >= 8 : text.length >= 3) && !/^[\d\s:.TZ-]+$/.test(text) && !text.startsWith('scrypt$')
+  const shared = [...elsewhere].join('\n')
+  return [...ofA].filter((text) => telling(text) && !shared.includes(text))
+}
