@@ -1,4 +1,4 @@
-import { init, use } from 'echarts/core'
+import { init, use, type SetOptionOpts } from 'echarts/core'
 import { LineChart } from 'echarts/charts'
 import { DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
@@ -19,10 +19,28 @@ export interface CurveChart {
 
 export function createCurveChart(element: HTMLElement, option: CurveOption, size: { width: number; height: number }): CurveChart {
   const chart = init(element, undefined, { renderer: 'canvas', width: size.width, height: size.height })
-  chart.setOption(option)
+  // The grow-in of the first draw and of a refresh is the only animation: a scroll step or a legend
+  // tap shows at once. Once it has played animation goes off, which spares every scroll step the
+  // matching of each series' old points to its new ones. Then one scroll step that stays where the
+  // window is, while no finger is down, readies the code a drag runs for the first real one.
+  let settling: ReturnType<typeof setTimeout> | undefined
+  const settle = () => {
+    chart.off('finished', settle)
+    settling = setTimeout(() => {
+      chart.setOption({ animation: false })
+      chart.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0 })
+    }, 0)
+  }
+  const grow = (next: CurveOption, opts?: SetOptionOpts) => {
+    clearTimeout(settling)
+    chart.setOption({ ...next, animation: true }, opts)
+    chart.off('finished', settle)
+    chart.on('finished', settle)
+  }
+  grow(option)
   return {
     update(next) {
-      chart.setOption(next, { replaceMerge: ['series'] })
+      grow(next, { replaceMerge: ['series'] })
     },
     merge(next) {
       chart.setOption(next)
@@ -31,6 +49,7 @@ export function createCurveChart(element: HTMLElement, option: CurveOption, size
       chart.on('legendselectchanged', (event) => listener({ ...(event as { selected: Record<string, boolean> }).selected }))
     },
     dispose() {
+      clearTimeout(settling)
       chart.dispose()
     },
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LineSeriesOption } from 'echarts/charts'
-import { chartOption, curveData, PALETTE, refreshOption, tooltipLines, valueRange, VISIBLE_CATEGORIES } from './curveOption'
+import { axesOption, chartOption, curveData, PALETTE, plotGrid, refreshOption, tooltipLines, valueRange, VISIBLE_CATEGORIES } from './curveOption'
 
 function params(count: number, points: number) {
   const timeArr = Array.from({ length: points }, (_, i) => `2024-05-01 ${String(Math.floor(i / 12)).padStart(2, '0')}:${String((i % 12) * 5).padStart(2, '0')}`)
@@ -32,9 +32,9 @@ describe('curve chart description', () => {
     expect(colours).toEqual([...PALETTE, undefined])
   })
 
-  it('a refresh carries only the data, so the window and legend stay as the user left them', () => {
+  it('a refresh carries only the data and what it sizes, so the window and legend stay as the user left them', () => {
     const option = refreshOption(curveData(params(2, 20)), {})
-    expect(Object.keys(option).sort()).toEqual(['series', 'xAxis', 'yAxis'])
+    expect(Object.keys(option).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
   })
 
   it('reads a reply without params as an empty chart', () => {
@@ -46,6 +46,25 @@ describe('curve chart description', () => {
     expect(valueRange(data, { 电导率: false })).toEqual({ min: 4, max: 29, interval: 5 })
     expect(valueRange(data, { 电导率: false, b: false })).toEqual({ min: 4, max: 9, interval: 1 })
     expect(valueRange(data).max).toBeGreaterThanOrEqual(512)
+    // a month of minute samples is more than a spread argument list holds
+    expect(valueRange({ categories: [], series: [{ name: 'a', data: Array.from({ length: 500_000 }, (_, i) => i % 7) }] })).toEqual({ min: 0, max: 10, interval: 2 })
+  })
+
+  it.each([
+    // value range, room on each side of the plot
+    [{ min: 4, max: 9, interval: 1 }, 24],
+    [{ min: 4, max: 29, interval: 5 }, 32],
+    [{ min: 0, max: 600, interval: 120 }, 40],
+    [{ min: -12, max: 8, interval: 4 }, 40],
+  ])('keeps room beside the plot for the widest value label of %o', (range, side) => {
+    expect(plotGrid(range)).toMatchObject({ left: side, right: side, outerBoundsMode: 'none' })
+  })
+
+  it('narrows the margins when a legend tap hides the series with the widest labels', () => {
+    const data = { categories: [], series: [{ name: '溶解氧', data: [4.2, 8.7] }, { name: '电导率', data: [480, 512] }] }
+    const grid = (selected: Record<string, boolean>) => axesOption(data, selected).grid as { left: number }
+    expect(grid({ 电导率: false }).left).toBeLessThan(grid({}).left)
+    expect(chartOption(data).grid).toEqual(axesOption(data, {}).grid)
   })
 
   it('writes a tooltip line per series: category, a space, the name, a colon and the value', () => {

@@ -47,18 +47,31 @@ export function layoutPx(units: number, screenWidth: number): number {
 /** Which series the legend shows: a name mapped to false is hidden, any other is shown. */
 export type LegendSelection = Record<string, boolean>
 
+export interface ValueRange {
+  min: number
+  max: number
+  interval: number
+}
+
 /**
  * One value axis for every shown series: whole-number bounds with five whole-number steps. It
  * follows the legend, so hiding the conductivity in the hundreds lets oxygen and pH fill the plot.
  */
-export function valueRange(data: CurveData, selected: LegendSelection = {}): { min: number; max: number; interval: number } {
-  const all = data.series
-    .filter((s) => selected[s.name] !== false)
-    .flatMap((s) => s.data)
-    .filter((v): v is number => v !== null)
-  if (!all.length) return { min: 0, max: DIVISIONS, interval: 1 }
-  const min = Math.floor(Math.min(...all))
-  const interval = Math.max(1, Math.ceil((Math.ceil(Math.max(...all)) - min) / DIVISIONS))
+export function valueRange(data: CurveData, selected: LegendSelection = {}): ValueRange {
+  // a loop, not Math.min(...values): a long history would overflow the argument list
+  let low = Infinity
+  let high = -Infinity
+  for (const s of data.series) {
+    if (selected[s.name] === false) continue
+    for (const v of s.data) {
+      if (v === null) continue
+      if (v < low) low = v
+      if (v > high) high = v
+    }
+  }
+  if (low === Infinity) return { min: 0, max: DIVISIONS, interval: 1 }
+  const min = Math.floor(low)
+  const interval = Math.max(1, Math.ceil((Math.ceil(high) - min) / DIVISIONS))
   return { min, max: min + interval * DIVISIONS, interval }
 }
 
@@ -102,8 +115,24 @@ function seriesOf(data: CurveData): LineSeriesOption[] {
   }))
 }
 
-function valueAxes(data: CurveData, selected: LegendSelection = {}) {
-  const range = valueRange(data, selected)
+// The plot's margins are worked out here rather than by the chart measuring its labels: that
+// measuring ran again at every scroll step, though only a legend tap or new data changes them.
+const EDGE = 8
+const LABEL_GAP = 8
+const DIGIT_WIDTH = 8
+// the legend and, under it, the axis titles
+const TOP = 54
+// the slider, and over it the two lines of time labels with their gap to the axis
+const BOTTOM = 56 + 2 * 12 + LABEL_GAP
+
+/** The plot area: room on either side for the widest value label, and below for the time labels. */
+export function plotGrid(range: ValueRange) {
+  const widest = Math.max(...Array.from({ length: DIVISIONS + 1 }, (_, k) => String(range.min + k * range.interval).length))
+  const side = EDGE + widest * DIGIT_WIDTH + LABEL_GAP
+  return { top: TOP, left: side, right: side, bottom: BOTTOM, outerBoundsMode: 'none' as const }
+}
+
+function valueAxes(range: ValueRange) {
   const axis = (name: string, position: 'left' | 'right') => ({
     type: 'value' as const,
     name,
@@ -124,13 +153,14 @@ function scrollWindow(kind: 'inside' | 'slider') {
 
 /** The whole description, for the first draw. */
 export function chartOption(data: CurveData): CurveOption {
+  const range = valueRange(data)
   return {
     animation: true,
     // the first draw grows in; a scroll step or a legend tap shows at once, with no morphing of every sample
     animationDurationUpdate: 0,
     textStyle: { fontSize: FONT_SIZE },
     legend: { show: true, top: 0, left: 'center', icon: 'rect', itemWidth: 18, itemHeight: 3 },
-    grid: { top: 48, left: 8, right: 8, bottom: 56, containLabel: true },
+    grid: plotGrid(range),
     tooltip: { trigger: 'axis', triggerOn: 'click', confine: true, className: 'curve-tooltip', formatter: tooltipHtml },
     xAxis: {
       type: 'category',
@@ -139,7 +169,7 @@ export function chartOption(data: CurveData): CurveOption {
       splitLine: { show: false },
       axisLabel: { interval: Math.floor(VISIBLE_CATEGORIES / AXIS_LABELS) - 1, formatter: axisLabel },
     },
-    yAxis: valueAxes(data),
+    yAxis: valueAxes(range),
     dataZoom: [
       { ...scrollWindow('inside'), zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
       {
@@ -159,10 +189,12 @@ export function chartOption(data: CurveData): CurveOption {
 
 /** New samples for the chart already drawn: its window and legend stay as the user left them. */
 export function refreshOption(data: CurveData, selected: LegendSelection): CurveOption {
-  return { xAxis: { data: data.categories }, yAxis: valueAxes(data, selected), series: seriesOf(data) }
+  const range = valueRange(data, selected)
+  return { xAxis: { data: data.categories }, grid: plotGrid(range), yAxis: valueAxes(range), series: seriesOf(data) }
 }
 
-/** The value axes after a legend tap, scaled to the series still shown. */
+/** The value axes after a legend tap, scaled to the series still shown, and the margins their labels need. */
 export function axesOption(data: CurveData, selected: LegendSelection): CurveOption {
-  return { yAxis: valueAxes(data, selected) }
+  const range = valueRange(data, selected)
+  return { grid: plotGrid(range), yAxis: valueAxes(range) }
 }
