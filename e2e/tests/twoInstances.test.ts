@@ -18,14 +18,26 @@ const screen = (page: Page, path: string): Locator => page.locator(`[data-screen
 const item = (form: Locator, label: string): Locator => form.locator(`[data-testid="form-item"][data-label="${label}"]`)
 const inputOf = (form: Locator, label: string): Locator => item(form, label).getByTestId('form-input')
 
+/** Waits until no instance has logged a request for half a second. */
+async function logsSettled(): Promise<void> {
+  const count = () => cluster.instances.reduce((sum, i) => sum + i.requests.length, 0)
+  for (let last = -1; last !== count(); ) {
+    last = count()
+    await new Promise((resolve) => setTimeout(resolve, 500))
+  }
+}
+
 /**
  * Runs a step with every request sent to one instance, and returns the backend calls each
  * instance logged meanwhile.
  */
 async function on(index: number, step: () => Promise<void>): Promise<string[][]> {
+  // the instances' logs arrive through pipes: a call may be logged a moment after its reply
+  await logsSettled()
   const before = cluster.instances.map((i) => i.requests.length)
   cluster.routeTo(index)
   await step()
+  await logsSettled()
   const calls = cluster.instances.map((i, n) => i.requests.slice(before[n]).filter((r) => r.includes(' /api/')))
   expect(calls[index].length).toBeGreaterThan(0)
   expect(calls.filter((_, n) => n !== index).flat()).toEqual([])
