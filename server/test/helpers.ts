@@ -1,11 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import pg from 'pg'
 import { buildApp } from '../src/app.js'
 import { testSettings, type Settings } from '../src/settings.js'
+import { scratchDatabase } from '../../e2e/support/scratchDatabase.js'
 
 export const DEMO_PASSWORD = 'demo-pass-1'
 
@@ -18,28 +17,13 @@ export interface TestApp {
 /** The PostgreSQL server the suite runs on instead of SQLite, when set. */
 const TEST_DATABASE_URL = process.env.VERDION_TEST_DATABASE_URL || null
 
-async function maintenance(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! })
-  await client.connect()
-  try {
-    await client.query(sql)
-  } finally {
-    await client.end()
-  }
-}
-
 /**
  * A database of one test's own: a fresh PostgreSQL database when VERDION_TEST_DATABASE_URL names a
  * server (url set, dropped again by drop()), else url null and the SQLite file in the data folder.
  */
 async function testDatabase(): Promise<{ url: string | null; drop(): Promise<void> }> {
   if (!TEST_DATABASE_URL) return { url: null, drop: () => Promise.resolve() }
-  // generated from hex only, so safe to place in the statement
-  const name = `verdion_t_${randomBytes(6).toString('hex')}`
-  await maintenance(`CREATE DATABASE ${name}`)
-  const url = new URL(TEST_DATABASE_URL)
-  url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => maintenance(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+  return scratchDatabase(TEST_DATABASE_URL, 'verdion_t')
 }
 
 /** A fresh app on a fresh database (temporary SQLite, or PostgreSQL as above) with the demo data seeded. */

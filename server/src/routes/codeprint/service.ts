@@ -82,22 +82,21 @@ function batchCheckResult(kind: RecordKind | undefined, batch: StoredRecord): st
   )
 }
 
+/** The product register entry a batch plan names, if its type has one. */
+function productIdOf(code: repo.TraceCodeRow): number | undefined {
+  const kind = BATCH_KINDS.get(code.section)
+  const property = kind && productProperty(kind)
+  return property ? code.batch.links[property] : undefined
+}
+
 async function productNames(db: DB, enterpriseId: number, codes: readonly repo.TraceCodeRow[]): Promise<Map<number, string>> {
-  const ids = new Set<number>()
-  for (const code of codes) {
-    const kind = BATCH_KINDS.get(code.section)
-    const property = kind && productProperty(kind)
-    const id = property ? code.batch.links[property] : undefined
-    if (id !== undefined) ids.add(id)
-  }
-  const products = await listProducts(db, enterpriseId, [...ids])
+  const ids = codes.map(productIdOf).filter((id) => id !== undefined)
+  const products = await listProducts(db, enterpriseId, [...new Set(ids)])
   return new Map(products.map((p) => [p.id, p.product_name_general]))
 }
 
 function productOf(code: repo.TraceCodeRow, names: Map<number, string>): string {
-  const kind = BATCH_KINDS.get(code.section)
-  const property = kind && productProperty(kind)
-  const id = property ? code.batch.links[property] : undefined
+  const id = productIdOf(code)
   return id !== undefined ? (names.get(id) ?? '') : ''
 }
 
