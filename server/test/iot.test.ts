@@ -13,11 +13,14 @@ interface Device {
   deviceState: number
   pondNum: { id: number; poolName: string } | null
   createUser: { userId: number; userName: string } | null
-  params: { structure: { keyName: string; unit: string }[]; values: number[]; switchState: string[] }
+  params: { structure: { keyName: string; unit: string }[]; values: number[]; switchState: string[]; switchMode: string[] }
+  measuredAt: string
+  online: boolean
 }
 interface CtrlProperty {
   ctrlProperty: {
     state: number
+    mode: string
     threhold: { state: number; lowerLimit: number; upperLimit: number }
     timer: { state: number; startTime: string; endTime: string; loop: boolean }
   }
@@ -189,7 +192,14 @@ describe('readings', () => {
     const off = (await list(demo)).find((d) => d.deviceState !== 1)!
     const before = await realtime(demo, off.deviceId)
     await new Promise((r) => setTimeout(r, 1100))
-    expect((await realtime(demo, off.deviceId)).params.values).toEqual(before.params.values)
+    const later = await realtime(demo, off.deviceId)
+    expect(later.params.values).toEqual(before.params.values)
+    // marked off, with the time of its last reading, hours ago
+    expect(later.online).toBe(false)
+    expect(later.measuredAt).toBe(before.measuredAt)
+    const live = await realtime(demo, (await list(demo)).find((d) => d.deviceState === 1)!.deviceId)
+    expect(live.online).toBe(true)
+    expect(live.measuredAt > later.measuredAt).toBe(true)
   })
 })
 
@@ -200,6 +210,12 @@ describe('control', () => {
   })
   const settle = () => new Promise((r) => setTimeout(r, 1200))
   const ctrl = async (index: number) => body<CtrlProperty>(await post('getScDeviceCtrlProperty', demo, { id, index })).data.ctrlProperty
+
+  it('a newly registered device has no history from before its registration', async () => {
+    const h = body<{ params: { timeArr: string[]; values: number[][] } }>(await post('getScDeviceRealtimeDataList', demo, { id })).data.params
+    expect(h.timeArr.length).toBeLessThanOrEqual(1)
+    expect(h.values.every((v) => v.length === h.timeArr.length)).toBe(true)
+  })
 
   it('a manual switch holds, also for another server on the same database', async () => {
     expect(body(await post('getScDeviceThrehold', demo, { id, index: 1, on: true })).code).toBe(0)
@@ -215,16 +231,36 @@ describe('control', () => {
     await post('getScDeviceThrehold', demo, { id, index: 1, on: false })
   })
 
-  it('limit control starts the aerator when the lower limit is above the oxygen and stops it above the upper limit', async () => {
-    await post('setScDeviceThrehold', demo, { id, index: 0, on: true, lowerLimit: 50, upperLimit: 60 })
+  it('limit control starts the aerator below the lower limit; a manual switch-off holds until handed back', async () => {
+    expect(body(await post('setScDeviceThrehold', demo, { id, index: 0, on: true, lowerLimit: 15, upperLimit: 20 })).msg).toBe('设置成功')
     await settle()
-    expect(await ctrl(0)).toMatchObject({ state: 1, threhold: { state: 1, lowerLimit: 50, upperLimit: 60 } })
-    await post('setScDeviceThrehold', demo, { id, index: 0, on: true, lowerLimit: 0, upperLimit: 0.1 })
+    expect(await ctrl(0)).toMatchObject({ state: 1, mode: 'auto', threhold: { state: 1, lowerLimit: 15, upperLimit: 20 } })
+    expect(body(await post('getScDeviceThrehold', demo, { id, index: 0, on: false })).msg).toBe('已关闭')
     await settle()
-    // off, and waiting under limit control
-    expect((await ctrl(0)).state).toBe(2)
-    await post('setScDeviceThrehold', demo, { id, index: 0, on: false, lowerLimit: 0, upperLimit: 0.1 })
+    expect(await ctrl(0)).toMatchObject({ state: 0, mode: 'manual' })
+    expect((await realtime(demo, id)).params.switchMode[0]).toBe('manual')
+    expect(body(await post('resumeScDeviceAuto', demo, { id, index: 0 })).msg).toBe('已恢复自动')
+    // back under the limits, waiting out the minimum rest after the switch-off
+    expect(await ctrl(0)).toMatchObject({ state: 2, mode: 'auto' })
+    const log = body<{ rows: { index: number; state: number; cause: string; actor: string | null }[] }>(await post('getScDeviceSwitchLog', demo, { id })).data.rows
+    expect(log.slice(0, 2).map((r) => [r.index, r.state, r.cause, r.actor !== null])).toEqual([
+      [0, 0, 'manual', true],
+      [0, 1, 'limit', false],
+    ])
+    await post('setScDeviceThrehold', demo, { id, index: 0, on: false, lowerLimit: 0, upperLimit: 0 })
     expect((await ctrl(0)).state).toBe(0)
+  })
+
+  it.each([
+    [0, true, 8.5, 8.3, '低限必须小于高限'],
+    [0, true, -1, 5, '限值不能为负数'],
+    [0, true, 5, 25, '限值须在0到20mg/L之间'],
+    [7, true, 5, 7, '投饵机不支持限值控制'],
+  ])('output %i refuses limits (on %s, %d, %d) with "%s" and keeps its settings', async (index, on, lowerLimit, upperLimit, msg) => {
+    const before = await ctrl(index)
+    const reply = body(await post('setScDeviceThrehold', demo, { id, index, on, lowerLimit, upperLimit }))
+    expect([reply.code, reply.msg]).toEqual([500, msg])
+    expect((await ctrl(index)).threhold).toEqual(before.threhold)
   })
 
   it('a timer around now switches the output on, and its settings read back', async () => {

@@ -1,3 +1,7 @@
+import { FEEDER_INDEX, type OutputChange } from '../routes/iot/control.js'
+
+type Switch = Pick<OutputChange, 'index' | 'at' | 'state'>
+
 // The simulated water-quality device of a pond. Everything here is a pure function of the device,
 // its stored output settings and the clock, so any server instance computes the same readings.
 
@@ -33,9 +37,7 @@ const SERIES: Record<number, ParameterKind[]> = {
   4: ['oxygen', 'temperature', 'ph', 'turbidity', 'conductivity'],
 }
 
-/** Seven aerators at positions 0 to 6 and the feeder at 7; only the first series has outputs. */
-export const OUTPUT_COUNT = 8
-export const FEEDER_INDEX = 7
+/** Only the first series has outputs. */
 const CONTROL_SERIES = 1
 
 export function parametersOf(deviceType: number): PondParameter[] {
@@ -50,28 +52,6 @@ export interface SimDevice {
   /** What makes one device's water differ from another's: its IMEI. */
   seed: string
   deviceType: number
-}
-
-/** Relay state 0 or 1 and the automatic settings of one output, as stored. */
-export interface OutputState {
-  index: number
-  state: 0 | 1
-  thresholdOn: boolean
-  lowerLimit: number
-  upperLimit: number
-  timerOn: boolean
-  /** "HH:MM", 00:00 to 24:00 */
-  startTime: string
-  endTime: string
-  loop: boolean
-  /** When the timer was last set, ms since the epoch: a window already under way starts then. */
-  timerSetAt: number
-}
-
-export interface OutputChange {
-  index: number
-  at: number
-  state: 0 | 1
 }
 
 // FNV-1a: a small stable hash, so the noise is the same on every instance and every start.
@@ -173,82 +153,10 @@ export function runningOf(states: readonly { index: number; state: number }[]): 
   }
 }
 
-const TIME = /^(?:([01]\d|2[0-3]):([0-5]\d)|(24):(00))$/
-
-/** Minutes from midnight of "HH:MM" (00:00 to 24:00), or null. */
-export function parseTime(text: string): number | null {
-  const m = TIME.exec(text)
-  if (!m) return null
-  return Number(m[1] ?? m[3]) * 60 + Number(m[2] ?? m[4])
-}
-
-/** Whether a minute of the day lies in the daily window [start, end), which may run across midnight. */
-export function inWindow(startTime: string, endTime: string, minute: number): boolean {
-  const start = parseTime(startTime)
-  const end = parseTime(endTime)
-  if (start === null || end === null || start === end) return false
-  return start < end ? minute >= start && minute < end : minute >= start || minute < end
-}
-
-/** The output's state as the app shows it: 1 running, 2 waiting under automatic control, 0 off. */
-export function shownState(output: OutputState): 0 | 1 | 2 {
-  if (output.state === 1) return 1
-  return output.thresholdOn && output.index < FEEDER_INDEX ? 2 : output.timerOn ? 2 : 0
-}
-
-/** Oldest span the device catches up on; older gaps start with the state they had. */
-const CATCH_UP = 2 * DAY
-
-/**
- * Runs the device's control cycles at every step boundary in (from, to]: timer windows switch an
- * output on when they begin and off when they end (a window that does not repeat switches its
- * timer off), and limit control starts an aerator below the lower limit and stops it above the
- * upper one, except inside its running timer window.
- */
-export function advance(
-  device: SimDevice,
-  outputs: readonly OutputState[],
-  from: number,
-  to: number,
-  stepMs: number,
-): { outputs: OutputState[]; changes: OutputChange[] } {
-  const current = outputs.map((o) => ({ ...o }))
-  const changes: OutputChange[] = []
-  const start = Math.max(from, to - CATCH_UP)
-  for (let b = Math.floor(start / stepMs) * stepMs + stepMs; b <= to; b += stepMs) {
-    const prev = b - stepMs
-    const oxygen = reading(device, 'oxygen', b, runningOf(current))
-    const minuteNow = localMinute(b)
-    const minutePrev = localMinute(prev)
-    for (const o of current) {
-      let next = o.state
-      const inNow = o.timerOn && inWindow(o.startTime, o.endTime, minuteNow)
-      if (o.timerOn) {
-        const armed = o.timerSetAt > prev
-        const inPrev = inWindow(o.startTime, o.endTime, minutePrev)
-        if (inNow && (!inPrev || armed)) next = 1
-        else if (!inNow && inPrev && !armed) {
-          next = 0
-          if (!o.loop) o.timerOn = false
-        }
-      }
-      if (o.thresholdOn && o.index < FEEDER_INDEX) {
-        if (oxygen < o.lowerLimit) next = 1
-        else if (oxygen > o.upperLimit && !inNow) next = 0
-      }
-      if (next !== o.state) {
-        o.state = next
-        changes.push({ index: o.index, at: b, state: next })
-      }
-    }
-  }
-  return { outputs: current, changes }
-}
-
 /** The relay state of an output at time t, from its state now and the changes logged since before t. */
-export function stateAt(current: 0 | 1, changes: readonly OutputChange[], t: number): 0 | 1 {
-  let last: OutputChange | null = null
-  let firstAfter: OutputChange | null = null
+export function stateAt(current: 0 | 1, changes: readonly Switch[], t: number): 0 | 1 {
+  let last: Switch | null = null
+  let firstAfter: Switch | null = null
   for (const c of changes) {
     if (c.at <= t && (!last || c.at >= last.at)) last = c
     if (c.at > t && (!firstAfter || c.at < firstAfter.at)) firstAfter = c
@@ -267,18 +175,20 @@ export interface History {
   values: number[][]
 }
 
-/** The last day up to `end` at a fixed step: one series per parameter. */
+/** The last day up to `end` at a fixed step, none of it before `since`: one series per parameter. */
 export function history(
   device: SimDevice,
   end: number,
   current: readonly { index: number; state: 0 | 1 }[],
-  changes: readonly OutputChange[],
+  changes: readonly Switch[],
+  since = -Infinity,
 ): History {
   const kinds = parametersOf(device.deviceType).map((p) => p.kind)
   const last = Math.floor(end / HISTORY_STEP) * HISTORY_STEP
+  const first = Math.max(last - HISTORY_SPAN + HISTORY_STEP, Math.ceil(since / HISTORY_STEP) * HISTORY_STEP)
   const timeArr: string[] = []
   const values: number[][] = kinds.map(() => [])
-  for (let t = last - HISTORY_SPAN + HISTORY_STEP; t <= last; t += HISTORY_STEP) {
+  for (let t = first; t <= last; t += HISTORY_STEP) {
     timeArr.push(formatLocal(t))
     const states = current.map((o) => ({ index: o.index, state: stateAt(o.state, changes.filter((c) => c.index === o.index), t) }))
     const running = runningOf(states)

@@ -1,7 +1,7 @@
 import type { DB } from '../database.js'
 import type { SeedContext } from './core.js'
 import { insertDevice, type OutputSettings } from '../../routes/iot/repo.js'
-import { OUTPUT_COUNT } from '../../sim/pond.js'
+import { OUTPUT_COUNT } from '../../routes/iot/control.js'
 import '../../routes/records/tables.js'
 
 const HOUR = 3_600_000

@@ -99,7 +99,19 @@ export default async function iotRoutes(app: FastifyInstance): Promise<void> {
     const user = requireMenu(request, MENU)
     const body = valid<OutputQuery & { on: boolean }>(request)
     await service.switchManually(app.db, user, body.id, body.index, body.on, step)
-    return ok(null)
+    return ok(null, body.on ? '已开启' : '已关闭')
+  })
+
+  app.post(P + 'resumeScDeviceAuto', { schema: { body: formBody({ id, index }) }, ...checked }, async (request) => {
+    const user = requireMenu(request, MENU)
+    const body = valid<OutputQuery>(request)
+    await service.handBack(app.db, user, body.id, body.index, step)
+    return ok(null, '已恢复自动')
+  })
+
+  app.post(P + 'getScDeviceSwitchLog', { schema: { body: formBody({ id }) }, ...checked }, async (request) => {
+    const user = requireMenu(request, MENU)
+    return ok(await service.switchLog(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
   app.post(P + 'getScDeviceCtrlProperty', { schema: { body: formBody({ id, index }) }, ...checked }, async (request) => {

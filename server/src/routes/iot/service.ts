@@ -3,18 +3,8 @@ import type { DeviceFieldSpec, DeviceRecordType } from '@verdion/catalogue/types
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
 import type { SessionUser } from '../../auth/guard.js'
-import {
-  advance,
-  hasOutputs,
-  history,
-  OUTPUT_COUNT,
-  parametersOf,
-  readings,
-  runningOf,
-  shownState,
-  type OutputState,
-  type SimDevice,
-} from '../../sim/pond.js'
+import { formatLocal, hasOutputs, history, localMinute, parametersOf, reading, readings, runningOf, type SimDevice } from '../../sim/pond.js'
+import { advance, limitProblem, modeOf, OUTPUT_COUNT, shownState, type Cause, type OutputState } from './control.js'
 import * as repo from './repo.js'
 import { unlinkDevices } from '../cameras/repo.js'
 import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
@@ -217,8 +207,12 @@ function outputState(row: OutputRow): OutputState {
     endTime: row.end_time,
     loop: row.timer_loop === 1,
     timerSetAt: Date.parse(row.timer_set_at),
+    manual: row.manual === 1,
+    changedAt: Date.parse(row.changed_at),
   }
 }
+
+const FARM_CLOCK = { minuteOf: localMinute }
 
 interface Simulated {
   outputs: OutputState[]
@@ -233,15 +227,22 @@ async function simulate(db: DB, device: DeviceView, stepMs: number, now: number)
   if (device.device_state !== 1) return { outputs: stored, at: Date.parse(device.state_changed_at) }
   const from = Date.parse(device.sim_at)
   if (now <= from) return { outputs: stored, at: now }
-  const run = advance(simDevice(device), stored, from, now, stepMs)
+  const sim = simDevice(device)
+  const run = advance(stored, from, now, stepMs, (t, outputs) => reading(sim, 'oxygen', t, runningOf(outputs)), FARM_CLOCK)
   const written = await repo.writeSimulation(db, {
     enterpriseId: device.enterprise_id,
     deviceId: device.id,
     from: device.sim_at,
     to: new Date(now).toISOString(),
-    outputs: run.outputs.map((o) => ({ output_index: o.index, state: o.state, timer_state: o.timerOn ? 1 : 0 })),
+    outputs: run.outputs.map((o) => ({
+      output_index: o.index,
+      state: o.state,
+      timer_state: o.timerOn ? 1 : 0,
+      manual: o.manual ? 1 : 0,
+      changed_at: new Date(o.changedAt).toISOString(),
+    })),
     before: rows,
-    changes: run.changes.map((c) => ({ output_index: c.index, at: new Date(c.at).toISOString(), state: c.state })),
+    changes: run.changes.map((c) => ({ output_index: c.index, at: new Date(c.at).toISOString(), state: c.state, cause: c.cause })),
     pruneBefore: new Date(now - 2 * DAY).toISOString(),
   })
   // another request moved the device on meanwhile: what it stored is the truth
@@ -253,18 +254,36 @@ export interface PondParams {
   structure: { keyName: string; unit: string }[]
   values: number[]
   switchState: string[]
+  /** Per output: "manual" (switched by hand), "auto" (limits or timer decide) or "none". */
+  switchMode: string[]
 }
 
-export async function realtimeData(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()): Promise<PondDeviceRecord & { params: PondParams }> {
+/** When the values were measured (farm time), and whether the device is reporting now. */
+export interface Freshness {
+  measuredAt: string
+  online: boolean
+}
+
+export async function realtimeData(
+  db: DB,
+  user: SessionUser,
+  deviceId: number,
+  stepMs: number,
+  now = Date.now(),
+): Promise<PondDeviceRecord & Freshness & { params: PondParams }> {
   const device = await requireDevice(db, user, deviceId)
   const { outputs, at } = await simulate(db, device, stepMs, now)
   const running = device.device_state === 1
+  const controlled = hasOutputs(device.device_type)
   return {
     ...pondDevice(device),
+    measuredAt: formatLocal(at),
+    online: running,
     params: {
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
       values: readings(simDevice(device), at, runningOf(running ? outputs : [])),
-      switchState: hasOutputs(device.device_type) ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
+      switchState: controlled ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
+      switchMode: controlled ? outputs.map((o) => modeOf(o)) : [],
     },
   }
 }
@@ -277,10 +296,14 @@ export async function realtimeHistory(db: DB, user: SessionUser, deviceId: numbe
     simDevice(device),
     at,
     outputs.map((o) => ({ index: o.index, state: o.state })),
-    changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? 1 : 0 })),
+    changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) })),
+    // a device has no readings from before it was registered
+    Date.parse(device.created_at),
   )
   return {
     deviceId: device.id,
+    measuredAt: formatLocal(at),
+    online: device.device_state === 1,
     params: {
       timeArr: h.timeArr,
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
@@ -298,11 +321,20 @@ async function controlled(db: DB, user: SessionUser, deviceId: number, index: nu
   return { device, output }
 }
 
+/** A switch by hand holds: the output stays as set until handed back or its next timer window. */
 export async function switchManually(db: DB, user: SessionUser, deviceId: number, index: number, on: boolean, stepMs: number, now = Date.now()): Promise<void> {
   const { device, output } = await controlled(db, user, deviceId, index, stepMs, now)
   if (device.device_state !== 1) refuse('设备已关闭，无法控制')
   const state = on ? 1 : 0
-  if (output.state !== state) await repo.switchOutput(db, user.enterpriseId, deviceId, index, state, new Date(now).toISOString())
+  const actor = (await repo.userName(db, user.enterpriseId, user.userId)) ?? user.loginName
+  await repo.switchOutput(db, user.enterpriseId, deviceId, index, { state, at: new Date(now).toISOString(), actor, changed: output.state !== state })
+}
+
+/** Hands a manual output back to its limits and timer; they act from the next control cycle. */
+export async function handBack(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()): Promise<void> {
+  const { device } = await controlled(db, user, deviceId, index, stepMs, now)
+  if (device.device_state !== 1) refuse('设备已关闭，无法控制')
+  await repo.handBack(db, deviceId, index)
 }
 
 export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()) {
@@ -311,6 +343,7 @@ export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, 
     ctrlProperty: {
       index: output.index,
       state: device.device_state === 1 ? shownState(output) : 0,
+      mode: modeOf(output),
       threhold: { state: output.thresholdOn ? 1 : 0, upperLimit: output.upperLimit, lowerLimit: output.lowerLimit },
       timer: { state: output.timerOn ? 1 : 0, startTime: output.startTime, endTime: output.endTime, loop: output.loop },
     },
@@ -324,8 +357,8 @@ export interface LimitSetting {
 }
 
 export async function setLimits(db: DB, user: SessionUser, deviceId: number, index: number, setting: LimitSetting, stepMs: number, now = Date.now()): Promise<void> {
-  // "Infinity" passes as a number, yet no reply could carry it back
-  if (!Number.isFinite(setting.lowerLimit) || !Number.isFinite(setting.upperLimit)) refuse('限值必须为数字', 400, 400)
+  const problem = limitProblem(index, setting)
+  if (problem) refuse(problem)
   await controlled(db, user, deviceId, index, stepMs, now)
   await repo.updateOutput(db, deviceId, index, {
     threshold_state: setting.on ? 1 : 0,
@@ -350,4 +383,33 @@ export async function setTimer(db: DB, user: SessionUser, deviceId: number, inde
     timer_loop: setting.loop ? 1 : 0,
     timer_set_at: new Date(now).toISOString(),
   })
+}
+
+export interface SwitchLogEntry {
+  index: number
+  state: number
+  /** "manual", "limit", "timer", or "" when not known. */
+  cause: Cause | ''
+  /** Who switched by hand. */
+  actor: string | null
+  /** Farm time "YYYY-MM-DD HH:MM". */
+  at: string
+}
+
+const SWITCH_LOG_LENGTH = 20
+
+/** The latest output changes of a device, newest first. */
+export async function switchLog(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()): Promise<{ rows: SwitchLogEntry[] }> {
+  const device = await requireDevice(db, user, deviceId)
+  await simulate(db, device, stepMs, now)
+  const rows = await repo.recentChanges(db, device.id, SWITCH_LOG_LENGTH)
+  return {
+    rows: rows.map((c) => ({
+      index: c.output_index,
+      state: c.state,
+      cause: c.cause === 'manual' || c.cause === 'limit' || c.cause === 'timer' ? c.cause : '',
+      actor: c.actor,
+      at: formatLocal(Date.parse(c.at)),
+    })),
+  }
 }
