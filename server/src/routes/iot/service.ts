@@ -52,10 +52,8 @@ function valueAt(body: Record<string, unknown>, path: string): unknown {
 
 function asNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
+  // a plain decimal only: Number() alone would take "0x10" or "1e2"
+  if (typeof value === 'string' && /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(value.trim())) return Number(value)
   return null
 }
 

@@ -9,6 +9,8 @@ export interface PondParams {
   structure: { keyName: string; unit: string }[]
   values: unknown[]
   switchState: unknown[]
+  /** Per output: "manual", "auto" or "none". */
+  switchMode: unknown[]
 }
 
 export interface PondDevice {
@@ -45,6 +47,7 @@ function asParams(x: unknown): PondParams | null {
     structure,
     values: Array.isArray(x.values) ? x.values : [],
     switchState: Array.isArray(x.switchState) ? x.switchState : [],
+    switchMode: Array.isArray(x.switchMode) ? x.switchMode : [],
   }
 }
 
@@ -137,6 +140,8 @@ export const POND_URLS = {
   realtime: 'appApi/iot/getScDeviceRealtimeData',
   history: 'appApi/iot/getScDeviceRealtimeDataList',
   ctrlProperty: 'appApi/iot/getScDeviceCtrlProperty',
+  handBack: 'appApi/iot/resumeScDeviceAuto',
+  switchLog: 'appApi/iot/getScDeviceSwitchLog',
 } as const
 
 /** The device commands: "appApi/iot/" and the operation. */

@@ -59,13 +59,22 @@ export function pickTime(hour: string, minute: string): string {
   return hour === '24' ? '24:00' : `${hour}:${minute}`
 }
 
+const FEEDER_INDEX = '7'
+
+/** The feeder runs by its timer only: it is offered no limits, so none are stored for it. */
+export function hasLimits(index: string): boolean {
+  return index !== FEEDER_INDEX
+}
+
 export function saveRequests(deviceId: string, index: string, s: CtrlSettings): [PondOperation, Record<string, unknown>][] {
-  return [
-    // both limits go along even while their inputs are hidden
-    ['setScDeviceThrehold', { id: deviceId, index, on: s.threhold.state === 1, lowerLimit: s.threhold.lowerLimit, upperLimit: s.threhold.upperLimit }],
-    // the timer's own switch says whether it runs, so a timer can be switched off and saved
-    ['setScDeviceTimer', { id: deviceId, index, on: s.timer.state === 1, startTime: s.timer.startTime, endTime: s.timer.endTime, loop: s.timer.loop }],
+  // the timer's own switch says whether it runs, so a timer can be switched off and saved
+  const timer: [PondOperation, Record<string, unknown>] = [
+    'setScDeviceTimer',
+    { id: deviceId, index, on: s.timer.state === 1, startTime: s.timer.startTime, endTime: s.timer.endTime, loop: s.timer.loop },
   ]
+  if (!hasLimits(index)) return [timer]
+  // both limits go along even while their inputs are hidden
+  return [['setScDeviceThrehold', { id: deviceId, index, on: s.threhold.state === 1, lowerLimit: s.threhold.lowerLimit, upperLimit: s.threhold.upperLimit }], timer]
 }
 
 /** The settings screen of one output: read on opening and after each successful save request. */
@@ -81,19 +90,19 @@ export function useCtrlSettings(deviceId: string, index: string) {
     else showToast({ title: NETWORK_ERROR, icon: 'none' })
   }
 
-  function save(): void {
+  /** Sends limits and timer together; says "设置成功" only when both were taken, else the first reason. */
+  async function save(): Promise<void> {
     if (saving) return
     saving = true
-    for (const [operation, params] of saveRequests(deviceId, index, settings)) {
-      showLoading({ title: '加载中' })
-      void pondPost(operationUrl(operation), params).then((reply) => {
-        // the first reply of the two ends the save
-        saving = false
-        hideLoading()
-        if (reply.ok) void read()
-        else showToast({ title: NETWORK_ERROR, icon: 'none' })
-      })
-    }
+    showLoading({ title: '加载中' })
+    const replies = await Promise.all(saveRequests(deviceId, index, settings).map(([operation, params]) => pondPost(operationUrl(operation), params)))
+    hideLoading()
+    saving = false
+    const refused = replies.find((r) => !r.ok)
+    if (refused) showToast({ title: !refused.failed && refused.msg ? refused.msg : NETWORK_ERROR, icon: 'none' })
+    else showToast({ title: '设置成功' })
+    // what was taken is read back, also when one of the two was refused
+    if (replies.some((r) => r.ok)) await read()
   }
 
   return { settings, read, save }
