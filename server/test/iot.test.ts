@@ -120,6 +120,7 @@ describe('registration, editing and removal', () => {
     ['another enterprise pond', { pondNum: { id: -1 } }, '塘口号不存在'],
     ['no pond', { pondNum: undefined }, '请选择塘口号'],
     ['a latitude that is no number', { lat: '北纬30' }, '设备纬度格式不正确'],
+    ['a latitude in hexadecimal', { lat: '0x10' }, '设备纬度格式不正确'],
     ['another enterprise user as owner', { createUser: { userId: -1 } }, '归属人不存在'],
   ])('refuses %s', async (_case, overrides, msg) => {
     const reply = body(await postJson('addScDeviceTimer', demo, registration(overrides)))
