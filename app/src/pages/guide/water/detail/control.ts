@@ -116,8 +116,9 @@ export function useControl(waterinfo: string | undefined) {
       showToast({ title: failureText(reply), icon: 'none' })
       return
     }
-    showToast({ title: reply.msg || '已恢复自动' })
+    // the states first: the refresh's loading indicator would take the toast's place
     await refresh()
+    showToast({ title: reply.msg || '已恢复自动' })
   }
 
   return { state, deviceId, start, show, stop, refreshByIcon, toggle, handBack, isRunning: () => timer !== undefined }

@@ -52,13 +52,16 @@ describe('output settings', () => {
     expect(sentTo('setScDeviceThrehold')).toHaveLength(2)
   })
 
-  it('shows the server\'s reason when the limits are refused', async () => {
-    const { save } = useCtrlSettings('4', '2')
+  it('shows the server\'s reason when the limits are refused, and keeps the entries to be put right', async () => {
+    const { settings, save } = useCtrlSettings('4', '2')
+    Object.assign(settings.threhold, { state: 1, lowerLimit: 8.5, upperLimit: 8.3 })
     const saved = save()
     answers[0]({ code: 500, msg: '低限必须小于高限' })
     answers[1]({ code: 0, msg: '设置成功' })
     await saved
     expect(vi.mocked(showToast).mock.calls.map(([o]) => o.title)).toEqual(['低限必须小于高限'])
+    expect(sentTo('getScDeviceCtrlProperty')).toHaveLength(0)
+    expect(settings.threhold).toEqual({ state: 1, lowerLimit: 8.5, upperLimit: 8.3 })
   })
 
   it('offers the feeder no limits: only its timer is sent', () => {

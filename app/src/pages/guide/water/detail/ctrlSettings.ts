@@ -99,10 +99,14 @@ export function useCtrlSettings(deviceId: string, index: string) {
     hideLoading()
     saving = false
     const refused = replies.find((r) => !r.ok)
-    if (refused) showToast({ title: !refused.failed && refused.msg ? refused.msg : NETWORK_ERROR, icon: 'none' })
-    else showToast({ title: '设置成功' })
-    // what was taken is read back, also when one of the two was refused
-    if (replies.some((r) => r.ok)) await read()
+    // after a refusal the user's entries stay on the screen, to be put right
+    if (refused) {
+      showToast({ title: !refused.failed && refused.msg ? refused.msg : NETWORK_ERROR, icon: 'none' })
+      return
+    }
+    // read back first: its loading indicator would take the toast's place
+    await read()
+    showToast({ title: '设置成功' })
   }
 
   return { settings, read, save }
