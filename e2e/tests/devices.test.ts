@@ -122,7 +122,7 @@ it('registers a soil device, switches outputs, reads a production station and wa
 
   // The environment cameras: the layout toggles, and a camera opens its page in the overlay.
   await openTile(page, '环境监控')
-  await expect.poll(() => top(page).getByTestId('camera-count').textContent()).toBe('6个摄像头')
+  await expect.poll(() => top(page).getByTestId('camera-count').textContent()).toBe('7个摄像头')
   await top(page).getByTestId('camera-layout').click()
   await expect.poll(() => top(page).getByTestId('camera-grid').getAttribute('class')).toContain('two')
   await stack.screenshot(page, 'devices-video')

@@ -49,7 +49,7 @@ const ENTERPRISE_A: DeviceSeed[] = [
   },
   { name: '3号塘溶氧仪', imei: '862104052318803', type: 2, pond: 2, responsor: '刘明', lat: 30.27621, lon: 120.15302, offFor: null },
   { name: '育苗池水质仪', imei: '862104052318804', type: 3, pond: 0, responsor: '刘明', lat: 30.27388, lon: 120.15467, offFor: 3 },
-  { name: '4号塘水质仪', imei: '862104052318805', type: 4, pond: 1, responsor: '张卫东', lat: 30.27655, lon: 120.15821, offFor: 50 },
+  { name: '4号塘水质仪', imei: '862104052318805', type: 4, pond: 3, responsor: '张卫东', lat: 30.27655, lon: 120.15821, offFor: 50 },
 ]
 
 const ENTERPRISE_B: DeviceSeed[] = [
