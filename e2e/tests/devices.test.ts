@@ -71,6 +71,13 @@ it('registers a soil device, switches outputs, reads a production station and wa
   // Its control screen starts from the word stored with the device: a new device's outputs are all off.
   await top(page).getByTestId('device-card').filter({ hasText: '北区墒情站' }).click()
   await screen(page, 'pages/guide/device/single-details/index').getByText('Imei：861234050000777').waitFor()
+  // a soil station reports the soil: moisture, temperature and conductivity
+  await expect.poll(() => top(page).getByTestId('soil-reading').allTextContents()).toEqual([
+    expect.stringMatching(/^土壤湿度：\d+(\.\d)?%$/),
+    expect.stringMatching(/^土壤温度：\d+(\.\d)?°C$/),
+    expect.stringMatching(/^土壤电导率：\d+μS\/cm$/),
+  ])
+  await stack.screenshot(page, 'devices-soil-detail')
   await top(page).getByTestId('tile-intell').click()
   await expect.poll(() => top(page).getByText('状态:关闭').count()).toBe(5)
   await expect.poll(() => top(page).getByTestId('freshness').textContent()).toMatch(/^更新于 /)

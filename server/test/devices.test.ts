@@ -10,6 +10,7 @@ interface Device {
   createUser: { userId: number; userName: string }
   push: string
   lat: string
+  realtimeData: unknown
 }
 
 let t: TestApp
@@ -185,6 +186,7 @@ describe('readings and control', () => {
   it('delivers a word to a running soil device, which keeps it and returns it with the device', async () => {
     const device = await soilDevice('大棚墒情与灌溉控制')
     expect(device).toMatchObject({ controlWord: '10100000', online: true })
+    expect(Object.keys(device.realtimeData as object).sort()).toEqual(['soilConductivity', 'soilMoisture', 'soilTemperature'])
     const res = await postQuery(demo, `/api/appApi/device/soil/control?id=${device.deviceId}&state=01010000`)
     expect(body(res)).toMatchObject({ code: 0, data: { code: 0, msg: '控制命令下发成功' } })
     expect(await storedWord(device.deviceId)).toBe('01010000')

@@ -52,6 +52,8 @@ export interface SimDevice {
   /** What makes one device's water differ from another's: its IMEI. */
   seed: string
   deviceType: number
+  /** Where the pond lies, degrees north; the season follows it. */
+  lat: number | null
 }
 
 // FNV-1a: a small stable hash, so the noise is the same on every instance and every start.
@@ -101,30 +103,71 @@ function cycle(t: number, peakHour: number): number {
 }
 
 export interface Running {
-  aerators: number
+  /** What the aerators add now, in aerators at full effect: each one's effect builds up, and fades, over minutes. */
+  aeration: number
   feeder: boolean
 }
 
 const AERATOR_BOOST = 0.6
 const MAX_BOOST = 2.4
+/** How fast an aerator's effect on the water builds up after it starts and fades after it stops. */
+export const AERATION_TIME_MS = 12 * MINUTE
 
 function round(value: number, digits: number): number {
   const f = 10 ** digits
   return Math.round(value * f) / f
 }
 
-/** One parameter at time t. Algae make oxygen and pH peak in the afternoon; aerators add oxygen, feeding clouds the water. */
+const DEFAULT_LATITUDE = 30
+
+/** Day of the year with fractions, 0 on 1 January (UTC). */
+function dayOfYear(t: number): number {
+  const year = new Date(t).getUTCFullYear()
+  return (t - Date.UTC(year, 0, 1)) / DAY
+}
+
+/**
+ * The season's pond water temperature at the device's latitude: warmest in early August in the
+ * north (early February in the south), colder and with a wider swing the farther from the equator.
+ */
+export function seasonalTemperature(latitude: number | null, t: number): number {
+  const lat = latitude ?? DEFAULT_LATITUDE
+  const abs = Math.min(Math.abs(lat), 60)
+  const warmest = lat >= 0 ? 217 : 35
+  const season = Math.cos((2 * Math.PI * (dayOfYear(t) - warmest)) / 365.25)
+  return 29 - 0.3 * abs + Math.min(14, 0.37 * abs) * season
+}
+
+/** Dissolved oxygen of fresh water saturated with air at a temperature, mg/L. */
+export function oxygenSaturation(celsius: number): number {
+  const c = Math.max(0, Math.min(40, celsius))
+  return 14.62 - 0.3898 * c + 0.006969 * c ** 2 - 0.00005897 * c ** 3
+}
+
+function waterTemperature(device: SimDevice, t: number): number {
+  const base = signed(`${device.seed}|temperature|base`)
+  return Math.max(0.5, seasonalTemperature(device.lat, t) + 0.8 * base + 1.2 * cycle(t, 15) + 0.2 * noise(device.seed, 'temperature', t))
+}
+
+/**
+ * One parameter at time t. The water warms and cools with the season and the place; it holds the
+ * less oxygen the warmer it is, algae make oxygen and pH peak in the afternoon, aerators add
+ * oxygen gradually, feeding clouds the water.
+ */
 export function reading(device: SimDevice, kind: ParameterKind, t: number, running: Running): number {
   const base = signed(`${device.seed}|${kind}|base`)
   const n = noise(device.seed, kind, t)
   let value: number
   switch (kind) {
-    case 'oxygen':
-      value = 6.4 + 0.6 * base + 1.8 * cycle(t, 16) + 0.35 * n + Math.min(running.aerators * AERATOR_BOOST, MAX_BOOST)
-      value = Math.max(0.5, value)
+    case 'oxygen': {
+      const saturation = oxygenSaturation(waterTemperature(device, t))
+      const algae = 1.6 * (saturation / 9) * cycle(t, 16)
+      value = saturation * (0.78 + 0.05 * base) + algae + 0.35 * n + Math.min(running.aeration * AERATOR_BOOST, MAX_BOOST)
+      value = Math.min(Math.max(0.5, value), saturation * 1.6)
       break
+    }
     case 'temperature':
-      value = 25 + 1.5 * base + 1.6 * cycle(t, 15) + 0.2 * n
+      value = waterTemperature(device, t)
       break
     case 'ph':
       value = 7.5 + 0.2 * base + 0.35 * cycle(t, 16) + 0.05 * n
@@ -146,11 +189,43 @@ export function readings(device: SimDevice, t: number, running: Running): number
   return parametersOf(device.deviceType).map((p) => reading(device, p.kind, t, running))
 }
 
+/** The outputs as they stand, their effect already full: for a moment long after the last switch. */
 export function runningOf(states: readonly { index: number; state: number }[]): Running {
   return {
-    aerators: states.filter((o) => o.index < FEEDER_INDEX && o.state === 1).length,
+    aeration: states.filter((o) => o.index < FEEDER_INDEX && o.state === 1).length,
     feeder: states.some((o) => o.index === FEEDER_INDEX && o.state === 1),
   }
+}
+
+/** The changes older than this no longer show in the water. */
+const AERATION_MEMORY_MS = 5 * AERATION_TIME_MS
+
+/** What the outputs do to the water at t, from their states now and the changes logged before t. */
+export function runningAt(t: number, current: readonly { index: number; state: 0 | 1 }[], changes: readonly Switch[]): Running {
+  const from = t - AERATION_MEMORY_MS
+  let aeration = 0
+  let feeder = false
+  for (const o of current) {
+    const own = changes.filter((c) => c.index === o.index)
+    if (o.index === FEEDER_INDEX) {
+      feeder = stateAt(o.state, own, t) === 1
+      continue
+    }
+    if (o.index > FEEDER_INDEX) continue
+    // each aerator's effect follows its relay with a lag
+    let level: number = stateAt(o.state, own, from)
+    let at = from
+    for (const c of own.filter((c) => c.at > from && c.at <= t).sort((a, b) => a.at - b.at)) {
+      level = towards(level, stateAt(o.state, own, at), c.at - at)
+      at = c.at
+    }
+    aeration += towards(level, stateAt(o.state, own, t), t - at)
+  }
+  return { aeration, feeder }
+}
+
+function towards(level: number, target: number, ms: number): number {
+  return target + (level - target) * Math.exp(-ms / AERATION_TIME_MS)
 }
 
 /** The relay state of an output at time t, from its state now and the changes logged since before t. */
@@ -190,8 +265,7 @@ export function history(
   const values: number[][] = kinds.map(() => [])
   for (let t = first; t <= last; t += HISTORY_STEP) {
     timeArr.push(formatLocal(t))
-    const states = current.map((o) => ({ index: o.index, state: stateAt(o.state, changes.filter((c) => c.index === o.index), t) }))
-    const running = runningOf(states)
+    const running = runningAt(t, current, changes)
     kinds.forEach((kind, i) => values[i].push(reading(device, kind, t, running)))
   }
   return { timeArr, values }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
 import { requireMenu, type SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
-import { CONTROL_WORD, deliverControlWord, readEnvironment, type EnvironmentReadings } from '../../sim/field.js'
+import { CONTROL_WORD, deliverControlWord, readEnvironment, readSoil, type EnvironmentReadings, type SoilReadings } from '../../sim/field.js'
 import { formatLocal } from '../../sim/pond.js'
 import { unlinkDevices } from '../cameras/repo.js'
 import type { FieldKind } from './tables.js'
@@ -47,6 +47,12 @@ export function freshness(d: Pick<repo.DeviceView, 'state' | 'seen_at'>, now = n
   return { online: false, measuredAt: d.seen_at === null ? '' : formatLocal(Date.parse(d.seen_at)) }
 }
 
+/** A soil station's readings: now while it runs, its last ones when offline, none if it never reported. */
+function soilReadings(d: repo.DeviceView, now: Date): SoilReadings | null {
+  if (d.state === 1) return readSoil(d.imei, now)
+  return d.seen_at === null ? null : readSoil(d.imei, new Date(d.seen_at))
+}
+
 /** A device as the app reads it and sends it back. */
 export function deviceOf(kind: FieldKind, d: repo.DeviceView, now = new Date()): Record<string, unknown> {
   return {
@@ -74,7 +80,7 @@ export function deviceOf(kind: FieldKind, d: repo.DeviceView, now = new Date()):
     updateBy: d.updated_by,
     remark: d.remark,
     params: {},
-    realtimeData: null,
+    realtimeData: kind === 'soil' ? soilReadings(d, now) : null,
     reserve: null,
   }
 }

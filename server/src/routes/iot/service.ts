@@ -3,8 +3,8 @@ import type { DeviceFieldSpec, DeviceRecordType } from '@verdion/catalogue/types
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
 import type { SessionUser } from '../../auth/guard.js'
-import { formatLocal, hasOutputs, history, localMinute, parametersOf, reading, readings, runningOf, type SimDevice } from '../../sim/pond.js'
-import { advance, limitProblem, modeOf, OUTPUT_COUNT, shownState, type Cause, type OutputState } from './control.js'
+import { AERATION_TIME_MS, formatLocal, hasOutputs, history, localMinute, parametersOf, reading, readings, runningAt, type SimDevice } from '../../sim/pond.js'
+import { advance, CATCH_UP_MS, limitProblem, modeOf, OUTPUT_COUNT, shownState, type Cause, type OutputState } from './control.js'
 import * as repo from './repo.js'
 import { unlinkDevices } from '../cameras/repo.js'
 import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
@@ -190,7 +190,29 @@ async function requireDevice(db: DB, user: SessionUser, deviceId: number): Promi
 }
 
 function simDevice(d: DeviceView): SimDevice {
-  return { seed: d.device_imei, deviceType: d.device_type }
+  return { seed: d.device_imei, deviceType: d.device_type, lat: d.lat }
+}
+
+type Switch = { index: number; at: number; state: 0 | 1 }
+
+/** Changes still showing in the water at `t`. */
+async function recentSwitches(db: DB, deviceId: number, t: number): Promise<Switch[]> {
+  const rows = await repo.listChanges(db, deviceId, new Date(t - 6 * AERATION_TIME_MS).toISOString())
+  return rows.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? 1 : 0 }))
+}
+
+/** The oxygen the control rules see at each step: the water's, with the switches of the run itself taken into account. */
+function simulatedOxygen(sim: SimDevice, known: Switch[], start: readonly OutputState[]) {
+  const log = [...known]
+  const last = new Map(start.map((o) => [o.index, o.state]))
+  return (t: number, outputs: readonly OutputState[]): number => {
+    for (const o of outputs) {
+      if (last.get(o.index) === o.state) continue
+      log.push({ index: o.index, at: o.changedAt, state: o.state })
+      last.set(o.index, o.state)
+    }
+    return reading(sim, 'oxygen', t, runningAt(t, outputs, log))
+  }
 }
 
 function outputState(row: OutputRow): OutputState {
@@ -225,8 +247,9 @@ async function simulate(db: DB, device: DeviceView, stepMs: number, now: number)
   if (device.device_state !== 1) return { outputs: stored, at: Date.parse(device.state_changed_at) }
   const from = Date.parse(device.sim_at)
   if (now <= from) return { outputs: stored, at: now }
-  const sim = simDevice(device)
-  const run = advance(stored, from, now, stepMs, (t, outputs) => reading(sim, 'oxygen', t, runningOf(outputs)), FARM_CLOCK)
+  const start = Math.max(from, now - CATCH_UP_MS)
+  const oxygenAt = simulatedOxygen(simDevice(device), await recentSwitches(db, device.id, start), stored)
+  const run = advance(stored, from, now, stepMs, oxygenAt, FARM_CLOCK)
   const written = await repo.writeSimulation(db, {
     enterpriseId: device.enterprise_id,
     deviceId: device.id,
@@ -279,7 +302,7 @@ export async function realtimeData(
     online: running,
     params: {
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
-      values: readings(simDevice(device), at, runningOf(running ? outputs : [])),
+      values: readings(simDevice(device), at, runningAt(at, running ? outputs : [], await recentSwitches(db, device.id, at))),
       switchState: controlled ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
       switchMode: controlled ? outputs.map((o) => modeOf(o)) : [],
     },
