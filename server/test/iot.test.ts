@@ -189,6 +189,27 @@ describe('readings', () => {
     expect(h.values.map((v) => v.length)).toEqual([288, 288, 288, 288, 288, 288])
   })
 
+  it('shows the day the pickers choose, up to a week back, with the switches inside it', async () => {
+    const first = (await list(demo)).find((d) => d.deviceType === 1 && d.deviceState === 1)!
+    type Day = { earliest: string; measuredAt: string; params: { timeArr: string[]; switches: { index: number; state: number; at: string }[] } }
+    const day = async (end?: string) => body<Day>(await post('getScDeviceRealtimeDataList', demo, end === undefined ? { id: first.deviceId } : { id: first.deviceId, end }))
+    const latest = (await day()).data
+    // the seeded device has run its limits and timers through the last day
+    expect(latest.params.switches.length).toBeGreaterThan(0)
+    expect(latest.params.switches.every((c) => c.at >= latest.params.timeArr[0])).toBe(true)
+
+    const threeDaysAgo = new Date(Date.parse(latest.measuredAt.replace(' ', 'T') + ':00+08:00') - 3 * 86_400_000 + 8 * 3_600_000).toISOString()
+    const end = `${threeDaysAgo.slice(0, 10)} 12:00`
+    const past = (await day(end)).data.params
+    expect(past.timeArr).toHaveLength(288)
+    expect(past.timeArr.at(-1)).toBe(end)
+    // further back than a week: the oldest day kept
+    const old = (await day('2020-01-01 00:00')).data
+    expect(old.params.timeArr[0] >= old.earliest).toBe(true)
+    expect(old.params.timeArr).toHaveLength(288)
+    expect((await day('明天')).code).toBe(400)
+  })
+
   it('an off device keeps its last readings', async () => {
     const off = (await list(demo)).find((d) => d.deviceState !== 1)!
     const before = await realtime(demo, off.deviceId)

@@ -89,9 +89,12 @@ export default async function iotRoutes(app: FastifyInstance): Promise<void> {
     return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
-  app.post(P + 'getScDeviceRealtimeDataList', { schema: { body: formBody({ id }) }, ...checked }, async (request) => {
+  // `end` (optional, farm time "YYYY-MM-DD HH:MM") picks the day shown; the latest day without it
+  const historyBody = { type: 'object', required: ['id'], properties: { id, end: { type: 'string', maxLength: 16 } } } as const
+  app.post(P + 'getScDeviceRealtimeDataList', { schema: { body: historyBody }, ...checked }, async (request) => {
     const user = requireMenu(request, MENU)
-    return ok(await service.realtimeHistory(app.db, user, valid<DeviceQuery>(request).id, step))
+    const body = valid<DeviceQuery & { end?: string }>(request)
+    return ok(await service.realtimeHistory(app.db, user, body.id, step, body.end))
   })
 
   // the manual switch of one output

@@ -11,6 +11,8 @@ import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
 
 const DEVICE_ENTRY = '水质设备'
 const DAY = 86_400_000
+/** How far back the curve can be looked at. */
+export const HISTORY_DAYS = 7
 
 function deviceEntry(): DeviceRecordType {
   const section = RecordCatalogue.iot
@@ -264,7 +266,7 @@ async function simulate(db: DB, device: DeviceView, stepMs: number, now: number)
     })),
     before: rows,
     changes: run.changes.map((c) => ({ output_index: c.index, at: new Date(c.at).toISOString(), state: c.state, cause: c.cause })),
-    pruneBefore: new Date(now - 2 * DAY).toISOString(),
+    pruneBefore: new Date(now - (HISTORY_DAYS + 1) * DAY).toISOString(),
   })
   // another request moved the device on meanwhile: what it stored is the truth
   if (!written) return { outputs: (await repo.listOutputs(db, device.id)).map(outputState), at: now }
@@ -309,26 +311,50 @@ export async function realtimeData(
   }
 }
 
-export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()) {
+/** "YYYY-MM-DD HH:MM" in farm time as ms since the epoch, or null. */
+function parseFarmTime(text: string): number | null {
+  const m = /^(\d{4}-\d\d-\d\d) ([01]\d|2[0-3]):([0-5]\d)$/.exec(text)
+  if (!m) return null
+  const t = Date.parse(`${m[1]}T${m[2]}:${m[3]}:00+08:00`)
+  return Number.isFinite(t) ? t : null
+}
+
+/**
+ * The day of readings up to `end` (farm time; now when absent), at most HISTORY_DAYS back and none
+ * from before the device was registered, with the output switches inside it.
+ */
+export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, end?: string, now = Date.now()) {
   const device = await requireDevice(db, user, deviceId)
   const { outputs, at } = await simulate(db, device, stepMs, now)
-  const changes = await repo.listChanges(db, device.id, new Date(at - DAY - 3_600_000).toISOString())
+  const asked = end === undefined || end === '' ? at : parseFarmTime(end)
+  if (asked === null) refuse('时间格式应为YYYY-MM-DD HH:MM', 400, 400)
+  const registered = Date.parse(device.created_at)
+  const earliest = Math.max(registered, at - HISTORY_DAYS * DAY)
+  const windowEnd = Math.min(Math.max(asked, earliest + DAY), at)
+  const since = Math.max(earliest, windowEnd - DAY)
+  const changes = await repo.listChanges(db, device.id, new Date(since - 6 * AERATION_TIME_MS).toISOString())
+  const switches = changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) }))
   const h = history(
     simDevice(device),
-    at,
+    windowEnd,
     outputs.map((o) => ({ index: o.index, state: o.state })),
-    changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) })),
-    // a device has no readings from before it was registered
-    Date.parse(device.created_at),
+    switches,
+    since,
   )
   return {
     deviceId: device.id,
     measuredAt: formatLocal(at),
     online: device.device_state === 1,
+    /** The oldest moment the pickers may choose. */
+    earliest: formatLocal(earliest),
     params: {
       timeArr: h.timeArr,
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
       values: h.values,
+      // what the outputs did in the window, so the curve shows why the oxygen rose
+      switches: changes
+        .filter((c) => Date.parse(c.at) > since && Date.parse(c.at) <= windowEnd)
+        .map((c) => ({ index: c.output_index, state: c.state, cause: c.cause, at: formatLocal(Date.parse(c.at)) })),
     },
   }
 }
