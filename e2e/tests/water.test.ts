@@ -81,6 +81,21 @@ it('registers a pond device, watches its values and curve, switches an aerator a
   await answered(page, ['getScDeviceRealtimeDataList'], () => curve.getByTestId('curve-refresh').click())
   expect(await chart.locator('canvas').count()).toBe(canvases)
   expect(await chart.getAttribute('aria-label')).not.toBe(label)
+  // each parameter's lowest, highest and mean value over the day shown, with its unit
+  expect(await curve.getByTestId('curve-stat').first().textContent()).toMatch(/^溶解氧（mg\/L）[\d.]+[\d.]+[\d.]+$/)
+  // the date picker opens at today and chooses the day shown
+  const today = (await curve.getByTestId('curve-period').textContent())!.slice(-16, -6)
+  expect(await curve.getByTestId('curve-date').textContent()).toBe('日期' + today)
+  await curve.getByTestId('curve-date').click()
+  const days = page.locator('.van-popup:visible .van-picker-column').nth(2)
+  const yesterday = String(Number(today.slice(8)) - 1).padStart(2, '0')
+  if (Number(yesterday) >= 1) {
+    await days.getByText(yesterday, { exact: true }).click()
+    await answered(page, ['getScDeviceRealtimeDataList'], () => page.locator('.van-popup:visible .van-picker__confirm').click())
+    await expect.poll(() => curve.getByTestId('curve-period').textContent()).toContain(` 至 ${today.slice(0, 8)}${yesterday} `)
+  } else {
+    await page.locator('.van-popup:visible .van-picker__cancel').click()
+  }
   await back(page)
   await back(page)
 

@@ -32,7 +32,8 @@ const ENTERPRISE_A: DeviceSeed[] = [
     offFor: null,
     outputs: {
       0: { threshold_state: 1, lower_limit: 5, upper_limit: 7 },
-      2: { state: 1 },
+      // switched on by hand, and left so
+      2: { state: 1, manual: 1 },
       7: { timer_state: 1, start_time: '07:00', end_time: '07:30', timer_loop: 1 },
     },
   },

@@ -55,6 +55,7 @@ const OUTPUT_DEFAULTS = {
   start_time: '20:00',
   end_time: '06:00',
   timer_loop: 0,
+  manual: 0,
 }
 
 /** Stores a device with its outputs, each at the defaults unless `outputs` says otherwise. */
