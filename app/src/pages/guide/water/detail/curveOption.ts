@@ -190,6 +190,24 @@ function digitsOf(values: readonly (number | null)[]): number {
   return Math.min(widest, 2)
 }
 
+/**
+ * A series' scale over the whole day, set once: a fixed scale spares every scroll step the
+ * re-measuring of its axis, and the strip does not jump while the finger moves.
+ */
+export function seriesRange(values: readonly (number | null)[]): { min: number; max: number } | null {
+  let low = Infinity
+  let high = -Infinity
+  for (const v of values) {
+    if (v === null) continue
+    if (v < low) low = v
+    if (v > high) high = v
+  }
+  if (low === Infinity) return null
+  const span = high - low || Math.abs(high) || 1
+  const step = 10 ** Math.floor(Math.log10(span / 2))
+  return { min: Math.floor((low - span * 0.05) / step) * step, max: Math.ceil((high + span * 0.05) / step) * step }
+}
+
 function axesOf(data: CurveData, selected: LegendSelection) {
   const strips = stripLayout(data, selected)
   const lastShown = strips.map((s) => s.shown).lastIndexOf(true)
@@ -199,19 +217,22 @@ function axesOf(data: CurveData, selected: LegendSelection) {
     gridIndex: i,
     data: data.categories,
     boundaryGap: false,
-    show: s.shown,
+    // only the lowest strip draws its time axis: the others' would be drawn at every scroll step for nothing
+    show: i === lastShown,
     splitLine: { show: false },
     axisTick: { show: i === lastShown },
     axisLabel: { show: i === lastShown, interval: Math.floor(VISIBLE_CATEGORIES / AXIS_LABELS) - 1, formatter: axisLabel },
   }))
   const yAxis = data.series.map((s, i) => {
     const digits = digitsOf(s.data)
+    const range = seriesRange(s.data)
     return {
       type: 'value' as const,
       gridIndex: i,
       show: strips[i].shown,
       // each parameter on its own scale, fitted to its values, not pinned to 0
       scale: true,
+      ...(range ? { min: range.min, max: range.max, interval: (range.max - range.min) / 2 } : {}),
       splitNumber: 2,
       name: s.unit ? `${s.name}（${s.unit}）` : s.name,
       nameLocation: 'end' as const,
@@ -236,6 +257,8 @@ function seriesOf(data: CurveData): LineSeriesOption[] {
     // filled down to the strip's floor, wherever its scale starts
     areaStyle: { opacity: 0.25, origin: 'start' },
     showSymbol: false,
+    // no hover highlighting: a finger on the plot would restyle the series at every move
+    emphasis: { disabled: true },
     label: { show: false },
     ...(i < PALETTE.length ? { color: PALETTE[i] } : {}),
     // the switches of the outputs, on the oxygen they act on
@@ -272,7 +295,8 @@ export function chartOption(data: CurveData): CurveOption {
       trigger: 'axis',
       // a tap shows the values, and a finger moving over the plot takes them along
       triggerOn: 'mousemove',
-      axisPointer: { type: 'line', link: [{ xAxisIndex: 'all' }] },
+      // the pointer on the touched strip only: linked across every strip it cost each drag step a redraw of all
+      axisPointer: { type: 'line' },
       confine: true,
       className: 'curve-tooltip',
       formatter: tooltipFormatter(data),
