@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LineSeriesOption } from 'echarts/charts'
-import { axesOption, chartOption, curveData, PALETTE, refreshOption, stripLayout, summaries, tooltipLines, VISIBLE_CATEGORIES } from './curveOption'
+import { axesOption, chartOption, curveData, PALETTE, refreshOption, seriesRange, stripLayout, summaries, tooltipLines, VISIBLE_CATEGORIES } from './curveOption'
 import { pickerParts, windowEnd } from './curveWindow'
 
 function params(count: number, points: number, units: string[] = []) {
@@ -56,6 +56,20 @@ describe('curve chart description', () => {
     expect(two[1].height).toBe(0)
     expect(two[0].height).toBeGreaterThan(all[0].height * 1.4)
     expect(yAxesOf(axesOption(data, { 参数2: false }) as ReturnType<typeof chartOption>).map((a) => a.show)).toEqual([true, false, true])
+  })
+
+  it.each([
+    [[6.1, 8.3, null], 6.1, 8.3],
+    [[7, 7], 7, 7],
+    [[480, 523], 480, 523],
+    [[-1.5, 0.2], -1.5, 0.2],
+  ])('fits a strip scale around %j', (values, low, high) => {
+    const range = seriesRange(values)!
+    expect(range.min).toBeLessThanOrEqual(low)
+    expect(range.max).toBeGreaterThanOrEqual(high)
+    expect(range.max).toBeGreaterThan(range.min)
+    // not pinned to 0: the values fill most of the strip
+    expect((high - low) / (range.max - range.min)).toBeGreaterThanOrEqual(high === low ? 0 : 0.5)
   })
 
   it('marks the output switches on the oxygen strip, at the sample each falls on', () => {
