@@ -47,6 +47,10 @@ it('registers a soil device, switches outputs, reads a production station and wa
   // A soil device: the owner is asked for first, then the device registers and the list reloads once.
   await openTile(page, '墒情在线监测')
   await expect.poll(() => top(page).getByTestId('device-card').count()).toBe(3)
+  for (const target of [top(page).getByTestId('device-add'), top(page).getByTestId('device-delete').first()]) {
+    const box = (await target.boundingBox())!
+    expect([box.width, box.height].map((side) => side >= 44)).toEqual([true, true])
+  }
   await top(page).getByTestId('device-add').click()
   await screen(page, 'pages/guide/device/base/add').getByText('新增设备').waitFor()
   await top(page).getByTestId('device-submit').click()

@@ -33,6 +33,12 @@ async function back(page: Page): Promise<void> {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
+/** A finger finds it: at least 44 × 44 px. */
+async function expectTarget(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  expect([box.width, box.height].map((side) => side >= 44)).toEqual([true, true])
+}
+
 /** Runs the action and waits for the backend's answers to the named pond operations. */
 async function answered(page: Page, operations: string[], action: () => Promise<void>): Promise<void> {
   await Promise.all([...operations.map((op) => page.waitForResponse((r) => r.url().endsWith('/appApi/iot/' + op))), action()])
@@ -50,12 +56,17 @@ it('registers a pond device, watches its values and curve, switches an aerator a
   expect(states.indexOf(false)).toBeGreaterThan(0)
   expect(states.slice(states.indexOf(false))).not.toContain(true)
 
+  await expectTarget(list.getByTestId('pond-add'))
+  await expectTarget(list.getByTestId('pond-delete').first())
+
   // A device that is off shows its last values marked offline, with the time they were measured.
   await list.getByTestId('pond-card').filter({ hasText: '4号塘水质仪' }).click()
   const offDetail = onScreen(page, 'pages/guide/water/detail/detail')
   await expect.poll(() => offDetail.getByTestId('freshness').textContent()).toMatch(/^离线最后读数 \d{4}-\d\d-\d\d \d\d:\d\d$/)
   await offDetail.getByText('溶解氧：').waitFor()
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await expectTarget(offDetail.getByTestId('pond-refresh'))
+  await expectTarget(offDetail.getByTestId('pond-edit'))
   await stack.screenshot(page, 'water-detail-offline')
   await back(page)
 
@@ -166,6 +177,8 @@ it('registers a pond device, watches its values and curve, switches an aerator a
   const control = onScreen(page, 'pages/guide/water/detail/intell')
   const second = control.locator('[data-output="增氧机2"]')
   expect(await second.getByTestId('output-status').textContent()).toBe('关闭')
+  await expectTarget(control.getByTestId('control-refresh'))
+  await expectTarget(second.getByTestId('output-settings'))
   await answered(page, ['getScDeviceThrehold'], () => second.getByTestId('output-switch').click())
   await toast(page, '已开启').waitFor()
   expect(await second.getByTestId('output-status').textContent()).toBe('运行中')
