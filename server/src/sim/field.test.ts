@@ -61,17 +61,19 @@ describe('field station readings', () => {
 describe('soil station readings', () => {
   it('report moisture, soil temperature and conductivity in plausible ranges, smoothly', () => {
     for (let hour = 0; hour < 24 * 3; hour++) {
-      const r = readSoil('861234050000201', at(hour % 24, 1 + Math.floor(hour / 24)))
+      const r = readSoil('861234050000201', 30.28, at(hour % 24, 1 + Math.floor(hour / 24)))
       expect(r.soilMoisture).toBeGreaterThanOrEqual(8)
       expect(r.soilMoisture).toBeLessThanOrEqual(45)
-      expect(r.soilTemperature).toBeGreaterThan(5)
-      expect(r.soilTemperature).toBeLessThan(25)
+      expect(r.soilTemperature).toBeGreaterThan(12)
+      expect(r.soilTemperature).toBeLessThan(30)
       expect(r.soilConductivity).toBeGreaterThan(200)
       expect(r.soilConductivity).toBeLessThan(700)
     }
-    const a = readSoil('861234050000201', new Date(Date.UTC(2024, 5, 1, 2, 0)))
-    const b = readSoil('861234050000201', new Date(Date.UTC(2024, 5, 1, 2, 1)))
+    const a = readSoil('861234050000201', 30.28, new Date(Date.UTC(2024, 5, 1, 2, 0)))
+    const b = readSoil('861234050000201', 30.28, new Date(Date.UTC(2024, 5, 1, 2, 1)))
     expect(Math.abs(a.soilMoisture - b.soilMoisture)).toBeLessThan(0.2)
+    // December soil at 30° N is cold
+    expect(readSoil('861234050000201', 30.28, new Date(Date.UTC(2026, 11, 25, 4))).soilTemperature).toBeLessThan(12)
   })
 })
 

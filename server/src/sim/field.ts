@@ -1,3 +1,5 @@
+import { seasonalTemperature } from './pond.js'
+
 // The simulated field devices. Readings are a function of the device and the clock alone, so
 // every server instance answers alike; the one thing a device keeps, its output word, is stored
 // in the database by the caller.
@@ -127,8 +129,11 @@ export interface SoilReadings {
   soilConductivity: number
 }
 
-/** What a soil station reports at `at`: moisture that dries out over the day, soil that lags the air, salts with the water. */
-export function readSoil(imei: string, at: Date, offsetMinutes = FARM_UTC_OFFSET_MINUTES): SoilReadings {
+/**
+ * What a soil station at latitude `lat` reports at `at`: moisture that dries out over the day, soil
+ * that follows the season and lags the air, salts with the water.
+ */
+export function readSoil(imei: string, lat: number | null, at: Date, offsetMinutes = FARM_UTC_OFFSET_MINUTES): SoilReadings {
   const seed = hash(imei)
   const hours = at.getTime() / 3600000
   const hour = farmHour(at, offsetMinutes)
@@ -137,7 +142,7 @@ export function readSoil(imei: string, at: Date, offsetMinutes = FARM_UTC_OFFSET
   const moisture = clamp(24 + (seed % 12) + 6 * (drift(seed, 11, hours / 12) - 0.5) - 1.5 * dayWave, 8, 45)
   return {
     soilMoisture: round(moisture, 1),
-    soilTemperature: round(12 + (seed % 50) / 10 + 2.5 * dayWave + (drift(seed, 12, hours / 6) - 0.5), 1),
+    soilTemperature: round(seasonalTemperature(lat, at.getTime()) - 2 + (seed % 20) / 10 + 2.5 * dayWave + (drift(seed, 12, hours / 6) - 0.5), 1),
     soilConductivity: Math.round(180 + moisture * 9 + 60 * drift(seed, 13, hours / 24)),
   }
 }

@@ -49,8 +49,9 @@ export function freshness(d: Pick<repo.DeviceView, 'state' | 'seen_at'>, now = n
 
 /** A soil station's readings: now while it runs, its last ones when offline, none if it never reported. */
 function soilReadings(d: repo.DeviceView, now: Date): SoilReadings | null {
-  if (d.state === 1) return readSoil(d.imei, now)
-  return d.seen_at === null ? null : readSoil(d.imei, new Date(d.seen_at))
+  const lat = d.lat === null || d.lat === '' ? null : Number(d.lat)
+  if (d.state === 1) return readSoil(d.imei, lat, now)
+  return d.seen_at === null ? null : readSoil(d.imei, lat, new Date(d.seen_at))
 }
 
 /** A device as the app reads it and sends it back. */
