@@ -81,6 +81,7 @@ it('registers a soil device, switches outputs, reads a production station and wa
     expect.stringMatching(/^土壤温度：\d+(\.\d)?°C$/),
     expect.stringMatching(/^土壤电导率：\d+μS\/cm$/),
   ])
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await stack.screenshot(page, 'devices-soil-detail')
   await top(page).getByTestId('tile-intell').click()
   await expect.poll(() => top(page).getByText('状态:关闭').count()).toBe(5)
@@ -121,6 +122,7 @@ it('registers a soil device, switches outputs, reads a production station and wa
   await expect.poll(() => top(page).getByTestId('reading').allTextContents()).toHaveLength(9)
   await expect.poll(async () => (await top(page).getByTestId('reading').allTextContents())[2]).toMatch(/^温度：-?\d+(\.\d)?°C$/)
   expect(await top(page).getByTestId('freshness').textContent()).toMatch(/^更新于 /)
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await stack.screenshot(page, 'devices-readings')
   await top(page).getByTestId('nav-back').click()
   await top(page).getByTestId('tile-camera').click()
