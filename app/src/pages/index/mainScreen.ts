@@ -4,6 +4,7 @@ import { requestPost } from '@/net/api'
 import { showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
 import { getAppVersion, openInBrowser } from '@/platform/system'
+import { confirmSession } from '@/session/renewal'
 import { setLoginStatus } from '@/session/session'
 import { toArticlePreviews, type ArticlePreview } from '@/pages/guide/article'
 import { createBackKeyRule } from './backKey'
@@ -22,6 +23,7 @@ import {
 } from './homeLists'
 
 const HOME_ARTICLES = 3
+const SESSION_CHECK_DELAY_MS = 1500
 
 /** The main screen's content: the home lists, the configuration with its version check, the weather. */
 export function useMainScreen() {
@@ -68,6 +70,8 @@ export function useMainScreen() {
     void post('appApi/getAppVid').then((r) => (videoList.value = toVideos(r.data)))
     void post('appApi/getTrends').then((r) => (artList.value = toArticlePreviews(r.data, HOME_ARTICLES)))
     getConfig()
+    // after the home lists have had the line to themselves
+    setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
 
   /** The update dialog's "确定": the download page in the system browser. */
