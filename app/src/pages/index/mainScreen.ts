@@ -7,6 +7,7 @@ import { getAppVersion, openInBrowser } from '@/platform/system'
 import { confirmSession } from '@/session/renewal'
 import { setLoginStatus } from '@/session/session'
 import { toArticlePreviews, type ArticlePreview } from '@/pages/guide/article'
+import { noteListedPages } from '@/pages/guide/advert/listedPages'
 import { createBackKeyRule } from './backKey'
 import {
   readConfig,
@@ -66,7 +67,10 @@ export function useMainScreen() {
     void post('appApi/getSwiperImgsList').then((r) => (swiperList.value = toSlides(r.data)))
     getWeather()
     void post('appApi/getNoticeList').then((r) => (ggList.value = Array.isArray(r.data) ? r.data : []))
-    void post('appApi/getAppAdvertisement').then((r) => (advertList.value = toAdverts(r.data)))
+    void post('appApi/getAppAdvertisement').then((r) => {
+      advertList.value = toAdverts(r.data)
+      noteListedPages(advertList.value.map((advert) => advert.path))
+    })
     void post('appApi/getAppVid').then((r) => (videoList.value = toVideos(r.data)))
     void post('appApi/getTrends').then((r) => (artList.value = toArticlePreviews(r.data, HOME_ARTICLES)))
     getConfig()
