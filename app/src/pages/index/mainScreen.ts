@@ -87,7 +87,7 @@ export function useMainScreen() {
   /** The system back key on the main screen: true keeps it. */
   const backPress = createBackKeyRule({
     now: () => Date.now(),
-    hint: () => showToast({ title: '再按一次退出APP', duration: 1500 }),
+    hint: () => showToast({ title: '再按一次退出APP', icon: 'none', duration: 1500 }),
     endLogin: () => setLoginStatus(false),
   })
 

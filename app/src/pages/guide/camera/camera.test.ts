@@ -54,7 +54,7 @@ describe('the picture', () => {
     expect(showModal).toHaveBeenCalledWith({ content: '文件过大', showCancel: false })
     expect([countText(state), canAdd(state)]).toEqual(['1/1', false])
     await identify(state)
-    expect(showToast).toHaveBeenCalledWith({ title: '请上传图片' })
+    expect(showToast).toHaveBeenCalledWith({ title: '请上传图片', icon: 'none' })
     expect(request).not.toHaveBeenCalled()
   })
 

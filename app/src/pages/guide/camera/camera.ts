@@ -128,7 +128,7 @@ export function resultText(data: unknown, field: IdentifyKind['field']): string 
 export async function identify(state: CameraState): Promise<void> {
   const [first] = state.upImgs
   if (!first) {
-    showToast({ title: '请上传图片' })
+    showToast({ title: '请上传图片', icon: 'none' })
     return
   }
   const kind = kindOf(state.type)
