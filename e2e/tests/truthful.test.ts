@@ -126,3 +126,32 @@ it('the advert screen opens the adverts the backend lists and refuses any other 
   await expect.poll(() => page.locator('#custom-webview').getAttribute('src')).toMatch(/\/api\/home\/advert\/\d+$/)
   expect(await page.getByTestId('advert-refused').count()).toBe(0)
 })
+
+it('the tip line keeps the notice readable: the weather gives way first', async () => {
+  const { page } = await stack.newPhone({ termsAccepted: true })
+  await page.goto(stack.url)
+  const tip = page.getByTestId('home-tip-text')
+  await expect.poll(() => tip.innerText()).not.toBe('')
+  const widths = () => page.evaluate(() => {
+    const of = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!
+    return { tip: of('home-tip-text').clientWidth, tipNeeds: of('home-tip-text').scrollWidth, weather: of('home-weather').clientWidth }
+  })
+  // at 390 px a notice title of the demo fits whole beside what is left of the weather
+  const wide = await widths()
+  expect(wide.tip).toBeGreaterThanOrEqual(wide.tipNeeds)
+  await stack.screenshot(page, 'tips-390')
+  await page.setViewportSize({ width: 320, height: 700 })
+  const narrow = await widths()
+  expect(narrow.tip).toBeGreaterThan(narrow.weather)
+  expect(narrow.tip).toBeGreaterThan(150)
+  // what is left of the weather are whole parts, none cut
+  const cut = await page.locator('.weather-part').evaluateAll((parts) => {
+    const box = parts[0].parentElement!.getBoundingClientRect()
+    return parts.filter((p) => {
+      const r = p.getBoundingClientRect()
+      return r.top < box.bottom && (r.left < box.left || r.right > box.right + 0.5)
+    }).length
+  })
+  expect(cut).toBe(0)
+  await stack.screenshot(page, 'tips-320')
+})
