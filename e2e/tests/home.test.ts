@@ -97,6 +97,10 @@ it('plays a technical video, opens an advert and the self-diagnosis page offline
   const page = await acceptedPhone()
   await page.getByTestId('home-video').first().click()
   const video = page.getByTestId('tech-video')
+  // before it plays: a still of its start and its length
+  await expect.poll(() => page.getByTestId('tech-video-length').innerText()).toMatch(/^\d+:\d\d$/)
+  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThanOrEqual(2)
+  await stack.screenshot(page, 'home-techvideo-still')
   await video.evaluate(async (v) => {
     const player = v as HTMLVideoElement
     player.muted = true

@@ -68,6 +68,23 @@ export function actionQuery(html: string): { headTitle: string; html: string } {
   return { headTitle: '行业动态', html: html.replace('inline-block', 'block') }
 }
 
-export function openArticle(html: string): void {
-  navigateTo(ACTION_SCREEN, actionQuery(html))
+/** What the article screen shows above the text: the title and the day it was published. */
+export interface ArticleHeading {
+  title?: unknown
+  time?: unknown
+}
+
+function headingText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** The publishing day of a "date time" text, as the article screen shows it. */
+export function articleDay(time: string): string {
+  return time.split(' ')[0]
+}
+
+export function openArticle(html: string, heading: ArticleHeading = {}): void {
+  const title = headingText(heading.title)
+  const time = articleDay(headingText(heading.time))
+  navigateTo(ACTION_SCREEN, { ...actionQuery(html), ...(title ? { title } : {}), ...(time ? { time } : {}) })
 }
