@@ -155,3 +155,20 @@ it('the tip line keeps the notice readable: the weather gives way first', async 
   expect(cut).toBe(0)
   await stack.screenshot(page, 'tips-320')
 })
+
+it('更多 is one thumb-sized target with its arrow, and an article opens under its title and day', async () => {
+  const { page } = await stack.newPhone({ termsAccepted: true })
+  await page.goto(stack.url)
+  const more = page.getByTestId('home-more')
+  const box = (await more.boundingBox())!
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  expect(await more.locator('img').count()).toBe(1)
+  // the arrow itself opens the list
+  await more.locator('img').click()
+  await expect.poll(() => top(page)).toBe('pages/guide/industry/detail')
+  await page.locator('[data-screen]:visible [data-testid="article-entry"]').first().click()
+  await expect.poll(() => top(page)).toBe('pages/guide/action/action')
+  await expect.poll(() => page.getByTestId('action-title').innerText()).not.toBe('')
+  await expect.poll(() => page.getByTestId('action-time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  await stack.screenshot(page, 'article-heading')
+})

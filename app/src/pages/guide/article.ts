@@ -78,9 +78,13 @@ function headingText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-/** The publishing day of a "date time" text, as the article screen shows it. */
+/** The publishing day, as the article screen shows it: of a "date time" text, or of an ISO time in the phone's own zone. */
 export function articleDay(time: string): string {
-  return time.split(' ')[0]
+  if (!time.includes('T')) return time.split(' ')[0]
+  const at = new Date(time)
+  if (Number.isNaN(at.getTime())) return ''
+  const two = (n: number): string => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
 }
 
 export function openArticle(html: string, heading: ArticleHeading = {}): void {
