@@ -44,7 +44,7 @@ it('asks once for the terms, shows a full home tab and opens the information scr
   const articles = await homeList<{ trendsTitle: string }>(page, 'appApi/getTrends')
   await expect.poll(() => page.getByTestId('home-slide').count()).toBe(3)
   await expect.poll(() => page.getByTestId('home-tip-text').innerText()).toBe(notices[0].title)
-  await expect.poll(() => page.getByTestId('home-weather').evaluate((e) => [...e.children].map((part) => part.textContent).filter(Boolean).join(' '))).toMatch(/^-?\d+℃~-?\d+℃ \S+ \S+风\d级$/)
+  await expect.poll(() => page.getByTestId('home-weather').evaluate((e) => Array.from(e.children, (part) => part.textContent).filter(Boolean).join(' '))).toMatch(/^-?\d+℃~-?\d+℃ \S+ \S+风\d级$/)
   await expect.poll(() => page.locator('[data-testid^="home-tile-"] img').count()).toBe(6)
   await expect.poll(() => page.getByTestId('article-entry').count()).toBe(3)
   expect(await page.getByTestId('article-entry').allInnerTexts()).toEqual(articles.slice(0, 3).map((a) => expect.stringContaining(a.trendsTitle)))

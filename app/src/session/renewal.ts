@@ -14,6 +14,8 @@ export const SESSION_EXPIRED = '登录已过期，请重新登录'
 export const SESSION_ENDED_EVENT = 'session-ended'
 
 const NOT_LOGGED_IN = 401
+// long enough to be read: it explains why the tabs no longer show the user
+const EXPIRED_TOAST_MS = 2500
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 export function saysNotLoggedIn(reply: HttpResponse): boolean {
@@ -48,7 +50,7 @@ async function renew(): Promise<Renewal> {
   endedAt = Date.now()
   emit(SESSION_ENDED_EVENT)
   // after the callers' own handling of this reply, so the message they might show gives way to it
-  setTimeout(() => showToast({ title: SESSION_EXPIRED, icon: 'none' }), 0)
+  setTimeout(() => showToast({ title: SESSION_EXPIRED, icon: 'none', duration: EXPIRED_TOAST_MS }), 0)
   return 'ended'
 }
 
