@@ -1,5 +1,5 @@
 import type { DB } from '../../db/database.js'
-import { RECORD_BLOCK_SIZE } from '../../db/migrations/014_record_indexes.js'
+import { RECORD_BLOCK_SIZE } from '../../db/blocks.js'
 import './tables.js'
 
 /** The record type a query is about, within one enterprise. */
