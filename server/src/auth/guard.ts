@@ -25,9 +25,7 @@ export function requireUser(request: FastifyRequest): SessionUser {
   return user
 }
 
-/** The session's user, when the account holds every one of the menu ids. */
-export function requireMenu(request: FastifyRequest, ...menuIds: string[]): SessionUser {
-  const user = requireUser(request)
-  if (!menuIds.every((id) => user.menuIds.has(id))) refuse('无权限访问', 403, 403)
-  return user
+/** The enterprise whose own content a request may see besides the public content; null without login. */
+export function viewerOf(request: FastifyRequest): number | null {
+  return request.sessionUser?.enterpriseId ?? null
 }

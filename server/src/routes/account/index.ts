@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../../auth/guard.js'
 import { SESSION } from '../../auth/rights.js'
+import { setSessionCookie, startSession } from '../../auth/session.js'
 import { ok, okReply } from '../../envelope.js'
 import { updateAccount, type AccountInput } from './service.js'
 
@@ -19,7 +21,11 @@ const accountSchema = {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // The name is the app's: it saves the session's own account.
-  app.post<{ Body: AccountInput }>('/appApi/getPersonalInfo', { config: { right: SESSION }, schema: accountSchema }, async (request, reply) =>
-    ok(await updateAccount(request, reply, request.body), '修改成功'),
-  )
+  app.post<{ Body: AccountInput }>('/appApi/getPersonalInfo', { config: { right: SESSION }, schema: accountSchema }, async (request, reply) => {
+    const user = requireUser(request)
+    const { account, passwordChanged } = await updateAccount(app.db, app.settings.passwordScryptN, user, request.body)
+    // the change ended every session of the account: this client goes on in a fresh one
+    if (passwordChanged) setSessionCookie(reply, request, await startSession(app.db, request, user.userId, true, new Date()))
+    return ok(account, '修改成功')
+  })
 }

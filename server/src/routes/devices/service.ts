@@ -2,7 +2,7 @@ import type { DB } from '../../db/database.js'
 import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
 import { CONTROL_WORD, deliverControlWord, readEnvironment, type EnvironmentReadings } from '../../sim/field.js'
-import { unlinkDevices } from '../cameras/repo.js'
+import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
 import type { FieldKind } from './tables.js'
 import * as repo from './repo.js'
 
@@ -93,7 +93,7 @@ export function parseIds(text: string): number[] {
 export async function remove(ctx: Context, idsText: string): Promise<void> {
   const removed = await repo.deleteDevices(ctx.db, ctx.scope, parseIds(idsText))
   if (removed.length === 0) refuse('设备不存在')
-  await unlinkDevices(ctx.db, ctx.scope.enterpriseId, KINDS[ctx.scope.kind].cameraType, removed)
+  await afterDevicesRemoved(ctx.db, ctx.scope.enterpriseId, KINDS[ctx.scope.kind].cameraType, removed)
 }
 
 /** The body of an add or edit, as the registration screen sends it. */

@@ -17,6 +17,6 @@ export default async function dictionaryRoutes(app: FastifyInstance): Promise<vo
         },
       },
     },
-    async (request) => ok(await dictionaryEntries(app.db, request, request.query.type), '查询成功'),
+    async (request) => ok(await dictionaryEntries(app.db, request.query.type), '查询成功'),
   )
 }

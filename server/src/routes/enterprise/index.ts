@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../../auth/guard.js'
 import { SESSION } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
 import { editEnterprise, readEnterprise, type DeptInput } from './service.js'
@@ -48,10 +49,10 @@ const editSchema = {
 
 export default async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { id: number } }>('/appApi/getDeptInfoByDeptId', { config: { right: SESSION }, schema: readSchema }, async (request) =>
-    ok(await readEnterprise(request, request.body.id)),
+    ok(await readEnterprise(app.db, requireUser(request), request.body.id)),
   )
   app.post<{ Body: DeptInput }>('/appApi/editprise', { config: { right: SESSION }, schema: editSchema }, async (request) => {
-    await editEnterprise(request, request.body)
+    await editEnterprise(app, requireUser(request), request.body)
     return ok(null, '保存成功')
   })
 }

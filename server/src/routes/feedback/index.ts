@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../../auth/guard.js'
 import { SESSION } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import { addFeedback, type FeedbackInput } from './service.js'
@@ -14,6 +15,6 @@ const feedbackSchema = {
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: FeedbackInput }>('/appApi/addIssue', { config: { right: SESSION }, schema: feedbackSchema }, async (request) =>
-    ok(await addFeedback(request, request.body), '提交成功'),
+    ok(await addFeedback(app, requireUser(request), request.body), '提交成功'),
   )
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PUBLIC } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
-import { viewerOf } from '../home/service.js'
+import { viewerOf } from '../../auth/guard.js'
 import { INFORMATION_CATEGORIES, information } from './service.js'
 
 const text = { type: 'string' }

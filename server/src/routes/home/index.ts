@@ -1,6 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { viewerOf } from '../../auth/guard.js'
 import { PUBLIC, rightOfPlugin } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
 import * as home from './service.js'
@@ -32,7 +33,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/appApi/getNoticeList',
     { config: { right: PUBLIC }, schema: { response: list({ type: 'object', properties: { id, title: text, content: text, time: text, img: text } }) } },
-    async (request) => ok(await home.notices(app.db, home.viewerOf(request))),
+    async (request) => ok(await home.notices(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getTrends',
@@ -45,22 +46,22 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request) => ok(await home.articles(app.db, home.viewerOf(request))),
+    async (request) => ok(await home.articles(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getSwiperImgsList',
     { config: { right: PUBLIC }, schema: { response: list({ type: 'object', properties: { id, title: text, type: id, img: text, trendsContent: text } }) } },
-    async (request) => ok(await home.slides(app.db, home.viewerOf(request))),
+    async (request) => ok(await home.slides(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getAppAdvertisement',
     { config: { right: PUBLIC }, schema: { response: list({ type: 'object', properties: { id, title: text, pic: text, path: text } }) } },
-    async (request) => ok(await home.adverts(app.db, home.viewerOf(request))),
+    async (request) => ok(await home.adverts(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getAppVid',
     { config: { right: PUBLIC }, schema: { response: list({ type: 'object', properties: { id, title: text, vid: text } }) } },
-    async (request) => ok(await home.videos(app.db, home.viewerOf(request))),
+    async (request) => ok(await home.videos(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getAppConfigList',
@@ -72,7 +73,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     '/home/advert/:id',
     { config: { right: PUBLIC }, schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (request, reply) => {
-      const page = await home.advertPage(app.db, request.params.id, home.viewerOf(request))
+      const page = await home.advertPage(app.db, request.params.id, viewerOf(request))
       return reply.type('text/html; charset=utf-8').send(page)
     },
   )

@@ -16,7 +16,7 @@ export default async function identifyRoutes(app: FastifyInstance): Promise<void
   const recogniser = recogniserFor(app.settings)
   for (const kind of ['animal', 'plant'] as const) {
     app.post<{ Body: { imgUrl: string } }>(ENDPOINTS[kind], { config: { right: SESSION }, schema: identifySchema }, async (request) => {
-      const result = await identifyUpload(request, recogniser, kind, request.body.imgUrl)
+      const result = await identifyUpload(app, recogniser, kind, request.body.imgUrl)
       return ok(result, result.data ? '识别成功' : '无法识别该生物')
     })
   }

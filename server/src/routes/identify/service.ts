@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser } from '../../auth/guard.js'
+import type { FastifyInstance } from 'fastify'
 import { refuse } from '../../envelope.js'
 import { FILES_URL, storedImageType } from '../../files/store.js'
 import type { IdentifyKind, Picture, Recogniser } from '../../identify/recogniser.js'
@@ -20,10 +19,10 @@ async function uploadedPicture(app: FastifyInstance, address: string): Promise<P
   return { bytes, type }
 }
 
-export async function identifyUpload(request: FastifyRequest, recogniser: Recogniser, kind: IdentifyKind, imgUrl: string): Promise<IdentifyResult> {
-  requireUser(request)
+/** Names the animal or plant on a picture the user uploaded before (the route needs a session). */
+export async function identifyUpload(app: FastifyInstance, recogniser: Recogniser, kind: IdentifyKind, imgUrl: string): Promise<IdentifyResult> {
   if (!imgUrl.trim()) refuse('请上传图片', 400, 400)
-  const name = await recogniser.identify(kind, await uploadedPicture(request.server, imgUrl.trim()))
+  const name = await recogniser.identify(kind, await uploadedPicture(app, imgUrl.trim()))
   if (!name) return {}
   return { data: JSON.stringify(kind === 'animal' ? { animalType: name } : { name }) }
 }

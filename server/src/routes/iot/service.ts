@@ -16,7 +16,7 @@ import {
   type SimDevice,
 } from '../../sim/pond.js'
 import * as repo from './repo.js'
-import { unlinkDevices } from '../cameras/repo.js'
+import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
 import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
 
 const DEVICE_ENTRY = '水质设备'
@@ -153,8 +153,7 @@ export async function removeDevices(db: DB, user: SessionUser, ids: string): Pro
   if (!list.every((s) => /^[1-9]\d{0,9}$/.test(s))) refuse('请求参数错误', 400, 400)
   const removed = await repo.deleteDevices(db, user.enterpriseId, list.map(Number))
   if (removed === 0) refuse('设备不存在')
-  // A removed device's cameras stop pointing at it.
-  await unlinkDevices(db, user.enterpriseId, 'sc', list.map(Number))
+  await afterDevicesRemoved(db, user.enterpriseId, 'sc', list.map(Number))
 }
 
 export function lowerUsers(db: DB, user: SessionUser): Promise<{ userId: number; userName: string }[]> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../../auth/guard.js'
 import { anyMenus, menus, SESSION } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import { batchNumberUrls, FIXED_SOURCES, RECORD_KINDS, sourceOf, TABLE_SOURCES } from './kinds.js'
@@ -27,27 +28,27 @@ export default async function recordsRoutes(app: FastifyInstance): Promise<void>
     const read = { right: menus(...readMenus(kind.section)) }
     const change = { right: menus(...changeMenus(kind.section, kind.name)) }
     app.post<{ Body: service.PageQuery | null }>(`/${kind.type.listUrl}`, { config: read, schema: { body: LIST_BODY } }, async (request) =>
-      ok(await service.listRecords(app.db, request, kind, request.body ?? {}), '查询成功'),
+      ok(await service.listRecords(app.db, requireUser(request), kind, request.body ?? {}), '查询成功'),
     )
     app.post<{ Body: { id: number } }>(`/${kind.type.queryUrl}`, { config: read, schema: { body: ONE_BODY } }, async (request) =>
-      ok(await service.getRecord(app.db, request, kind, request.body.id), '查询成功'),
+      ok(await service.getRecord(app.db, requireUser(request), kind, request.body.id), '查询成功'),
     )
     app.post<{ Body: { ids: string } }>(`/${kind.type.removeUrl}`, { config: change, schema: { body: REMOVE_BODY } }, async (request) =>
-      ok(await service.removeRecords(app.db, request, kind, request.body.ids), '删除成功'),
+      ok(await service.removeRecords(app.db, requireUser(request), kind, request.body.ids), '删除成功'),
     )
   }
 
   for (const { url, field, kinds } of batchNumberUrls()) {
     const right = anyMenus(...kinds.map((kind) => changeMenus(kind.section, kind.name)))
     app.post(`/${url}`, { config: { right } }, async (request) => {
-      const number = await service.newBatchNumber(app.db, request, field, kinds)
+      const number = await service.newBatchNumber(app.db, requireUser(request), field, kinds)
       return ok(number, number)
     })
   }
 
   for (const url of Object.keys(FIXED_SOURCES)) {
     app.post(`/${url}`, { config: { right: SESSION } }, async (request) => {
-      const rows = await service.listFixedSource(app.db, request, url)
+      const rows = await service.listFixedSource(app.db, requireUser(request), url)
       return ok({ total: rows.length, rows }, '查询成功')
     })
   }
@@ -56,7 +57,7 @@ export default async function recordsRoutes(app: FastifyInstance): Promise<void>
   for (const url of Object.keys(TABLE_SOURCES)) {
     const source = sourceOf(TABLE_SOURCES[url])
     const right = source?.kind === 'records' ? menus(...readMenus(source.target.section)) : SESSION
-    app.post(`/${url}`, { config: { right } }, async (request) => ({ code: 0, msg: '查询成功', ...(await service.listTableSource(app.db, request, url)) }))
+    app.post(`/${url}`, { config: { right } }, async (request) => ({ code: 0, msg: '查询成功', ...(await service.listTableSource(app.db, requireUser(request), url)) }))
   }
 
   await registerSaveRoutes(app)
