@@ -7,6 +7,8 @@ import { CLIP_ADDRESS, CLIP_TYPE, pictureDataUri, readClip, readPicture } from '
 import type { DB } from '../db/database.js'
 import { requireUser, type SessionUser } from '../auth/guard.js'
 import { PUBLIC } from '../auth/rights.js'
+import { replies } from '@verdion/contract/envelope'
+import { Document } from '@verdion/contract/session'
 import { Refusal, refuse, sendFailure } from '../envelope.js'
 
 // The two pages of one camera that the app embeds: the live view (a frame inside a screen) and
@@ -159,17 +161,17 @@ export default async function cameraPages(app: FastifyInstance): Promise<void> {
       : sendFailure(error, request, reply),
   )
 
-  app.get('/cameraPlayer.js', { config: { right: PUBLIC } }, async (_request, reply) =>
+  app.get('/cameraPlayer.js', { config: { right: PUBLIC }, schema: { response: replies(Document) } }, async (_request, reply) =>
     openToSandbox(reply).header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(PLAYER),
   )
 
-  app.get<{ Params: { name: string } }>('/cameraMedia/:name', { config: { right: PUBLIC }, schema: { params: clipParams } }, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/cameraMedia/:name', { config: { right: PUBLIC }, schema: { params: clipParams, response: replies(Document) } }, async (request, reply) => {
     const bytes = await readClip(request.params.name)
     if (!bytes) refuse('视频不存在', 404, 404)
     return openToSandbox(reply).header('content-type', CLIP_TYPE).header('cache-control', 'public, max-age=86400').send(bytes)
   })
 
-  app.get<{ Params: { id: number } }>('/cameraLive/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams } }, async (request, reply) => {
+  app.get<{ Params: { id: number } }>('/cameraLive/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } }, async (request, reply) => {
     const nonce = crypto.randomBytes(12).toString('base64')
     const found = await pageCamera(app.db, request, reply, nonce)
     if (!found) return reply
@@ -180,7 +182,7 @@ export default async function cameraPages(app: FastifyInstance): Promise<void> {
     return send(reply, 200, html, nonce)
   })
 
-  app.get<{ Params: { id: number } }>('/cameraInfo/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams } }, async (request, reply) => {
+  app.get<{ Params: { id: number } }>('/cameraInfo/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } }, async (request, reply) => {
     const nonce = crypto.randomBytes(12).toString('base64')
     const found = await pageCamera(app.db, request, reply, nonce)
     if (!found) return reply

@@ -70,6 +70,14 @@ describe('the access matrix', () => {
     expect(astray).toEqual([])
   })
 
+  it('finds a reply schema on every backend route', () => {
+    const bare = calledRoutes(t.app.routeTable)
+      // the static files of a plugin of others answer as files
+      .filter((route) => route.url.startsWith('/api/') && !route.url.endsWith('*') && !route.replies)
+      .map((route) => `${route.method} ${route.url}`)
+    expect(bare).toEqual([])
+  })
+
   it('shows another enterprise none of A, and lets it change or delete nothing of A', async () => {
     expect(markers).toContain('绿源生态农业有限公司')
     const before = await snapshot(t.app)

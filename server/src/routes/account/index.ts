@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { replies } from '@verdion/contract/envelope'
+import { AccountReply } from '@verdion/contract/personal'
 import { requireUser } from '../../auth/guard.js'
 import { SESSION } from '../../auth/rights.js'
 import { setSessionCookie, startSession } from '../../auth/session.js'
-import { ok, okReply } from '../../envelope.js'
+import { ok } from '../../envelope.js'
 import { updateAccount, type AccountInput } from './service.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -13,10 +15,7 @@ const accountSchema = {
     required: ['userId'],
     properties: { userId: { type: 'integer' }, userName: text(200), password: text(200), phonenumber: text(50), email: text(200) },
   },
-  response: okReply({
-    type: 'object',
-    properties: { userId: { type: 'integer' }, userName: { type: 'string' }, phonenumber: { type: 'string' }, email: { type: 'string' } },
-  }),
+  response: replies(AccountReply),
 } as const
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {

@@ -3,6 +3,16 @@ import { DEVICE_MENU_ID } from '@verdion/catalogue/menus'
 import { requireUser } from '../../auth/guard.js'
 import { menus } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
+import { replies } from '@verdion/contract/envelope'
+import {
+  ControlReply,
+  FieldDeviceAddedReply,
+  FieldDeviceDoneReply,
+  FieldDeviceListReply,
+  FieldDeviceReply,
+  LocationListReply,
+  ReadingsReply,
+} from '@verdion/contract/fieldDevices'
 import type { FieldKind } from './tables.js'
 import * as service from './service.js'
 
@@ -37,35 +47,35 @@ export default async function devicesRoutes(app: FastifyInstance): Promise<void>
     const prefix = `/appApi/device/${kind}`
     const ctx = (request: FastifyRequest) => service.context(app.db, requireUser(request), kind)
 
-    app.get(prefix + '/list', { config }, async (request) => ok(await service.list(ctx(request))))
+    app.get(prefix + '/list', { config, schema: { response: replies(FieldDeviceListReply) } }, async (request) => ok(await service.list(ctx(request))))
 
     app.get<{ Querystring: { ids: string } }>(
       prefix + '/remove',
-      { config, schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } } },
+      { config, schema: { response: replies(FieldDeviceDoneReply), querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } } },
       async (request) => {
         await service.remove(ctx(request), request.query.ids)
         return ok(null, '删除成功')
       },
     )
 
-    app.get(prefix + '/pondNumList', { config }, async (request) => ok(await service.locations(ctx(request))))
+    app.get(prefix + '/pondNumList', { config, schema: { response: replies(LocationListReply) } }, async (request) => ok(await service.locations(ctx(request))))
 
-    app.get<{ Querystring: { id: number } }>(prefix + '/getInfo', { config, schema: { querystring: idQuery } }, async (request) =>
+    app.get<{ Querystring: { id: number } }>(prefix + '/getInfo', { config, schema: { response: replies(FieldDeviceReply), querystring: idQuery } }, async (request) =>
       ok({ data: await service.info(ctx(request), request.query.id) }),
     )
 
-    app.post<{ Body: service.DeviceBody }>(prefix + '/add', { config, schema: { body: deviceBody } }, async (request) =>
+    app.post<{ Body: service.DeviceBody }>(prefix + '/add', { config, schema: { response: replies(FieldDeviceAddedReply), body: deviceBody } }, async (request) =>
       ok(await service.add(ctx(request), request.body), '新增成功'),
     )
 
-    app.post<{ Body: service.DeviceBody }>(prefix + '/edit', { config, schema: { body: deviceBody } }, async (request) => {
+    app.post<{ Body: service.DeviceBody }>(prefix + '/edit', { config, schema: { response: replies(FieldDeviceDoneReply), body: deviceBody } }, async (request) => {
       await service.edit(ctx(request), request.body)
       return ok(null, '修改成功')
     })
 
     app.post<{ Querystring: { imei: string } }>(
       prefix + '/xmEightData',
-      { config, schema: { querystring: { type: 'object', required: ['imei'], properties: { imei: { type: 'string', maxLength: 32 } } } } },
+      { config, schema: { response: replies(ReadingsReply), querystring: { type: 'object', required: ['imei'], properties: { imei: { type: 'string', maxLength: 32 } } } } },
       async (request) => ok({ data: await service.readings(ctx(request), request.query.imei) }),
     )
 
@@ -73,7 +83,7 @@ export default async function devicesRoutes(app: FastifyInstance): Promise<void>
       prefix + '/control',
       {
         config,
-        schema: {
+        schema: { response: replies(ControlReply),
           querystring: {
             type: 'object',
             required: ['id', 'state'],

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { replies } from '@verdion/contract/envelope'
+import { IdentifyReply } from '@verdion/contract/trace'
 import { SESSION } from '../../auth/rights.js'
-import { ok, okReply } from '../../envelope.js'
+import { ok } from '../../envelope.js'
 import { recogniserFor } from '../../identify/provider.js'
 import type { IdentifyKind } from '../../identify/recogniser.js'
 import { identifyUpload } from './service.js'
 
 const identifySchema = {
   body: { type: 'object', required: ['imgUrl'], properties: { imgUrl: { type: 'string', maxLength: 300 } } },
-  response: okReply({ type: 'object', properties: { data: { type: 'string' } } }),
+  response: replies(IdentifyReply),
 } as const
 
 const ENDPOINTS: Record<IdentifyKind, string> = { animal: '/appApi/getAnimalInfo', plant: '/appApi/getPlantInfo' }
