@@ -1,5 +1,6 @@
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request, type Params } from '@/platform/http'
+import { isRecord } from './json'
 
 /** The reply envelope of the backend. */
 export interface Envelope<T = unknown> {
@@ -10,10 +11,6 @@ export interface Envelope<T = unknown> {
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 export const NETWORK_ERROR = '网络错误'
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null
-}
 
 /** Walks down the chain of `data` values to the first record whose `code` is 0, or to its last link. */
 export function unwrapReply(x: unknown): unknown {

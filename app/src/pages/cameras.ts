@@ -1,5 +1,6 @@
 import { settings } from '@/frame/settings'
 import { directGet } from '@/net/direct'
+import { isRecord } from '@/net/json'
 
 // Cameras as the backend lists them, and the backend pages that show one camera: the camera
 // list, the pond-device and field-device screens all embed those pages; the app plays no stream.
@@ -23,10 +24,6 @@ export function cameraPageUrl(cameraId: Camera['cameraId']): string {
 
 export function cameraPicture(camera: Camera): string {
   return camera.cameraImgUrl || PLACEHOLDER_PICTURE
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The cameras of a list reply, in its order; anything that is no camera is skipped. */

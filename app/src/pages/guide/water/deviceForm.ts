@@ -3,7 +3,7 @@ import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/screens'
-import { isRecord } from './pond'
+import { isRecord } from '@/net/json'
 import { pondPost } from './pondApi'
 
 // The registration and editing forms of a pond device, built from its catalogue entry.

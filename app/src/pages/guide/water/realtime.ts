@@ -1,6 +1,7 @@
 import { isSuccess, NETWORK_ERROR } from '@/net/api'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { asPondDevice, isRecord, POND_URLS, runningFirst, type PondDevice } from './pond'
+import { asPondDevice, POND_URLS, runningFirst, type PondDevice } from './pond'
+import { isRecord } from '@/net/json'
 import { pondPost } from './pondApi'
 
 function networkError(): void {

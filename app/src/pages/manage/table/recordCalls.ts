@@ -1,14 +1,11 @@
 import type { RecordType } from '@verdion/catalogue/types'
 import { directPost } from '@/net/direct'
 import type { Params } from '@/platform/http'
+import { isRecord } from '@/net/json'
 
 // The record screens call the backend directly, form-encoded, and read the body themselves.
 
 export const PAGE_SIZE = 7
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The reply body when its `code` is 0, else null; a missing reply also gives null. */
 export async function postForm(path: string, data: Params): Promise<Record<string, unknown> | null> {

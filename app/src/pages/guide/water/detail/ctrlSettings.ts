@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR } from '@/net/api'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { isRecord, operationUrl, POND_URLS, type PondOperation } from '../pond'
+import { operationUrl, POND_URLS, type PondOperation } from '../pond'
+import { isRecord } from '@/net/json'
 import { pondPost } from '../pondApi'
 
 /** The automatic settings of one output, as the backend names them. */
