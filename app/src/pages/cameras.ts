@@ -1,5 +1,5 @@
 import { settings } from '@/frame/settings'
-import { directGet } from '@/net/direct'
+import { fetchDeviceCameras } from '@/net/cameras'
 import { isRecord } from '@/net/json'
 
 // Cameras as the backend lists them, and the backend pages that show one camera: the camera
@@ -46,6 +46,6 @@ export function liveFrames(cameras: unknown): string[] {
  * the screen keeps what it shows.
  */
 export async function fetchLiveFrames(path: string, query?: Record<string, string>): Promise<string[] | null> {
-  const reply = await directGet(path, query)
+  const reply = await fetchDeviceCameras(path, query)
   return reply.kind === 'ok' && Array.isArray(reply.data) ? liveFrames(reply.data) : null
 }

@@ -1,5 +1,4 @@
-import { directPost } from '@/net/direct'
-import { NETWORK_ERROR } from '@/net/api'
+import { identifyPicture } from '@/net/identify'
 import { uploadPicture } from '@/net/upload'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { chooseImage, previewImage } from '@/platform/media'
@@ -132,9 +131,6 @@ export async function identify(state: CameraState): Promise<void> {
     return
   }
   const kind = kindOf(state.type)
-  showLoading({ title: '加载中' })
-  const reply = await directPost(kind.endpoint, { imgUrl: first.url })
-  hideLoading()
+  const reply = await identifyPicture(kind.endpoint, first.url)
   if (reply.kind === 'ok') state.msg = resultText(reply.data, kind.field)
-  else showToast({ title: NETWORK_ERROR, icon: 'none' })
 }

@@ -128,17 +128,3 @@ export function paramLines(params: PondParams | null): ParamLine[] {
 }
 
 /** The fixed endpoints of the pond screens; registration and editing take theirs from the catalogue. */
-export const POND_URLS = {
-  list: 'appApi/iot/getAllScDeviceList',
-  remove: 'appApi/iot/removeScDeviceTimer',
-  realtime: 'appApi/iot/getScDeviceRealtimeData',
-  history: 'appApi/iot/getScDeviceRealtimeDataList',
-  ctrlProperty: 'appApi/iot/getScDeviceCtrlProperty',
-} as const
-
-/** The device commands: "appApi/iot/" and the operation. */
-export type PondOperation = 'getScDeviceThrehold' | 'setScDeviceThrehold' | 'setScDeviceTimer'
-
-export function operationUrl(operation: PondOperation): string {
-  return 'appApi/iot/' + operation
-}
