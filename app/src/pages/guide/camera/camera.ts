@@ -1,7 +1,7 @@
 import { identifyPicture } from '@/net/identify'
 import { uploadPicture } from '@/net/upload'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { chooseImage, previewImage } from '@/platform/media'
+import { chooseImage } from '@/platform/media'
 
 /** 0 names an animal, 1 a plant. */
 export type IdentifyType = 0 | 1
@@ -95,10 +95,6 @@ export async function addPicture(state: CameraState): Promise<void> {
   }
   // Deleted while it was uploading: its address must never be sent.
   if (state.imgList.some((p) => p.id === picture.id)) state.upImgs.push({ id: picture.id, url: result.url })
-}
-
-export function preview(state: CameraState, index: number): void {
-  previewImage({ urls: state.imgList.map((p) => p.src), current: index })
 }
 
 export async function deletePicture(state: CameraState, id: number): Promise<void> {
