@@ -16,8 +16,8 @@ import homeRoutes from './routes/home/index.js'
 import guideRoutes from './routes/guide/index.js'
 import recordRoutes from './routes/records/index.js'
 import dictionaryRoutes from './routes/dictionaries/index.js'
-import iotRoutes from './routes/iot/index.js'
-import deviceRoutes from './routes/devices/index.js'
+import pondRoutes from './routes/ponds/index.js'
+import fieldDeviceRoutes from './routes/fieldDevices/index.js'
 import cameraRoutes from './routes/cameras/index.js'
 import accountRoutes from './routes/account/index.js'
 import enterpriseRoutes from './routes/enterprise/index.js'
@@ -75,8 +75,8 @@ const ROUTES = [
   guideRoutes,
   recordRoutes,
   dictionaryRoutes,
-  iotRoutes,
-  deviceRoutes,
+  pondRoutes,
+  fieldDeviceRoutes,
   cameraRoutes,
   accountRoutes,
   enterpriseRoutes,

@@ -1,5 +1,5 @@
 import type { Reply } from '@verdion/contract/envelope'
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request, type Params } from '@/platform/http'
 import { isSuccess, NETWORK_ERROR } from './api'

@@ -1,6 +1,6 @@
 import type { RecordType } from '@verdion/catalogue/types'
 import type { DictionaryEntry } from '@verdion/contract/session'
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { uploadFile, type Params } from '@/platform/http'
 import { isSuccess, requestGet } from './api'
 import { directPost, type Outcome } from './direct'

@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { isSuccess, NETWORK_ERROR, requestPostOrNull } from '@/net/api'
 import * as credentials from '@/platform/credentials'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'

@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { isRecord } from '@/net/json'
 
 // The two kinds of field devices: every request of a kind goes under its own prefix.

@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { fetchDeviceCameras } from '@/net/cameras'
 import { isRecord } from '@/net/json'
 

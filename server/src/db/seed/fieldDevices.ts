@@ -1,5 +1,5 @@
 import type { DB } from '../database.js'
-import type { FieldKind } from '../../routes/devices/tables.js'
+import type { FieldKind } from '../../routes/fieldDevices/tables.js'
 import type { SeedContext } from './core.js'
 
 interface DemoDevice {

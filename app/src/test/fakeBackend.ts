@@ -1,6 +1,6 @@
 import { removeAllPasswords } from '@/platform/credentials'
 import { TransportError, type HttpResponse, type RequestOptions } from '@/platform/http'
-import type { PermissionMap, UserRecord } from './session'
+import type { PermissionMap, UserRecord } from '@/session/session'
 
 // A stand-in for the backend behind platform/http, for tests of the session and the login screen.
 

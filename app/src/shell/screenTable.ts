@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import EntryScreen from '../pages/index/index.vue'
+import EntryScreen from '@/pages/index/index.vue'
 
 // The screens in the order in which they are registered; the first is the entry screen.
 // Each screen's code is its own chunk, loaded the first time the screen opens.

@@ -41,7 +41,7 @@ const deviceBody = {
 const KIND_NAMES: FieldKind[] = ['production', 'soil']
 
 // Both kinds answer the same verbs under their own prefix, each scoped to its kind.
-export default async function devicesRoutes(app: FastifyInstance): Promise<void> {
+export default async function fieldDeviceRoutes(app: FastifyInstance): Promise<void> {
   const config = { right: menus(DEVICE_MENU_ID) }
   for (const kind of KIND_NAMES) {
     const prefix = `/appApi/device/${kind}`

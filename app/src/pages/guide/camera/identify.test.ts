@@ -3,8 +3,8 @@ import { uploadPicture, type UploadResult } from '@/net/upload'
 import { showModal, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { request } from '@/platform/http'
-import { serve } from '@/pages/mountScreen'
-import { addPicture, backIndex, backToChoice, canAdd, choose, countText, deletePicture, identify, newCameraState, resultText, UNRECOGNISED, type CameraState } from './camera'
+import { serve } from '@/test/mountScreen'
+import { addPicture, backIndex, backToChoice, canAdd, choose, countText, deletePicture, identify, newCameraState, resultText, UNRECOGNISED, type CameraState } from './identify'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 vi.mock('@/net/upload', () => ({ uploadPicture: vi.fn() }))

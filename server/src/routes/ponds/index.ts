@@ -65,7 +65,7 @@ interface OutputQuery extends DeviceQuery {
   index: number
 }
 
-export default async function iotRoutes(app: FastifyInstance): Promise<void> {
+export default async function pondRoutes(app: FastifyInstance): Promise<void> {
   const step = app.settings.pondStepSeconds * 1000
   const checked = { attachValidation: true }
 

@@ -1,6 +1,6 @@
 import type { DB } from '../database.js'
 import type { SeedContext } from './core.js'
-import { insertDevice, type OutputSettings } from '../../routes/iot/repo.js'
+import { insertDevice, type OutputSettings } from '../../routes/ponds/repo.js'
 import { OUTPUT_COUNT } from '../../sim/pond.js'
 import '../../routes/records/tables.js'
 
