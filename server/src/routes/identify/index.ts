@@ -9,14 +9,21 @@ const identifySchema = {
   response: okReply({ type: 'object', properties: { data: { type: 'string' } } }),
 } as const
 
+const statusSchema = {
+  response: okReply({ type: 'object', required: ['available'], properties: { available: { type: 'boolean' } } }),
+} as const
+
 const ENDPOINTS: Record<IdentifyKind, string> = { animal: '/appApi/getAnimalInfo', plant: '/appApi/getPlantInfo' }
 
 export default async function identifyRoutes(app: FastifyInstance): Promise<void> {
   const recogniser = recogniserFor(app.settings)
+  app.addHook('onClose', () => recogniser.close())
+  // Public, like the screen: it tells the screen whether to offer identification at all.
+  app.get('/appApi/identify/status', { schema: statusSchema }, () => ok({ available: recogniser.available }))
   for (const kind of ['animal', 'plant'] as const) {
     app.post<{ Body: { imgUrl: string } }>(ENDPOINTS[kind], { schema: identifySchema }, async (request) => {
-      const result = await identifyUpload(request, recogniser, kind, request.body.imgUrl)
-      return ok(result, result.data ? '识别成功' : '无法识别该生物')
+      const { result, msg } = await identifyUpload(request, recogniser, kind, request.body.imgUrl)
+      return ok(result, msg)
     })
   }
 }
