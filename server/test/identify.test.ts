@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bestFarmName } from '../src/identify/builtinRecogniser.js'
 import { recogniserFor } from '../src/identify/provider.js'
 import { body, login, makeApp, PNG_PIXEL, postFile, postForm, type TestApp } from './helpers.js'
 import { findPhotos } from '../../e2e/support/photos.js'
@@ -217,5 +218,20 @@ describe('the identify provider setting', () => {
     ['the http provider on another scheme', { identifyProvider: 'http', identifyUrl: 'file:///etc/passwd' }, /VERDION_IDENTIFY_URL/],
   ])('stops the start on %s', (_case, settings, message) => {
     expect(() => recogniserFor({ identifyKey: '', identifyMinScore: 0.2, ...settings })).toThrow(message)
+  })
+})
+
+describe("choosing the built-in detector's answer", () => {
+  // rows as the detector gives them: x1, y1, x2, y2, score, class
+  const row = (score: number, cls: number) => [0, 0, 10, 10, score, cls]
+  it.each([
+    ['a person with a dog: the dog, however sure it is of the person', [row(0.9, 0), row(0.3, 16)], { named: true, name: '狗', kind: 'animal' }],
+    ['only things that are no animal or plant', [row(0.9, 0), row(0.8, 2)], { named: false }],
+    ['a dog below the bar', [row(0.19, 16)], { named: false }],
+    ['the surest of two farm classes', [row(0.25, 18), row(0.4, 19), row(0.3, 47)], { named: true, name: '牛', kind: 'animal' }],
+    ['a plant', [row(0.33, 49)], { named: true, name: '橙子', kind: 'plant' }],
+    ['nothing', [], { named: false }],
+  ])('%s', (_case, rows, expected) => {
+    expect(bestFarmName(rows, 0.2)).toEqual(expected)
   })
 })
