@@ -7,3 +7,6 @@ export const TraceCodePageReply = envelope(page(Row))
 
 /** What identification found: a JSON text in `data`, absent when nothing was recognised. */
 export const IdentifyReply = envelope(Type.Object({ data: Type.Optional(Type.String()) }))
+
+/** Whether the server offers identification at all. */
+export const IdentifyStatusReply = envelope(Type.Object({ available: Type.Boolean() }))

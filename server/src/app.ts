@@ -87,13 +87,13 @@ const ROUTES = [
   pageRoutes,
 ]
 
-export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(settings: Settings, options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<BuiltApp> {
   const { db } = openDatabase(settings)
   await migrate(db)
   const seeded = await seedDemo(db, settings)
 
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: logRequest } } : false,
+    logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,

@@ -49,8 +49,10 @@ export interface Settings {
   idleTimeoutMs: number
   /** Seconds between two control cycles of the simulated pond devices. */
   pondStepSeconds: number
-  /** Who names the animal or plant on a photo: "none" (no result) or "http" (an outside service). */
+  /** Who names the animal or plant on a photo: "builtin" (the detector in this process), "none" or "http" (an outside service). */
   identifyProvider: string
+  /** The lowest score the built-in detector takes as an answer, from 0 to 1. */
+  identifyMinScore: number
   /** The outside recognition service's address, for the "http" provider. */
   identifyUrl: string
   /** Its access key; sent to that service only, never logged. */
@@ -105,7 +107,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutMs: positive(env.VERDION_HEADERS_TIMEOUT_MS, 20_000),
     idleTimeoutMs: positive(env.VERDION_IDLE_TIMEOUT_MS, 90_000),
     pondStepSeconds: Math.max(1, Number(env.VERDION_POND_STEP_SECONDS ?? 10) || 10),
-    identifyProvider: env.VERDION_IDENTIFY_PROVIDER || 'none',
+    identifyProvider: env.VERDION_IDENTIFY_PROVIDER || 'builtin',
+    identifyMinScore: Math.min(1, positive(env.VERDION_IDENTIFY_MIN_SCORE, 0.2)),
     identifyUrl: env.VERDION_IDENTIFY_URL ?? '',
     identifyKey: env.VERDION_IDENTIFY_KEY ?? '',
     checkReplies: env.VERDION_CHECK_REPLIES === 'true',

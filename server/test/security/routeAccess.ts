@@ -18,6 +18,7 @@ const RULES: [RegExp, Access][] = [
   [/^POST \/api\/appApi\/(getNoticeList|getTrends|getSwiperImgsList|getAppAdvertisement|getAppVid|getAppConfigList)$/, 'public'],
   [/^POST \/api\/appApi\/guide\/getInformationList$/, 'public'],
   [/^GET \/api\/(home\/advert\/:id|home\/assets\/\*|weather\/api)$/, 'public'],
+  [/^GET \/api\/appApi\/identify\/status$/, 'public'],
   // pages opened in a browser or a web view, the trace page, and what the camera pages load
   [/^GET \/api\/(download|SelfDiagnosis|getCode\/:code|cameraPlayer\.js|cameraMedia\/:name)$/, 'public'],
   // uploaded pictures carry random names, so their address is their key

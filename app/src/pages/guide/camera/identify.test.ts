@@ -4,7 +4,22 @@ import { showModal, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { request } from '@/platform/http'
 import { serve } from '@/test/mountScreen'
-import { addPicture, backIndex, backToChoice, canAdd, choose, countText, deletePicture, identify, newCameraState, resultText, UNRECOGNISED, type CameraState } from './identify'
+import {
+  addPicture,
+  backIndex,
+  backToChoice,
+  canAdd,
+  choose,
+  countText,
+  deletePicture,
+  identify,
+  loadService,
+  newCameraState,
+  NOT_OPENED,
+  resultText,
+  UNRECOGNISED,
+  type CameraState,
+} from './identify'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 vi.mock('@/net/upload', () => ({ uploadPicture: vi.fn() }))
@@ -46,6 +61,14 @@ describe('reading an identification reply', () => {
   ] as const)('%s', (_case, data, field, expected) => {
     expect(resultText(data, field)).toBe(expected)
   })
+
+  it.each([
+    ['the other kind', '这是动物（猫），不是植物', '这是动物（猫），不是植物'],
+    ['nothing named', '无法识别该生物', UNRECOGNISED],
+    ['a bare success word', '识别成功', UNRECOGNISED],
+  ])('without a name, says what the server said: %s', (_case, msg, expected) => {
+    expect(resultText({}, 'name', msg)).toBe(expected)
+  })
 })
 
 describe('the picture', () => {
@@ -54,7 +77,7 @@ describe('the picture', () => {
     expect(showModal).toHaveBeenCalledWith({ content: '文件过大', showCancel: false })
     expect([countText(state), canAdd(state)]).toEqual(['1/1', false])
     await identify(state)
-    expect(showToast).toHaveBeenCalledWith({ title: '请上传图片' })
+    expect(showToast).toHaveBeenCalledWith({ title: '请上传图片', icon: 'none' })
     expect(request).not.toHaveBeenCalled()
   })
 
@@ -121,15 +144,31 @@ describe('identifying', () => {
     expect(state.msg).toBe(UNRECOGNISED)
   })
 
-  it.each([
-    ['a refusal', () => serve({ 'appApi/getAnimalInfo': { code: 500, msg: '图片不是本系统上传的图片' } })],
-    ['no reply', () => vi.mocked(request).mockRejectedValue(new Error('offline'))],
-  ])('%s shows "网络错误" and keeps the last result', async (_case, answer) => {
+  it('no reply shows "网络错误" and keeps the last result', async () => {
     const state = await withPicture({ ok: true, url: '/api/files/a.png' }, 0)
     state.msg = '黄牛'
-    answer()
+    vi.mocked(request).mockRejectedValue(new Error('offline'))
     await identify(state)
     expect(showToast).toHaveBeenCalledWith({ title: '网络错误', icon: 'none' })
     expect(state.msg).toBe('黄牛')
+  })
+
+  it.each(['识别服务暂不可用', '识别服务未开通', '图片不是本系统上传的图片'])('a refusal says "%s", never that the photo was not recognised', async (msg) => {
+    const state = await withPicture({ ok: true, url: '/api/files/a.png' }, 0)
+    serve({ 'appApi/getAnimalInfo': { code: 500, msg } })
+    await identify(state)
+    expect(state.msg).toBe(msg)
+    expect(showToast).toHaveBeenCalledWith({ title: msg, icon: 'none' })
+  })
+
+  it.each([
+    ['an unopened service', { code: 0, msg: '', data: { available: false } }, 'unavailable', NOT_OPENED],
+    ['an open one', { code: 0, msg: '', data: { available: true } }, 'available', ''],
+    ['no answer', { code: 500, msg: '' }, 'available', ''],
+  ] as const)('the screen learns of %s before a photo is taken', async (_case, reply, service, msg) => {
+    const state = newCameraState()
+    serve({ 'appApi/identify/status': reply })
+    await loadService(state)
+    expect([state.service, state.msg]).toEqual([service, msg])
   })
 })

@@ -1,4 +1,4 @@
-import { identifyPicture } from '@/net/identify'
+import { identifyPicture, identifyStatus } from '@/net/identify'
 import { uploadPicture } from '@/net/upload'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
@@ -23,6 +23,7 @@ export const IDENTIFY_KINDS: readonly IdentifyKind[] = [
 
 export const ADD_PICTURE = 'static/identify/add.svg'
 export const UNRECOGNISED = '无法识别该生物'
+export const NOT_OPENED = '识别服务未开通'
 /** The screen holds one picture. */
 export const PICTURE_LIMIT = 1
 
@@ -39,6 +40,8 @@ export interface UploadedPicture {
 }
 
 export interface CameraState {
+  /** Whether the server offers identification at all; unknown until it answers. */
+  service: 'unknown' | 'available' | 'unavailable'
   type: IdentifyType
   imgList: PickedPicture[]
   /** In the order the uploads finished. */
@@ -50,7 +53,7 @@ export interface CameraState {
 let nextId = 1
 
 export function newCameraState(): CameraState {
-  return { type: 0, imgList: [], upImgs: [], msg: '', router: 'title' }
+  return { service: 'unknown', type: 0, imgList: [], upImgs: [], msg: '', router: 'title' }
 }
 
 export function kindOf(type: IdentifyType): IdentifyKind {
@@ -106,27 +109,45 @@ export async function deletePicture(state: CameraState, id: number): Promise<voi
   if (picture) URL.revokeObjectURL(picture.src)
 }
 
-/** The name in a success reply's `data.data`, or the "cannot tell" text when it is missing or unreadable. */
-export function resultText(data: unknown, field: IdentifyKind['field']): string {
+/**
+ * The name in a success reply's `data.data`; without one, what the server said instead (the
+ * picture shows something of the other kind, or nothing it can name), else the "cannot tell" text.
+ */
+export function resultText(data: unknown, field: IdentifyKind['field'], msg = ''): string {
   const text = typeof data === 'object' && data !== null ? (data as { data?: unknown }).data : undefined
-  if (typeof text !== 'string' || !text) return UNRECOGNISED
+  const fallback = msg.trim() && msg !== '识别成功' ? msg.trim() : UNRECOGNISED
+  if (typeof text !== 'string' || !text) return fallback
   try {
     const parsed = JSON.parse(text) as unknown
     const name = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>)[field] : undefined
-    return typeof name === 'string' && name.trim() ? name.trim() : UNRECOGNISED
+    return typeof name === 'string' && name.trim() ? name.trim() : fallback
   } catch {
-    return UNRECOGNISED
+    return fallback
   }
 }
 
-/** Asks the endpoint of the current kind about the first uploaded picture; a failure keeps the last result. */
+/** Asks whether the server offers identification, so an unopened service is said before a photo is taken. */
+export async function loadService(state: CameraState): Promise<void> {
+  const reply = await identifyStatus()
+  const available = reply.kind === 'ok' ? reply.data?.available : undefined
+  // Not knowing is no reason to hide the service: the call itself will tell.
+  state.service = available === false ? 'unavailable' : 'available'
+  if (state.service === 'unavailable') state.msg = NOT_OPENED
+}
+
+/**
+ * Asks the endpoint of the current kind about the first uploaded picture. A refusal (the service
+ * is not opened or not reachable) is said as the server says it; a lost call keeps the last result.
+ */
 export async function identify(state: CameraState): Promise<void> {
   const [first] = state.upImgs
   if (!first) {
-    showToast({ title: '请上传图片' })
+    showToast({ title: '请上传图片', icon: 'none' })
     return
   }
   const kind = kindOf(state.type)
+  // a refusal (the service is not opened or not reachable) is said as the server says it, in the toast too
   const reply = await identifyPicture(kind.endpoint, first.url)
-  if (reply.kind === 'ok') state.msg = resultText(reply.data, kind.field)
+  if (reply.kind === 'ok') state.msg = resultText(reply.data, kind.field, reply.msg)
+  else if (reply.kind === 'refused' && reply.msg) state.msg = reply.msg
 }
