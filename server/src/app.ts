@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import firstViewPage from './firstView.js'
 import type { Settings } from './settings.js'
+import type { SessionCache } from './auth/sessionCache.js'
 import { PUBLIC, type Right } from './auth/rights.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
@@ -31,6 +32,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** The sessions looked up in the last few seconds. */
+    sessionCache: SessionCache
     /** Every route as registered, in order: what the route-driven checks walk. */
     routeTable: RouteEntry[]
   }

@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit'
 import { refuseForeignChanges } from './auth/origin.js'
 import { enforceRight } from './auth/rights.js'
 import { loadSession } from './auth/session.js'
+import { SessionCache } from './auth/sessionCache.js'
 import { refuse } from './envelope.js'
 import { dataFolderStore } from './files/store.js'
 
@@ -106,6 +107,7 @@ function boundNumbers(schema: unknown): unknown {
 async function infrastructure(app: FastifyInstance): Promise<void> {
   const { settings } = app
   app.decorateRequest('sessionUser', null)
+  app.decorate('sessionCache', new SessionCache(settings.sessionCacheSeconds * 1000))
   app.decorate('files', dataFolderStore(path.join(settings.dataDir, 'uploads')))
 
   await app.register(rateLimit, { global: true, max: settings.rateLimitPerMinute, timeWindow: 60_000 })

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../../auth/guard.js'
 import { hashPassword, verifyPassword } from '../../auth/password.js'
-import { setSessionCookie, startSession } from '../../auth/session.js'
+import { endSessionsOf, setSessionCookie, startSession } from '../../auth/session.js'
 import { refuse } from '../../envelope.js'
-import { deleteUserSessions, findPasswordHash, updateUser, type AccountChanges } from './repo.js'
+import { findPasswordHash, updateUser, type AccountChanges } from './repo.js'
 
 export interface AccountInput {
   userId: number
@@ -54,7 +54,7 @@ export async function updateAccount(request: FastifyRequest, reply: FastifyReply
   if (passwordChanged) changes.password_hash = await hashPassword(password, request.server.settings.passwordScryptN)
   await updateUser(db, user.userId, changes)
   if (passwordChanged) {
-    await deleteUserSessions(db, user.userId)
+    await endSessionsOf(request.server, user.userId)
     setSessionCookie(reply, request, await startSession(db, request, user.userId, true, new Date()))
   }
   return { userId: user.userId, userName, phonenumber, email }
