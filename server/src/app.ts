@@ -97,6 +97,8 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
 
   const app = Fastify({
     logger: options.logger ? { serializers: { req: logRequest } } : false,
+    // one line per request, written when it is answered, instead of one when it comes and one when it goes
+    disableRequestLogging: true,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
@@ -137,6 +139,12 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
       })
     }
   })
+  if (options.logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'answered')
+      done()
+    })
+  }
   installEnvelope(app)
   if (settings.checkReplies) installReplyCheck(app)
   app.addHook('onClose', async () => {
