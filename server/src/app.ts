@@ -10,6 +10,7 @@ import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
+import { OneLinePerRequest } from './requestLog.js'
 import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
@@ -98,7 +99,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   const app = Fastify({
     logger: options.logger ? { serializers: { req: logRequest } } : false,
     // one line per request, written when it is answered, instead of one when it comes and one when it goes
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
@@ -139,12 +140,6 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
       })
     }
   })
-  if (options.logger) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'answered')
-      done()
-    })
-  }
   installEnvelope(app)
   if (settings.checkReplies) installReplyCheck(app)
   app.addHook('onClose', async () => {
