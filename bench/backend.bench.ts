@@ -78,7 +78,7 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
   const far = await queryTime(FAR_PAGE)
   await seeder.close()
 
-  const hello = await startProcess([path.join(import.meta.dirname, 'support/helloWorld.mjs')], { port: /^listening on (\d+)$/ })
+  const hello = await startProcess([path.join(import.meta.dirname, 'support/helloWorld.mjs')], { port: /^listening on (\d+)$/, env: { PORT: '0' } })
   const server = await startProcess(['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '../server'),
     port: /"msg":"Server listening at http:\/\/127\.0\.0\.1:(\d+)"/,

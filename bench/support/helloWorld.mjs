@@ -4,5 +4,5 @@ import Fastify from 'fastify'
 
 const app = Fastify()
 app.get('/', () => ({ hello: 'world' }))
-await app.listen({ port: 0, host: '127.0.0.1' })
+await app.listen({ port: Number(process.env.PORT || 0), host: '127.0.0.1' })
 console.log(`listening on ${app.server.address().port}`)

@@ -11,6 +11,7 @@ import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
 import { OneLinePerRequest } from './requestLog.js'
+import { lazyValidators } from './lazyValidators.js'
 import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
@@ -101,6 +102,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     // one line per request, written when it is answered, instead of one when it comes and one when it goes
     logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     frameworkErrors,

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { SERVER_DIR } from './serverDir.js'
 
 export interface Settings {
   port: number
@@ -61,7 +62,7 @@ export interface Settings {
   checkReplies: boolean
 }
 
-const ROOT = path.resolve(import.meta.dirname, '../..')
+const ROOT = path.resolve(SERVER_DIR, '..')
 
 /** A positive number from the environment; anything else keeps the default, so a typo cannot disable a limit. */
 function positive(value: string | undefined, fallback: number): number {

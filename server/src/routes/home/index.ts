@@ -5,8 +5,9 @@ import { PUBLIC, rightOfPlugin } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
 import * as home from './service.js'
 import { credentialsValid, forecast, type WeatherQuery } from './weather.js'
+import { SERVER_DIR } from '../../serverDir.js'
 
-const ASSETS_DIR = path.resolve(import.meta.dirname, '../../../assets/home')
+const ASSETS_DIR = path.join(SERVER_DIR, 'assets/home')
 
 const list = (item: object) => okReply({ type: 'array', items: item })
 const text = { type: 'string' }
