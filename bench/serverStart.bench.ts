@@ -63,7 +63,7 @@ function rssOfListener(port: number, tree: ChildProcess): number {
       .map((cols) => cols[9]),
   )
   for (const pid of pids) {
-    let fds: string[] = []
+    let fds: string[]
     try {
       fds = fs.readdirSync(`/proc/${pid}/fd`).map((fd) => fs.readlinkSync(`/proc/${pid}/fd/${fd}`, { encoding: 'utf8' }))
     } catch {
