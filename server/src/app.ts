@@ -4,11 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import firstViewPage from './firstView.js'
 import type { Settings } from './settings.js'
+import type { SessionCache } from './auth/sessionCache.js'
 import { PUBLIC, type Right } from './auth/rights.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
+import { OneLinePerRequest } from './requestLog.js'
+import { lazyValidators } from './lazyValidators.js'
 import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
@@ -31,6 +34,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** The sessions looked up in the last few seconds. */
+    sessionCache: SessionCache
     /** Every route as registered, in order: what the route-driven checks walk. */
     routeTable: RouteEntry[]
   }
@@ -94,7 +99,10 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
 
   const app = Fastify({
     logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // one line per request, written when it is answered, instead of one when it comes and one when it goes
+    logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     frameworkErrors,

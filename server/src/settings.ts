@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { SERVER_DIR } from './serverDir.js'
 
 export interface Settings {
   port: number
@@ -35,6 +36,8 @@ export interface Settings {
   /** A session unused this long ends; a remembered one ends at the latest after sessionMaxDays. */
   sessionIdleDays: number
   sessionMaxDays: number
+  /** Seconds a looked-up session is kept in memory; another instance sees a logout or new rights within them. 0 looks up every request. */
+  sessionCacheSeconds: number
   /** Origins besides the server's own whose pages may send changes (a dev server on another port). */
   allowedOrigins: string[]
   /** Extra wait per earlier failure before a failed login is answered. */
@@ -61,7 +64,7 @@ export interface Settings {
   checkReplies: boolean
 }
 
-const ROOT = path.resolve(import.meta.dirname, '../..')
+const ROOT = path.resolve(SERVER_DIR, '..')
 
 /** A positive number from the environment; anything else keeps the default, so a typo cannot disable a limit. */
 function positive(value: string | undefined, fallback: number): number {
@@ -100,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordScryptN: scryptCost(env.VERDION_PASSWORD_SCRYPT_N),
     sessionIdleDays: positive(env.VERDION_SESSION_IDLE_DAYS, 14),
     sessionMaxDays: positive(env.VERDION_SESSION_MAX_DAYS, 30),
+    sessionCacheSeconds: env.VERDION_SESSION_CACHE_SECONDS === '0' ? 0 : positive(env.VERDION_SESSION_CACHE_SECONDS, 5),
     allowedOrigins: (env.VERDION_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     loginFailureDelayMs: Number(env.VERDION_LOGIN_FAILURE_DELAY_MS ?? 250),
     rateLimitPerMinute: Number(env.VERDION_RATE_LIMIT_PER_MINUTE ?? 1200),

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { userChanged } from '../src/auth/session.js'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { testSettings } from '../src/settings.js'
@@ -159,11 +160,13 @@ describe('registration, editing and removal', () => {
   it('checks the register and edit rights on the server', async () => {
     const own = (await list(demo))[0]
     await app.db.deleteFrom('user_menus').where('user_id', '=', ids.demoUser).where('menu_id', 'in', ['2521', '2523']).execute()
+    userChanged(app, ids.demoUser)
     try {
       expect(body(await postJson('addScDeviceTimer', demo, registration({ deviceImei: '861234567890999' }))).msg).toBe('无权限访问')
       expect(body(await postJson('editScDeviceTimer', demo, { ...registration(), deviceId: own.deviceId })).msg).toBe('无权限访问')
     } finally {
       await app.db.insertInto('user_menus').values([{ user_id: ids.demoUser, menu_id: '2521' }, { user_id: ids.demoUser, menu_id: '2523' }]).execute()
+      userChanged(app, ids.demoUser)
     }
   })
 })

@@ -3,7 +3,7 @@ import { replies } from '@verdion/contract/envelope'
 import { AccountReply } from '@verdion/contract/personal'
 import { requireUser } from '../../auth/guard.js'
 import { SESSION } from '../../auth/rights.js'
-import { setSessionCookie, startSession } from '../../auth/session.js'
+import { endSessionsOf, setSessionCookie, startSession } from '../../auth/session.js'
 import { ok } from '../../envelope.js'
 import { updateAccount, type AccountInput } from './service.js'
 
@@ -23,8 +23,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: AccountInput }>('/appApi/getPersonalInfo', { config: { right: SESSION }, schema: accountSchema }, async (request, reply) => {
     const user = requireUser(request)
     const { account, passwordChanged } = await updateAccount(app.db, app.settings.passwordScryptN, user, request.body)
-    // the change ended every session of the account: this client goes on in a fresh one
-    if (passwordChanged) setSessionCookie(reply, request, await startSession(app.db, request, user.userId, true, new Date()))
+    // a new password ends every session of the account: this client goes on in a fresh one
+    if (passwordChanged) {
+      await endSessionsOf(app, user.userId)
+      setSessionCookie(reply, request, await startSession(app.db, request, user.userId, true, new Date()))
+    }
     return ok(account, '修改成功')
   })
 }

@@ -2,7 +2,7 @@ import type { SessionUser } from '../../auth/guard.js'
 import { hashPassword, verifyPassword } from '../../auth/password.js'
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
-import { deleteUserSessions, findPasswordHash, updateUser, type AccountChanges } from './repo.js'
+import { findPasswordHash, updateUser, type AccountChanges } from './repo.js'
 
 export interface AccountInput {
   userId: number
@@ -55,6 +55,5 @@ export async function updateAccount(
   const passwordChanged = password !== '' && !(currentHash && (await verifyPassword(password, currentHash)))
   if (passwordChanged) changes.password_hash = await hashPassword(password, scryptN)
   await updateUser(db, user.userId, changes)
-  if (passwordChanged) await deleteUserSessions(db, user.userId)
   return { account: { userId: user.userId, userName, phonenumber, email }, passwordChanged }
 }

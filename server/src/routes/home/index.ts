@@ -9,8 +9,9 @@ import { AdvertListReply, ArticleListReply, ConfigListReply, Forecast, NoticeLis
 import { Document } from '@verdion/contract/session'
 import * as home from './service.js'
 import { credentialsValid, forecast, type WeatherQuery } from './weather.js'
+import { SERVER_DIR } from '../../serverDir.js'
 
-const ASSETS_DIR = path.resolve(import.meta.dirname, '../../../assets/home')
+const ASSETS_DIR = path.join(SERVER_DIR, 'assets/home')
 
 const text = { type: 'string' }
 

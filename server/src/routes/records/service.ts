@@ -119,10 +119,7 @@ export async function listRecords(
   const paged = query.pageNum !== undefined
   const limit = paged ? (query.pageSize ?? DEFAULT_PAGE_SIZE) : MAX_ROWS
   const offset = paged ? ((query.pageNum ?? 1) - 1) * limit : 0
-  const [total, records] = await Promise.all([
-    repo.countRecords(db, scope),
-    repo.listRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }),
-  ])
+  const { total, records } = await repo.pageOfRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' })
   return { total, rows: await present(db, user.enterpriseId, kind, records) }
 }
 
