@@ -6,7 +6,7 @@ import { showLoading, showToast } from '@/platform/feedback'
 import { setReplyCheck } from '@/platform/http'
 import { removeAllPasswords } from '@/platform/credentials'
 import { readLoginState } from '@/pages/personal/personalCenter'
-import { DEMO_MAP, DEMO_PASSWORD, DEMO_USER } from './fakeBackend'
+import { DEMO_MAP, DEMO_PASSWORD, DEMO_USER } from '@/test/fakeBackend'
 import { confirmSession, SESSION_ENDED_EVENT, SESSION_EXPIRED, watchSession } from './renewal'
 import { checkManageSession, getLoginStatus, getStoredUser, savePassword, setLoginStatus, storeUser } from './session'
 

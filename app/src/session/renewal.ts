@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { isSuccess } from '@/net/api'
 import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { request } from '@/platform/http'
-import { mountScreen, serve } from '@/pages/mountScreen'
+import { mountScreen, serve } from '@/test/mountScreen'
 import { HOME_SECTIONS, useMainScreen } from '@/pages/index/mainScreen'
 import CuGuide from './cu-guide.vue'
 import IndustryDetail from './industry/detail.vue'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { request } from '@/platform/http'
-import { serve } from '@/pages/mountScreen'
+import { serve } from '@/test/mountScreen'
 import { isListedPage, noteListedPages } from './listedPages'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))

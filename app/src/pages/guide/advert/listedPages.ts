@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { directPost } from '@/net/direct'
 
 // The advert screen shows a page under the app's own bar, so it opens only what the backend
