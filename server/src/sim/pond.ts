@@ -1,4 +1,4 @@
-import { FEEDER_INDEX, type OutputChange } from '../routes/iot/control.js'
+import { FEEDER_INDEX, type OutputChange } from '../routes/ponds/control.js'
 
 type Switch = Pick<OutputChange, 'index' | 'at' | 'state'>
 

@@ -1,3 +1,5 @@
+import { isRecord } from '@/net/json'
+
 // When a device's values were measured, and whether it reports now: the pond and field screens
 // show it beside every value, so old values never pass for live ones.
 
@@ -5,10 +7,6 @@ export interface Freshness {
   online: boolean
   /** Farm time "YYYY-MM-DD HH:MM"; empty when the device never reported. */
   measuredAt: string
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x)
 }
 
 /** The mark of a device record or a readings reply; a record without one counts as never reported. */

@@ -1,5 +1,5 @@
 import type { TracePage } from '../../routes/codeprint/service.js'
-import { escapeHtml } from '../camera.js'
+import { escapeHtml } from '../farmCameras.js'
 
 // The public trace page a consumer opens from the product's code: phone-sized, self-contained,
 // every text from the records escaped.

@@ -1,6 +1,5 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
-import { requireUser } from '../../auth/guard.js'
+import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
 import { RECORD_KINDS, sourceOf, type RecordKind } from '../records/kinds.js'
 import { readMenus } from '../records/permissions.js'
@@ -58,11 +57,6 @@ export async function issueTraceCode(db: DB, enterpriseId: number, section: stri
   return own
 }
 
-/** Called for every record added: a batch plan gets its trace code in the same transaction. */
-export async function onRecordAdded(db: DB, kind: RecordKind, enterpriseId: number, recordId: number, data: Record<string, unknown>): Promise<void> {
-  if (isBatchPlan(kind)) await issueTraceCode(db, enterpriseId, kind.section, recordId, data)
-}
-
 /** Codes for the enterprise's batch plans that were stored without one (before codes were issued), oldest first. */
 export async function issueMissingCodes(db: DB, enterpriseId: number, sections: readonly string[] = INDUSTRIES): Promise<void> {
   for (const record of await repo.batchesWithoutCode(db, enterpriseId, sections, BATCH_TYPE)) {
@@ -108,8 +102,7 @@ function latestInspections(records: readonly repo.TypedRecord[]): Map<string, re
 }
 
 /** A page of the trace codes of the session's enterprise, of the industries whose records the user may read. */
-export async function listTraceCodes(db: DB, request: FastifyRequest, query: PageQuery): Promise<{ total: number; rows: Record<string, unknown>[] }> {
-  const user = requireUser(request)
+export async function listTraceCodes(db: DB, user: SessionUser, query: PageQuery): Promise<{ total: number; rows: Record<string, unknown>[] }> {
   if (query.orderByColumn && query.orderByColumn !== ID_FIELD) refuse('排序字段不正确', 400, 400)
   const sections = INDUSTRIES.filter((section) => readMenus(section).every((id) => user.menuIds.has(id)))
   const limit = query.pageSize ?? DEFAULT_PAGE_SIZE

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { navigateTo } from '@/platform/screens'
-import { heldBackend, type HeldBackend } from '@/pages/manage/table/heldBackend'
-import { openHeldScreen as open } from '@/pages/manage/table/heldScreen'
+import { heldBackend, type HeldBackend } from '@/test/heldBackend'
+import { openHeldScreen as open } from '@/test/heldScreen'
 import CodeList from './codePcList.vue'
 import CodeWeb from './codeWeb.vue'
 

@@ -1,5 +1,5 @@
 import type { RecordType } from '@verdion/catalogue/types'
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 
 // The trace codes list as a read-only record type of its own: it is not part of the catalogue,
 // but the record list's paging and cards read it the same way.

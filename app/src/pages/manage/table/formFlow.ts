@@ -4,7 +4,7 @@ import { NETWORK_ERROR } from '@/net/api'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { applyBatches, applyDictionary, applyNumber, applyOptions, requestBody, saveBlocker, type FormLoad, type FormState } from './formModel'
-import { fetchBatchNumber, fetchDictionary, fetchOptionRows, sendRecord, uploadHarmlessPicture } from './formRequests'
+import { fetchBatchNumber, fetchDictionary, fetchOptionRows, saveRecord, uploadHarmlessPicture } from '@/net/records'
 
 const FRY_BATCH_SOURCE = '/water/scPlanting/list'
 
@@ -68,12 +68,12 @@ export function useFormSave(state: FormState, showResult: (options: RetCheckOpti
     if (saving.value) return 'ignored'
     const blocker = saveBlocker(state)
     if (blocker) {
-      showToast({ title: blocker })
+      showToast({ title: blocker, icon: 'none' })
       return 'blocked'
     }
     saving.value = true
-    const reply = await sendRecord(state.saveUrl, requestBody(state))
-    switch (reply.status) {
+    const reply = await saveRecord(state.saveUrl, requestBody(state))
+    switch (reply.kind) {
       case 'ok':
         showResult({ success: true, page })
         return 'saved'

@@ -1,4 +1,5 @@
-import { isRecord, type DeviceKind } from '@/pages/guide/device/fieldDevice'
+import { isRecord } from '@/net/json'
+import type { DeviceKind } from '@/pages/guide/device/fieldDevice'
 
 export type DetailScreen = 'valueData' | 'intell' | 'camera'
 

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { NETWORK_ERROR } from '@/net/api'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { fetchSwitchLog, handBackPondOutput, switchPondOutput } from '@/net/ponds'
+import { showToast } from '@/platform/feedback'
 import { freshnessOf, type Freshness } from '@/pages/guide/freshness'
-import { asPondDevice, isRecord, operationUrl, POND_URLS, type PondDevice } from '../pond'
-import { pondPost, type PondReply } from '../pondApi'
+import { asPondDevice, type PondDevice } from '../pond'
 import { fetchRealtime } from '../realtime'
 import { buildOutputs, type SwitchOutput } from './outputs'
 import { switchLogOf, type SwitchLogLine } from './switchLog'
@@ -16,11 +15,6 @@ function parseDevice(json: string | undefined): PondDevice | null {
   } catch {
     return null
   }
-}
-
-/** The server's reason for a refusal, or the network error when there was no reply. */
-function failureText(reply: PondReply): string {
-  return !reply.failed && reply.msg ? reply.msg : NETWORK_ERROR
 }
 
 /** The control screen: the outputs of the handed device, refreshed every minute while in view. */
@@ -44,8 +38,8 @@ export function useControl(waterinfo: string | undefined) {
   }
 
   async function loadLog(): Promise<void> {
-    const reply = await pondPost(POND_URLS.switchLog, { id: deviceId })
-    if (reply.ok && isRecord(reply.body.data)) state.log = switchLogOf(reply.body.data.rows)
+    const reply = await fetchSwitchLog(deviceId)
+    if (reply.kind === 'ok') state.log = switchLogOf(reply.data?.rows)
   }
 
   async function refresh(): Promise<void> {
@@ -94,28 +88,20 @@ export function useControl(waterinfo: string | undefined) {
     const before = { status: output.status, mode: output.mode }
     output.status = on ? 1 : 0
     output.mode = 'manual'
-    showLoading({ title: '加载中' })
-    const reply = await pondPost(operationUrl('getScDeviceThrehold'), { id: deviceId, index: output.id, on })
-    hideLoading()
-    if (reply.ok) {
-      showToast({ title: on ? '已开启' : '已关闭' })
-      void loadLog()
+    // a refusal or no reply: the call has said why
+    if ((await switchPondOutput(deviceId, output.id, on)).kind !== 'ok') {
+      output.status = before.status
+      output.mode = before.mode
       return
     }
-    output.status = before.status
-    output.mode = before.mode
-    showToast({ title: failureText(reply), icon: 'none' })
+    showToast({ title: on ? '已开启' : '已关闭' })
+    void loadLog()
   }
 
   /** Gives a manual output back to its limits and timer, then shows what they make of it. */
   async function handBack(output: SwitchOutput): Promise<void> {
-    showLoading({ title: '加载中' })
-    const reply = await pondPost(POND_URLS.handBack, { id: deviceId, index: output.id })
-    hideLoading()
-    if (!reply.ok) {
-      showToast({ title: failureText(reply), icon: 'none' })
-      return
-    }
+    const reply = await handBackPondOutput(deviceId, output.id)
+    if (reply.kind !== 'ok') return
     // the states first: the refresh's loading indicator would take the toast's place
     await refresh()
     showToast({ title: reply.msg || '已恢复自动' })

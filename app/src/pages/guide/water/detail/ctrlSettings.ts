@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { NETWORK_ERROR } from '@/net/api'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { isRecord, operationUrl, POND_URLS, type PondOperation } from '../pond'
-import { pondPost } from '../pondApi'
+import { isRecord } from '@/net/json'
+import { failureText } from '@/net/direct'
+import { fetchCtrlProperty, savePondControls, type PondOperation } from '@/net/ponds'
+import { showToast } from '@/platform/feedback'
 
 /** The automatic settings of one output, as the backend names them. */
 export interface CtrlSettings {
@@ -83,25 +83,19 @@ export function useCtrlSettings(deviceId: string, index: string) {
   let saving = false
 
   async function read(): Promise<void> {
-    showLoading({ title: '加载中' })
-    const reply = await pondPost(POND_URLS.ctrlProperty, { id: deviceId, index })
-    hideLoading()
-    if (reply.ok) mergeSettings(settings, isRecord(reply.body.data) ? reply.body.data.ctrlProperty : undefined)
-    else showToast({ title: NETWORK_ERROR, icon: 'none' })
+    const reply = await fetchCtrlProperty(deviceId, index)
+    if (reply.kind === 'ok') mergeSettings(settings, reply.data?.ctrlProperty)
   }
 
   /** Sends limits and timer together; says "设置成功" only when both were taken, else the first reason. */
   async function save(): Promise<void> {
     if (saving) return
     saving = true
-    showLoading({ title: '加载中' })
-    const replies = await Promise.all(saveRequests(deviceId, index, settings).map(([operation, params]) => pondPost(operationUrl(operation), params)))
-    hideLoading()
+    const outcome = await savePondControls(saveRequests(deviceId, index, settings))
     saving = false
-    const refused = replies.find((r) => !r.ok)
     // after a refusal the user's entries stay on the screen, to be put right
-    if (refused) {
-      showToast({ title: !refused.failed && refused.msg ? refused.msg : NETWORK_ERROR, icon: 'none' })
+    if (outcome.kind !== 'ok') {
+      showToast({ title: failureText(outcome), icon: 'none' })
       return
     }
     // read back first: its loading indicator would take the toast's place

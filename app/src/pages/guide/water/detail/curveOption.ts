@@ -7,7 +7,7 @@ import type {
   MarkLineComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
-import { isRecord } from '../pond'
+import { isRecord } from '@/net/json'
 import { outputName } from './switchLog'
 
 // The water-quality curve as a chart description: one strip per parameter, each on a value

@@ -1,4 +1,4 @@
-import { isRecord } from '../pond'
+import { isRecord } from '@/net/json'
 
 /** One output change as the control screen lists it. */
 export interface SwitchLogLine {
