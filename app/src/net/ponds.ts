@@ -1,4 +1,4 @@
-import type { CtrlProperty, PondDevice, PondRealtime } from '@verdion/contract/ponds'
+import type { CtrlProperty, PondDevice, PondRealtime, PondSwitchBody } from '@verdion/contract/ponds'
 import { directPost, type Outcome } from './direct'
 
 // The pond devices' calls. Each shows the loading indicator; those of the control screens also
@@ -36,7 +36,7 @@ export function fetchPondHistory(deviceId: string): Promise<Outcome<{ params?: u
 }
 
 /** An output switched by hand. */
-export function switchPondOutput(command: Record<string, unknown>): Promise<Outcome<null>> {
+export function switchPondOutput(command: PondSwitchBody): Promise<Outcome<null>> {
   return directPost(operationUrl('getScDeviceThrehold'), command, CONTROL)
 }
 

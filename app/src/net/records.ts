@@ -3,7 +3,7 @@ import type { DictionaryEntry } from '@verdion/contract/session'
 import { settings } from '@/platform/settings'
 import { uploadFile, type Params } from '@/platform/http'
 import { isSuccess, requestGet } from './api'
-import { directPost, type Outcome } from './direct'
+import { directPost, type CallOptions, type Outcome } from './direct'
 import { isRecord } from './json'
 
 // The record screens' calls: lists, one record, removal, the forms' sources and the save. Each
@@ -20,8 +20,8 @@ function rowsOf(value: unknown): Row[] | null {
 }
 
 /** The whole reply when its `code` is 0, else null; a missing reply also gives null. */
-async function postForm(path: string, data: Params): Promise<Row | null> {
-  const outcome = await directPost(path, data)
+async function postForm(path: string, data: Params, options: CallOptions = {}): Promise<Row | null> {
+  const outcome = await directPost(path, data, options)
   return outcome.kind === 'ok' ? (outcome.reply as unknown as Row) : null
 }
 
@@ -34,7 +34,7 @@ export async function fetchRecordPage(entry: RecordType, pageNum: number): Promi
 }
 
 export async function removeRecord(entry: RecordType, id: unknown): Promise<boolean> {
-  return (await postForm(entry.removeUrl, { ids: String(id) })) !== null
+  return (await postForm(entry.removeUrl, { ids: String(id) }, { loading: '删除中' })) !== null
 }
 
 /** The record, 'empty' for a table reply without rows, or null when the reply failed. */

@@ -100,13 +100,3 @@ export interface SubmitTarget {
 export function submitTarget(caption: string): SubmitTarget {
   return caption.startsWith('新增') ? { path: '/add', success: '新增成功' } : { path: '/edit', success: '修改成功' }
 }
-
-/** The save reply arrives as JSON text, or already parsed. */
-export function parseReply(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data) as unknown
-  } catch {
-    return null
-  }
-}
