@@ -55,6 +55,8 @@ export interface Settings {
   identifyUrl: string
   /** Its access key; sent to that service only, never logged. */
   identifyKey: string
+  /** The address shoppers reach the server by, for trace-code labels; null: the address a request came in by. */
+  publicUrl: string | null
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -106,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     identifyProvider: env.VERDION_IDENTIFY_PROVIDER || 'none',
     identifyUrl: env.VERDION_IDENTIFY_URL ?? '',
     identifyKey: env.VERDION_IDENTIFY_KEY ?? '',
+    publicUrl: env.VERDION_PUBLIC_URL ? env.VERDION_PUBLIC_URL.replace(/\/+$/, '') : null,
   }
 }
 

@@ -1,21 +1,13 @@
-import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { traceOf } from '../routes/codeprint/service.js'
-import { notFoundHtml, tracePageHtml } from './trace/html.js'
+import { countScan, keyOfTyped, lookUpTrace } from '../routes/codeprint/service.js'
+import { sendTrace } from './trace/send.js'
 
 // The trace page of a product's code, open to anyone who holds the product: the code is the key.
+// Codes printed before serials keep answering here; new labels carry the short address /t/<serial>.
 export default async function tracePage(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { code: string } }>('/getCode/:code', async (request, reply) => {
-    const nonce = crypto.randomBytes(12).toString('base64')
-    const trace = await traceOf(app.db, request.params.code)
-    return reply
-      .status(trace ? 200 : 404)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'nonce-${nonce}'; img-src data:; object-src 'none'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
-      )
-      .send(trace ? tracePageHtml(trace, nonce) : notFoundHtml(nonce))
+    const found = await lookUpTrace(app.db, keyOfTyped(request.params.code))
+    if (found) await countScan(app.db, request, found)
+    return sendTrace(reply, found)
   })
 }

@@ -1,7 +1,7 @@
 import type { DB } from '../database.js'
 import type { SeedContext } from './core.js'
 import { insertRecord } from '../../routes/records/repo.js'
-import { issueMissingCodes } from '../../routes/codeprint/service.js'
+import { issueMissingCodes } from '../../routes/codeprint/issuing.js'
 
 // Trace codes for the demo batches, and inspection reports that name some of them: the first
 // batch of each industry of enterprise A, and enterprise B's first batch, whose number is the

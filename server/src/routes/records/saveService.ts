@@ -6,7 +6,8 @@ import { refuse } from '../../envelope.js'
 import { FILES_URL, readUploadedFile, saveImage, storedImageType } from '../../files/store.js'
 import { sourceOf, type RecordKind, type Source } from './kinds.js'
 import { changeMenus } from './permissions.js'
-import { onRecordAdded } from '../codeprint/service.js'
+import { onRecordAdded } from '../codeprint/issuing.js'
+import { guardWithdrawal } from '../codeprint/withdrawal.js'
 import * as repo from './repo.js'
 import { getRecord, sourceRowsById, type Row } from './service.js'
 
@@ -192,6 +193,7 @@ export async function addRecord(db: DB, request: FastifyRequest, kind: RecordKin
   const changes = await readChanges(db, user.enterpriseId, plan, body)
   const record = merged({}, {}, changes)
   const id = await db.transaction().execute(async (trx) => {
+    await guardWithdrawal(trx, kind, user.enterpriseId, record, body)
     const added = await repo.insertRecord(trx, scopeOf(user.enterpriseId, kind), { ...record, at: new Date().toISOString() })
     await onRecordAdded(trx, kind, user.enterpriseId, added, record.data)
     return added
@@ -209,7 +211,9 @@ export async function editRecord(db: DB, request: FastifyRequest, kind: RecordKi
   const saved = await db.transaction().execute(async (trx) => {
     const stored = await repo.findRecord(trx, scope, id)
     if (!stored) return false
-    return repo.updateRecord(trx, scope, id, { ...merged(stored.data, stored.links, changes), at: new Date().toISOString() })
+    const next = merged(stored.data, stored.links, changes)
+    await guardWithdrawal(trx, kind, user.enterpriseId, next, body)
+    return repo.updateRecord(trx, scope, id, { ...next, at: new Date().toISOString() })
   })
   if (!saved) refuse('记录不存在或已被删除')
   return getRecord(db, request, kind, id)

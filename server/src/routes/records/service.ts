@@ -6,6 +6,7 @@ import { drawBatchNumber } from './batchNumbers.js'
 import { FIXED_SOURCES, sourceOf, TABLE_SOURCES, type FixedSource, type RecordKind, type Source } from './kinds.js'
 import { changeMenus, readMenus } from './permissions.js'
 import * as repo from './repo.js'
+import { onRecordsRemoving, withTraceCodes } from '../codeprint/issuing.js'
 
 export type Row = Record<string, unknown>
 
@@ -91,7 +92,7 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
     const source = sourceOf(url)
     resolved.set(url, source ? await sourceRowsById(db, enterpriseId, source, [...ids]) : new Map())
   }
-  return records.map((record) => {
+  const rows = records.map((record) => {
     const row = plainRow(kind, record)
     for (const link of kind.links) {
       const id = record.links[link.property]
@@ -107,6 +108,7 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
     }
     return row
   })
+  return withTraceCodes(db, kind, enterpriseId, rows)
 }
 
 export async function listRecords(
@@ -141,9 +143,12 @@ export async function getRecord(db: DB, request: FastifyRequest, kind: RecordKin
 export async function removeRecords(db: DB, request: FastifyRequest, kind: RecordKind, idsText: string): Promise<number> {
   const user = requireMenu(request, ...changeMenus(kind.section, kind.name))
   const ids = idsText.split(',').map(Number)
-  const removed = await repo.deleteRecords(db, scopeOf(user.enterpriseId, kind), ids)
-  if (removed === null) refuse('记录不存在或已被删除')
-  return removed
+  return db.transaction().execute(async (trx) => {
+    await onRecordsRemoving(trx, kind, user.enterpriseId, ids)
+    const removed = await repo.deleteRecords(trx, scopeOf(user.enterpriseId, kind), ids)
+    if (removed === null) refuse('记录不存在或已被删除')
+    return removed
+  })
 }
 
 /** A fresh batch number for a creation form of one of `kinds`, which all share the endpoint. */
