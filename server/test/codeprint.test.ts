@@ -1,8 +1,17 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { Migrator } from 'kysely/migration'
 import type { FastifyInstance } from 'fastify'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import type { RecordType } from '@verdion/catalogue/types'
+import { buildApp } from '../src/app.js'
+import { openDatabase } from '../src/db/database.js'
+import { migrations } from '../src/db/migrations/index.js'
 import { insertRecord } from '../src/routes/records/repo.js'
+import { testSettings } from '../src/settings.js'
 import { appWithLogins, body, postForm, postJson, type TestApp } from './helpers.js'
 
 type Row = Record<string, unknown>
@@ -276,5 +285,88 @@ describe('the public trace page', () => {
     expect(missed.status).toBe(404)
     expect(missed.html).toContain('未找到该溯源码')
     expect(missed.html).toContain('value="&lt;b&gt;x"')
+  })
+})
+
+describe('the withdrawal-period guard', () => {
+  let t: TestApp
+  let demo: string
+  let batch: Row
+  let url: string
+  beforeAll(async () => {
+    ;({ t, demo } = await appWithLogins('demo'))
+    batch = await add(t.app, demo, '生产批次计划', { traceableBatchNum: 'ZZPC20990401001', createDate: '2099-04-01', type: 1 })
+    const bought = await add(t.app, demo, '农药购买', { pesticidesName: '吡虫啉', buyDate: '2099-04-01' })
+    await add(t.app, demo, '农药使用', { zzPlanting: batch, zzPesticidesBuy: bought, operateDate: '2099-04-10', safeInterval: 14 })
+    url = pathOf((await codeRow(t.app, demo, 'ZZPC20990401001')).traceUrl)
+  })
+  afterAll(async () => t.close())
+
+  it.each([
+    ['on the day of use', '2099-04-10'],
+    ['on the last day of the interval', '2099-04-23'],
+  ])('refuses a sale %s, naming the product and the day the interval ends', async (_case, salesDate) => {
+    const refused = await save(t.app, demo, '产品销售', { zzPlanting: batch, salesDate, salesNum: '10', salesCol: 'kg' })
+    expect(refused.code).not.toBe(0)
+    expect(refused.msg).toContain('吡虫啉')
+    expect(refused.msg).toContain('2099-04-24')
+  })
+
+  it('lets a sale after the interval through, and the page says the interval was kept', async () => {
+    await add(t.app, demo, '产品销售', { zzPlanting: batch, salesDate: '2099-04-24', salesNum: '10', salesCol: 'kg' })
+    expect((await open(t.app, url)).html).toContain('<p class="kept">已遵守安全间隔期14天：2099-04-24前无采收、出栏或销售</p>')
+  })
+
+  it('keeps a confirmed early sale with its confirmation, and shows both on the page', async () => {
+    const saved = await add(t.app, demo, '产品销售', { zzPlanting: batch, salesDate: '2099-04-15', salesNum: '5', salesCol: 'kg', withdrawalOverride: true })
+    expect(String(saved.withdrawalOverride)).toContain('「吡虫啉」安全间隔期至2099-04-24')
+    const page = await open(t.app, url)
+    expect(page.html).toMatch(/间隔期确认<\/dt><dd>未满「吡虫啉」安全间隔期至2099-04-24即保存/)
+    expect(page.html).toContain('<p class="broken">2099-04-15产品销售时未满安全间隔期（2099-04-24期满），企业已确认</p>')
+  })
+
+  it('guards an edit that moves a sale into the interval, and a livestock medicine’s withdrawal period', async () => {
+    const sale = await add(t.app, demo, '产品销售', { zzPlanting: batch, salesDate: '2099-05-01', salesNum: '1', salesCol: 'kg' })
+    const moved = body(await postJson(t.app, `/api/${entry('plant', '产品销售').editUrl}`, demo, { ...sale, salesDate: '2099-04-20' }))
+    expect(moved.code).not.toBe(0)
+    expect(moved.msg).toContain('2099-04-24')
+
+    const herd = await add(t.app, demo, '生产批次计划', { traceableBatchNum: 'XMPC20990401001', createDate: '2099-04-01', type: 2 }, 'xumu')
+    await add(t.app, demo, '诊疗记录', { xmPlanting: herd, operationTime: '2099-04-02', medicineName: '恩诺沙星', restMedicineDay: '8天' }, 'xumu')
+    const early = await save(t.app, demo, '出栏记录', { xmPlanting: herd, date: '2099-04-05' }, 'xumu')
+    expect(early.msg).toMatch(/「恩诺沙星」于2099-04-02使用，休药期8天，2099-04-10前不得/)
+    expect((await save(t.app, demo, '出栏记录', { xmPlanting: herd, date: '2099-04-10' }, 'xumu')).code).toBe(0)
+  })
+})
+
+describe('codes issued before serials', () => {
+  it('keep answering at their old address, and get a serial dated by their batch', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-legacy-'))
+    const settings = testSettings(dataDir, { appDir: path.join(dataDir, 'no-app') })
+    const { db } = openDatabase(settings)
+    await new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } }).migrateTo('017_trace_codes')
+    const enterprise = await db.insertInto('enterprises').values({ name: '老码农场', category: 0, created_at: '2026-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
+    const record = await insertRecord(db, { enterpriseId: enterprise.id, section: 'plant', typeName: '生产批次计划' }, {
+      data: { traceableBatchNum: 'ZZPC20260101001', createDate: '2026-01-01' },
+      links: {},
+      at: '2026-01-01T08:00:00.000Z',
+    })
+    await sql`INSERT INTO trace_codes (enterprise_id, record_id, section, code, created_at)
+      VALUES (${enterprise.id}, ${record}, 'plant', 'ZZPC20260101001', '2026-02-01T00:00:00.000Z')`.execute(db)
+    await db.destroy()
+
+    const { app } = await buildApp(settings)
+    try {
+      const old = await open(app, '/api/getCode/ZZPC20260101001')
+      expect(old.status).toBe(200)
+      expect(old.html).toContain('溯源码 ZZPC20260101001')
+      expect(old.html).toMatch(/赋码日期<\/span><span>2026-01-01/)
+      const { serial } = await app.db.selectFrom('trace_codes').select('serial').executeTakeFirstOrThrow()
+      expect(serial).toMatch(/^[0-9A-HJKMNP-TV-Z]{16}$/)
+      expect((await open(app, `/t/${serial}`)).html).toContain('老码农场')
+    } finally {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
