@@ -108,10 +108,14 @@ export const CHAIN_STEPS: Readonly<Record<string, StepSpec>> = {
 const UNITS: Readonly<Record<string, string>> = { safeInterval: '天', restMedicineDay: '天', restMedicine: '天' }
 
 export interface ChainStep {
+  /** the record the step was told from */
+  recordId: number
   date: string
   title: string
   stage: Stage
   fields: [string, string][]
+  /** the step's amount as a number and the unit written beside it, where it has one */
+  amount?: { quantity: number; unit: string }
   /** for an input with a safety interval or withdrawal period: whether it was kept */
   interval?: { text: string; kept: boolean }
 }
@@ -181,7 +185,17 @@ export function stepOf(kind: RecordKind, record: StoredRecord, context: StepCont
     if (value) fields.push([spec.key.trim(), value])
   }
   const date = step.date ? dayOf(record.data[step.date]) : ''
-  return { date: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : record.createdAt.slice(0, 10), title: kind.name, stage: step.stage, fields }
+  const shown: ChainStep = {
+    recordId: record.id,
+    date: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : record.createdAt.slice(0, 10),
+    title: kind.name,
+    stage: step.stage,
+    fields,
+  }
+  const [amountField, unitField] = Object.entries(step.amounts ?? {})[0] ?? []
+  const quantity = amountField ? Number(text(record.data[amountField])) : NaN
+  if (amountField && text(record.data[amountField]) !== '' && Number.isFinite(quantity)) shown.amount = { quantity, unit: text(record.data[unitField]) }
+  return shown
 }
 
 /** Steps in the order they happened; within a day by stage, then in the order they were recorded. */

@@ -2,11 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.js'
 import { LIST_BODY } from '../records/index.js'
 import type { PageQuery } from '../records/service.js'
+import epcisRoutes from './epcisRoute.js'
+import labelRoutes from './labels.js'
 import { listTraceCodes } from './service.js'
 
-// The enterprise's trace codes, one per production batch; the code's own page is in pages/trace.ts.
+// The enterprise's trace codes, one per production batch, their labels and their event export;
+// the code's own page is in pages/trace.ts.
 export default async function codeprintRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PageQuery | null }>('/appApi/getCodePrintList', { schema: { body: LIST_BODY } }, async (request) =>
     ok(await listTraceCodes(app.db, request, request.body ?? {}), '查询成功'),
   )
+  await app.register(labelRoutes)
+  await app.register(epcisRoutes)
 }

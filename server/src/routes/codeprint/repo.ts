@@ -107,6 +107,18 @@ export async function listCodes(
   return rows.map(toCode)
 }
 
+/** The enterprise's codes with the given serials, in the order given; unknown ones left out. */
+export async function codesBySerials(db: DB, enterpriseId: number, serials: readonly string[]): Promise<TraceCodeRow[]> {
+  if (serials.length === 0) return []
+  const rows = await joined(db)
+    .where('trace_codes.enterprise_id', '=', enterpriseId)
+    .where('production_records.enterprise_id', '=', enterpriseId)
+    .where('trace_codes.serial', 'in', [...serials])
+    .execute()
+  const bySerial = new Map(rows.map((row) => [row.serial, toCode(row)]))
+  return serials.flatMap((serial) => bySerial.get(serial) ?? [])
+}
+
 /** The code whose printed text or serial is the one given. */
 export async function findCode(db: DB, by: 'code' | 'serial', value: string): Promise<TraceCodeRow | null> {
   const row = await joined(db)

@@ -116,6 +116,31 @@ export async function listTraceCodes(db: DB, request: FastifyRequest, query: Pag
   return { total, rows }
 }
 
+/** What a label prints of one code. */
+export interface TraceLabel {
+  code: string
+  serial: string
+  address: string
+  product: string
+  batchNumber: string
+}
+
+/** The labels of the session's enterprise's codes among the serials, in their order; others are left out. */
+export async function labelsOf(db: DB, request: FastifyRequest, serials: readonly string[]): Promise<TraceLabel[]> {
+  const user = requireUser(request)
+  const sections = new Set<string>(INDUSTRIES.filter((section) => readMenus(section).every((id) => user.menuIds.has(id))))
+  const codes = (await repo.codesBySerials(db, user.enterpriseId, serials)).filter((code) => sections.has(code.section))
+  const names = await productNames(db, user.enterpriseId, codes)
+  const base = publicBase(request)
+  return codes.map((code) => ({
+    code: shownCode(code.code),
+    serial: code.serial,
+    address: traceAddress(base, code.serial),
+    product: productOf(code, names),
+    batchNumber: text(code.batch.data[BATCH_NUMBER_FIELD]),
+  }))
+}
+
 /** What the public trace page shows of one batch. */
 export interface TracePage {
   /** as the label prints it */
