@@ -12,7 +12,7 @@ export const TRACE_CODE_TYPE: RecordType = {
   removeUrl: '',
   interests: [0, 1, 2, 3],
   details: [
-    { key: '产品批次号', field: 'productBatch', type: 1 },
+    { key: '溯源码', field: 'productBatch', type: 1 },
     { key: '产品', field: 'product', type: 1 },
     { key: '生产日期', field: 'productTime', type: 3 },
     { key: '检测结果', field: 'checkResult', type: 1, values: ['合格', '不合格'] },
@@ -27,4 +27,59 @@ export const TRACE_CODE_TYPE: RecordType = {
 /** The backend's trace page of a code; codes are letters, digits and "-", so encoding leaves them as they are. */
 export function traceCodePageUrl(pid: string): string {
   return settings.baseUrl + 'getCode/' + encodeURIComponent(pid)
+}
+
+/** What the list knows of one code beyond its card: its address, batch and scans. */
+export interface TraceCodeInfo {
+  code: string
+  serial: string
+  address: string
+  product: string
+  batchNumber: string
+  scanCount: number
+  firstScanAt: string
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+export function traceCodeInfo(row: unknown): TraceCodeInfo {
+  const r = typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : {}
+  return {
+    code: textOf(r.productBatch),
+    serial: textOf(r.traceSerial),
+    address: textOf(r.traceUrl),
+    product: textOf(r.product),
+    batchNumber: textOf(r.batchNumber),
+    scanCount: Number(r.scanCount) || 0,
+    firstScanAt: textOf(r.firstScanAt),
+  }
+}
+
+function localTime(iso: string): string {
+  const at = new Date(iso)
+  if (Number.isNaN(at.getTime())) return ''
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
+}
+
+/** How often shoppers opened the code's page: a count far above the batch's packs hints at copied labels. */
+export function scanHint(info: TraceCodeInfo): string {
+  if (info.scanCount === 0) return '尚未被扫码'
+  const first = localTime(info.firstScanAt)
+  return `已扫码 ${info.scanCount} 次${first ? `，首次 ${first}` : ''}`
+}
+
+export type LabelSize = 'a4' | 'label'
+
+export const LABEL_SIZES: readonly { size: LabelSize; name: string }[] = [
+  { size: 'a4', name: 'A4 纸（每页 18 个）' },
+  { size: 'label', name: '标签纸 40×30 mm' },
+]
+
+export function traceQrUrl(serial: string): string {
+  return settings.baseUrl + 'trace/' + encodeURIComponent(serial) + '/qr.png'
+}
+
+export function traceLabelsUrl(serials: readonly string[], size: LabelSize): string {
+  return settings.baseUrl + 'trace/labels?serials=' + serials.map(encodeURIComponent).join(',') + '&size=' + size
 }
