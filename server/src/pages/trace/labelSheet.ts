@@ -2,7 +2,8 @@ import type { TraceLabel } from '../../routes/codeprint/service.js'
 import { escapeHtml } from '../camera.js'
 
 // The print sheet of trace-code labels: an A4 page of 3 × 6 labels, or one 40 × 30 mm label per
-// page for a label printer. Each label: the QR code, and under it product, batch and code.
+// page for a label printer. Each label: the QR code, and under it product, batch and code. On a
+// phone's screen the sheet is shown scaled to fit; printed, it keeps its size.
 
 export const LABEL_SIZES = ['a4', 'label'] as const
 export type LabelSize = (typeof LABEL_SIZES)[number]
@@ -29,7 +30,8 @@ const SIZES: Record<LabelSize, { perPage: number; style: string; hint: string }>
 .sheet:last-child{page-break-after:auto;break-after:auto}
 .label{padding:2.5mm 2mm 1mm;border:0.2mm dashed #bbb}
 .label svg{width:29mm;height:29mm}
-.label p{font-size:8pt}.label .product{font-size:9pt;margin-top:.5mm}`,
+.label p{font-size:8pt}.label .product{font-size:9pt;margin-top:.5mm}
+@media screen and (max-width:820px){.sheet{zoom:.46}}`,
   },
   label: {
     perPage: 1,
@@ -39,7 +41,8 @@ const SIZES: Record<LabelSize, { perPage: number; style: string; hint: string }>
 .sheet:last-child{page-break-after:auto;break-after:auto}
 .label{width:40mm;height:30mm;padding:1mm 1.5mm 0}
 .label svg{width:19mm;height:19mm}
-.label p{font-size:5.6pt}.label .product{font-size:6.4pt}`,
+.label p{font-size:5.6pt}.label .product{font-size:6.4pt}
+@media screen{.sheet{zoom:2}}`,
   },
 }
 

@@ -3,6 +3,7 @@ import { toStored, type StoredRecord } from '../records/repo.js'
 import '../records/tables.js'
 import { batchLinkText, dialectOfDb, expression, fryLinkText, inspectedBatchText } from './linkSql.js'
 import '../dictionaries/tables.js'
+import '../enterprise/tables.js'
 import './tables.js'
 
 /** A trace code with the batch plan record it was issued for. */
