@@ -41,7 +41,12 @@ export async function fetchDictionary(dictKey: string): Promise<DictEntry[] | nu
   return entries && entries.map((entry) => ({ dictLabel: String(entry.dictLabel ?? ''), dictValue: String(entry.dictValue ?? '') }))
 }
 
-export type SaveReply = { status: 'ok' } | { status: 'refused'; msg: string } | { status: 'failed' }
+export type SaveReply = { status: 'ok' } | { status: 'refused'; msg: string; confirmable: boolean } | { status: 'failed' }
+
+// the backend's word for a save it takes once the user confirms it (a sale inside a withdrawal period)
+const CONFIRMABLE_CODE = 409
+/** The body property by which the user confirms such a save. */
+export const CONFIRMED_PROPERTY = 'withdrawalOverride'
 
 /** A record as JSON to its add or edit endpoint. */
 export async function sendRecord(path: string, body: Row): Promise<SaveReply> {
@@ -50,7 +55,7 @@ export async function sendRecord(path: string, body: Row): Promise<SaveReply> {
     case 'ok':
       return { status: 'ok' }
     case 'refused':
-      return { status: 'refused', msg: reply.msg }
+      return { status: 'refused', msg: reply.msg, confirmable: reply.body.code === CONFIRMABLE_CODE }
     case 'failed':
       return { status: 'failed' }
   }
