@@ -325,11 +325,16 @@ describe('the withdrawal-period guard', () => {
     expect(page.html).toContain('<p class="broken">2099-04-15产品销售时未满安全间隔期（2099-04-24期满），企业已确认</p>')
   })
 
-  it('guards an edit that moves a sale into the interval, and a livestock medicine’s withdrawal period', async () => {
+  it('guards an edit that moves a sale into the interval, not one that leaves its day, and a livestock medicine’s withdrawal period', async () => {
+    const editUrl = `/api/${entry('plant', '产品销售').editUrl}`
     const sale = await add(t.app, demo, '产品销售', { zzPlanting: batch, salesDate: '2099-05-01', salesNum: '1', salesCol: 'kg' })
-    const moved = body(await postJson(t.app, `/api/${entry('plant', '产品销售').editUrl}`, demo, { ...sale, salesDate: '2099-04-20' }))
+    const moved = body(await postJson(t.app, editUrl, demo, { ...sale, salesDate: '2099-04-20' }))
     expect(moved.code).not.toBe(0)
     expect(moved.msg).toContain('2099-04-24')
+    const confirmed = await add(t.app, demo, '产品销售', { zzPlanting: batch, salesDate: '2099-04-12', withdrawalOverride: true })
+    const retyped = body<Row>(await postJson(t.app, editUrl, demo, { ...confirmed, salesNum: '2' }))
+    expect(retyped.code).toBe(0)
+    expect(String(retyped.data.withdrawalOverride)).toContain('安全间隔期至2099-04-24')
 
     const herd = await add(t.app, demo, '生产批次计划', { traceableBatchNum: 'XMPC20990401001', createDate: '2099-04-01', type: 2 }, 'xumu')
     await add(t.app, demo, '诊疗记录', { xmPlanting: herd, operationTime: '2099-04-02', medicineName: '恩诺沙星', restMedicineDay: '8天' }, 'xumu')

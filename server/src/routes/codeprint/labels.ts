@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
 import { sendPage } from '../../pages/trace/send.js'
 import { LABEL_SIZES, labelSheetHtml, type LabelSize } from '../../pages/trace/labelSheet.js'
@@ -9,9 +10,16 @@ import { SERIAL_PATTERN } from './serial.js'
 
 const SERIALS = '^[0-9A-HJKMNP-TV-Z]{16}(,[0-9A-HJKMNP-TV-Z]{16}){0,199}$'
 
+// a visitor learns nothing of a code, not even whether the address names one
+const SESSION_FIRST = {
+  preValidation: async (request: FastifyRequest) => {
+    requireUser(request)
+  },
+}
+
 // The enterprise's own labels: the QR picture of one code, and a print sheet of several.
 export default async function labelRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { serial: string } }>('/trace/:serial/qr.png', async (request, reply) => {
+  app.get<{ Params: { serial: string } }>('/trace/:serial/qr.png', SESSION_FIRST, async (request, reply) => {
     const serial = request.params.serial
     const [label] = SERIAL_PATTERN.test(serial) ? await labelsOf(app.db, request, [serial]) : []
     if (!label) refuse('溯源码不存在', 404, 404)
@@ -25,6 +33,7 @@ export default async function labelRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { serials: string; size?: LabelSize } }>(
     '/trace/labels',
     {
+      ...SESSION_FIRST,
       schema: {
         querystring: {
           type: 'object',

@@ -139,23 +139,21 @@ export async function intervalUsesOf(
   return records.flatMap(({ kind, record }) => intervalUseOf(kind, record, linked) ?? [])
 }
 
+type Saved = { data: Record<string, unknown>; links: Record<string, number> }
+
 /**
  * Called by every record save: refuses a harvest, slaughter or sale inside an interval of its
  * batch unless the body confirms it, and keeps the confirmation with the record (dropping an old
- * one once nothing is broken).
+ * one once nothing is broken). An edit that leaves the day and the batch as they were is not
+ * looked at again: the record was taken as it stands.
  */
-export async function guardWithdrawal(
-  db: DB,
-  kind: RecordKind,
-  enterpriseId: number,
-  record: { data: Record<string, unknown>; links: Record<string, number> },
-  body: Record<string, unknown>,
-): Promise<void> {
+export async function guardWithdrawal(db: DB, kind: RecordKind, enterpriseId: number, record: Saved, body: Record<string, unknown>, stored?: Saved): Promise<void> {
   const dateField = guardedDateField(kind)
   if (!dateField) return
-  delete record.data[OVERRIDE_PROPERTY]
   const day = dayOf(record.data[dateField])
   const batchId = batchIdOf(record.links)
+  if (stored && dayOf(stored.data[dateField]) === day && batchIdOf(stored.links) === batchId) return
+  delete record.data[OVERRIDE_PROPERTY]
   if (!isDay(day) || batchId === undefined) return
   const batchRecords = (await recordsOfBatches(db, enterpriseId, [batchId])).flatMap((r) => {
     const k = KINDS.get(`${r.section}/${r.typeName}`)

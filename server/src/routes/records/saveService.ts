@@ -212,7 +212,7 @@ export async function editRecord(db: DB, request: FastifyRequest, kind: RecordKi
     const stored = await repo.findRecord(trx, scope, id)
     if (!stored) return false
     const next = merged(stored.data, stored.links, changes)
-    await guardWithdrawal(trx, kind, user.enterpriseId, next, body)
+    await guardWithdrawal(trx, kind, user.enterpriseId, next, body, stored)
     return repo.updateRecord(trx, scope, id, { ...next, at: new Date().toISOString() })
   })
   if (!saved) refuse('记录不存在或已被删除')
