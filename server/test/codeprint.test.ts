@@ -139,6 +139,7 @@ describe('issuing trace codes', () => {
       expect(page.html).toContain('ZZPC20990301001')
       expect(page.html).not.toContain('未找到该溯源码')
     }
+    expect((await open(t.app, `/api/trace/${String(row.traceSerial)}/epcis`)).status).toBe(410)
     expect((await codes(t.app, demo)).data.rows.map((r) => r.batchNumber)).not.toContain('ZZPC20990301001')
   })
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { TRACE_PATH } from '../../routes/codeprint/address.js'
-import { countScan, keyOfTyped, lookUpTrace } from '../../routes/codeprint/service.js'
+import { countScan, keysOfTyped, lookUpTrace } from '../../routes/codeprint/service.js'
 import { serialOf } from '../../routes/codeprint/serial.js'
 import { lookupHtml } from './html.js'
 import { sendPage, sendTrace } from './send.js'
@@ -11,7 +11,7 @@ import { sendPage, sendTrace } from './send.js'
 export default async function tracePublicRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { serial: string } }>(`${TRACE_PATH}:serial`, async (request, reply) => {
     const serial = serialOf(request.params.serial)
-    const found = serial ? await lookUpTrace(app.db, { by: 'serial', value: serial }) : null
+    const found = serial ? await lookUpTrace(app.db, [{ by: 'serial', value: serial }]) : null
     if (found) await countScan(app.db, request, found)
     return sendTrace(reply, found)
   })
@@ -25,7 +25,7 @@ export default async function tracePublicRoutes(app: FastifyInstance): Promise<v
         const nonce = crypto.randomBytes(12).toString('base64')
         return sendPage(reply, 200, lookupHtml(nonce), nonce)
       }
-      const found = await lookUpTrace(app.db, keyOfTyped(typed))
+      const found = await lookUpTrace(app.db, keysOfTyped(typed))
       if (!found) return sendTrace(reply, null, typed)
       // the page's own address, so that it can be kept and shared
       return reply.redirect(`${TRACE_PATH}${found.page.serial}`, 303)

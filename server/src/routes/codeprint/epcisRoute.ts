@@ -10,7 +10,7 @@ import { serialOf } from './serial.js'
 export default async function epcisRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { serial: string } }>('/trace/:serial/epcis', async (request, reply) => {
     const serial = serialOf(request.params.serial)
-    const found = serial ? await lookUpTrace(app.db, { by: 'serial', value: serial }) : null
+    const found = serial ? await lookUpTrace(app.db, [{ by: 'serial', value: serial }]) : null
     if (!found) refuse('未找到该溯源码', 404, 404)
     if (found.state === 'withdrawn') refuse(`该批次已撤销（${found.page.withdrawnAt}）`, 410, 410)
     const document = epcisDocument(found.page, traceAddress(publicBase(request), found.page.serial), new Date())

@@ -41,7 +41,7 @@ export async function issueTraceCode(db: DB, enterpriseId: number, section: stri
 }
 
 /** Called for every record added: a batch plan gets its trace code in the same transaction. */
-export async function onRecordAdded(db: DB, kind: RecordKind, enterpriseId: number, recordId: number, _data: Record<string, unknown>): Promise<void> {
+export async function onRecordAdded(db: DB, kind: RecordKind, enterpriseId: number, recordId: number): Promise<void> {
   if (isBatchPlan(kind)) await issueTraceCode(db, enterpriseId, kind.section, recordId, new Date().toISOString())
 }
 

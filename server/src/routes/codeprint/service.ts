@@ -172,17 +172,28 @@ export interface WithdrawnPage {
 
 export type TraceLookup = { state: 'live'; id: number; page: TracePage } | { state: 'withdrawn'; page: WithdrawnPage }
 
-/** What a code's address, or a text typed in by hand, names: the printed code itself or a serial. */
-export function keyOfTyped(typed: string): { by: 'code' | 'serial'; value: string } | null {
+export type TraceKey = { by: 'code' | 'serial'; value: string }
+
+/** What a code's address, or a text typed in by hand, may name: the printed code as it stands, then a serial. */
+export function keysOfTyped(typed: string): TraceKey[] {
   const trimmed = typed.trim()
   const serial = serialOf(trimmed)
-  if (serial) return { by: 'serial', value: serial }
-  return CODE_PATTERN.test(trimmed) ? { by: 'code', value: trimmed } : null
+  return [
+    ...(CODE_PATTERN.test(trimmed) ? [{ by: 'code' as const, value: trimmed }] : []),
+    ...(serial ? [{ by: 'serial' as const, value: serial }] : []),
+  ]
 }
 
-/** The page of a code, live or withdrawn, or null for a code no batch ever had. */
-export async function lookUpTrace(db: DB, key: { by: 'code' | 'serial'; value: string } | null): Promise<TraceLookup | null> {
-  if (!key) return null
+/** The page of a code, live or withdrawn, by the first key that names one; null for a code no batch ever had. */
+export async function lookUpTrace(db: DB, keys: readonly TraceKey[]): Promise<TraceLookup | null> {
+  for (const key of keys) {
+    const found = await lookUpOne(db, key)
+    if (found) return found
+  }
+  return null
+}
+
+async function lookUpOne(db: DB, key: TraceKey): Promise<TraceLookup | null> {
   const found = await repo.findCode(db, key.by, key.value)
   if (found) {
     const page = await traceOf(db, found)

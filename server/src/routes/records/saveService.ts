@@ -195,7 +195,7 @@ export async function addRecord(db: DB, request: FastifyRequest, kind: RecordKin
   const id = await db.transaction().execute(async (trx) => {
     await guardWithdrawal(trx, kind, user.enterpriseId, record, body)
     const added = await repo.insertRecord(trx, scopeOf(user.enterpriseId, kind), { ...record, at: new Date().toISOString() })
-    await onRecordAdded(trx, kind, user.enterpriseId, added, record.data)
+    await onRecordAdded(trx, kind, user.enterpriseId, added)
     return added
   })
   return getRecord(db, request, kind, id)
