@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { slides, viewerOf, type Slide } from './routes/home/service.js'
+import { viewerOf } from './auth/guard.js'
+import { slides, type Slide } from './routes/home/service.js'
 
 // The app's page as the server sends it: with the home slides the viewer would be answered, and
 // a hint to fetch the first slide's picture beside the code. On a slow line the banner then

@@ -145,6 +145,8 @@ export function screenMounted(entry: ScreenEntry): void {
 }
 
 export function navigateTo(path: string, query?: QueryInput): boolean {
+  // the one guard against a double tap: a screen is not pushed onto itself
+  if (top()?.path === normalise(path).path) return false
   const entry = open(path, query)
   if (!entry) return false
   syncLocation()

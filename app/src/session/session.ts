@@ -1,9 +1,10 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { isSuccess, NETWORK_ERROR, requestPostOrNull } from '@/net/api'
 import * as credentials from '@/platform/credentials'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { isRecord } from '@/net/json'
 
 // The session the app keeps on the phone: three entries of the key-value store, and the saved
 // password in the protected credential store. The backend keeps the login itself in its cookie.
@@ -34,10 +35,6 @@ const LOGIN_STATUS = 'loginStatus'
 const LOGIN_USER = 'loginUser'
 const VOLUNTARILY_LOGIN = 'voluntarilyLogin'
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isUserRecord(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value.userId === 'number' && typeof value.loginName === 'string'

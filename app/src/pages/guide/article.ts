@@ -1,4 +1,5 @@
 import { navigateTo } from '@/platform/screens'
+import { isRecord } from '@/net/json'
 
 /** An article as "appApi/getTrends" sends it, with the summary and picture derived for the lists. */
 export interface ArticlePreview {
@@ -29,10 +30,6 @@ export function firstPicture(html: string): string | undefined {
   const tag = PICTURE_TAG.exec(html)?.[0]
   if (!tag) return undefined
   return QUOTED_SRC.exec(tag)?.[1] || undefined
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x)
 }
 
 function text(x: unknown): string {

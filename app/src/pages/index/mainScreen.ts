@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { requestPost } from '@/net/api'
 import { showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'

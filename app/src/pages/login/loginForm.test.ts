@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/platform/http'
 import { reLaunch } from '@/platform/screens'
 import { backLogin, getVoluntarilyLogin, login } from '@/session/session'
-import { DEMO_PASSWORD, freshBackend, type FakeBackend } from '@/session/fakeBackend'
+import { DEMO_PASSWORD, freshBackend, type FakeBackend } from '@/test/fakeBackend'
 import { useLoginForm } from './loginForm'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))

@@ -1,6 +1,5 @@
-import crypto from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import { withId } from '../dialect.js'
+import { withId } from './kit.js'
 
 // Trace codes get a random serial for their public address, a scan count, and a record of the
 // codes whose batch was withdrawn, so that a label already printed never points at nothing.
@@ -9,7 +8,8 @@ const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ'
 
 // 80 random bits as 16 signs of the alphabet; written out here, a migration never imports live code
 function serial(): string {
-  const bytes = crypto.randomBytes(10)
+  // the platform's own random source, so that nothing but Kysely and the kit is imported
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(10))
   let bits = 0n
   for (const byte of bytes) bits = (bits << 8n) | BigInt(byte)
   let text = ''

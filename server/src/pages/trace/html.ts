@@ -1,5 +1,5 @@
 import type { TracePage, WithdrawnPage } from '../../routes/codeprint/service.js'
-import { escapeHtml } from '../camera.js'
+import { escapeHtml } from '../farmCameras.js'
 
 // The public trace pages a consumer opens from the product's code: phone-sized, self-contained,
 // no script, every text from the records escaped.

@@ -1,5 +1,5 @@
 import type { TraceLabel } from '../../routes/codeprint/service.js'
-import { escapeHtml } from '../camera.js'
+import { escapeHtml } from '../farmCameras.js'
 
 // The print sheet of trace-code labels: an A4 page of 3 × 6 labels, or one 40 × 30 mm label per
 // page for a label printer. Each label: the QR code, and under it product, batch and code. On a

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { replies } from '@verdion/contract/envelope'
+import { Document } from '@verdion/contract/session'
+import { PUBLIC } from '../../auth/rights.js'
 import { refuse } from '../../envelope.js'
 import { publicBase, traceAddress } from './address.js'
 import { epcisDocument } from './epcis.js'
@@ -8,7 +11,7 @@ import { serialOf } from './serial.js'
 // The batch's events for a buyer's or regulator's system; whoever holds the code may read them,
 // as they may read its page.
 export default async function epcisRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { serial: string } }>('/trace/:serial/epcis', async (request, reply) => {
+  app.get<{ Params: { serial: string } }>('/trace/:serial/epcis', { config: { right: PUBLIC }, schema: { response: replies(Document) } }, async (request, reply) => {
     const serial = serialOf(request.params.serial)
     const found = serial ? await lookUpTrace(app.db, [{ by: 'serial', value: serial }]) : null
     if (!found) refuse('未找到该溯源码', 404, 404)

@@ -40,13 +40,8 @@ export async function issueTraceCode(db: DB, enterpriseId: number, section: stri
   throw new Error('no free trace code serial')
 }
 
-/** Called for every record added: a batch plan gets its trace code in the same transaction. */
-export async function onRecordAdded(db: DB, kind: RecordKind, enterpriseId: number, recordId: number): Promise<void> {
-  if (isBatchPlan(kind)) await issueTraceCode(db, enterpriseId, kind.section, recordId, new Date().toISOString())
-}
-
-/** Called before records are removed, in the same transaction: a removed batch's code stays, withdrawn. */
-export async function onRecordsRemoving(db: DB, kind: RecordKind, enterpriseId: number, ids: readonly number[]): Promise<void> {
+/** Before records are removed, in the same transaction: a removed batch's code stays, withdrawn. */
+export async function withdrawCodesOf(db: DB, kind: RecordKind, enterpriseId: number, ids: readonly number[]): Promise<void> {
   if (!isBatchPlan(kind)) return
   const batches = await findRecordsByIds(db, { enterpriseId, section: kind.section, typeName: kind.name }, ids)
   const numbers = new Map(batches.map((batch) => [batch.id, text(batch.data[BATCH_NUMBER_FIELD])]))

@@ -1,13 +1,12 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
-import { requireUser } from '../../auth/guard.js'
+import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
 import { RECORD_KINDS, sourceOf, type RecordKind } from '../records/kinds.js'
 import { readMenus } from '../records/permissions.js'
 import { findRecordsByIds, listProducts, type StoredRecord } from '../records/repo.js'
 import { sourceRowsById, type PageQuery } from '../records/service.js'
 import { choiceLabel, dayOf, inTimeOrder, stepOf, text, type ChainStep, type StepContext } from './chain.js'
-import { publicBase, traceAddress } from './address.js'
+import { traceAddress } from './address.js'
 import { BATCH_KINDS, BATCH_NUMBER_FIELD, INDUSTRIES, isBatchPlan, issueMissingCodes } from './issuing.js'
 import { serialOf, shownCode } from './serial.js'
 import { guardedDateField, intervalInputOf, intervalUsesOf, OVERRIDE_PROPERTY, TERM_EXPLAINED, type IntervalUse } from './withdrawal.js'
@@ -71,9 +70,11 @@ function latestInspections(records: readonly repo.TypedRecord[]): Map<string, re
   return latest
 }
 
-/** A page of the trace codes of the session's enterprise, of the industries whose records the user may read. */
-export async function listTraceCodes(db: DB, request: FastifyRequest, query: PageQuery): Promise<{ total: number; rows: Record<string, unknown>[] }> {
-  const user = requireUser(request)
+/**
+ * A page of the trace codes of the session's enterprise, of the industries whose records the user
+ * may read; `base` is the public address their pages are reached by.
+ */
+export async function listTraceCodes(db: DB, user: SessionUser, query: PageQuery, base: string): Promise<{ total: number; rows: Record<string, unknown>[] }> {
   if (query.orderByColumn && query.orderByColumn !== ID_FIELD) refuse('排序字段不正确', 400, 400)
   const sections = INDUSTRIES.filter((section) => readMenus(section).every((id) => user.menuIds.has(id)))
   const limit = query.pageSize ?? DEFAULT_PAGE_SIZE
@@ -90,7 +91,6 @@ export async function listTraceCodes(db: DB, request: FastifyRequest, query: Pag
     repo.inspectionsOfBatches(db, user.enterpriseId, INSPECTION.section, INSPECTION.typeName, numbers),
   ])
   const latest = latestInspections(inspections)
-  const base = publicBase(request)
   const rows = codes.map((code) => {
     const data = code.batch.data
     const inspection = latest.get(text(data[BATCH_NUMBER_FIELD]))
@@ -126,12 +126,10 @@ export interface TraceLabel {
 }
 
 /** The labels of the session's enterprise's codes among the serials, in their order; others are left out. */
-export async function labelsOf(db: DB, request: FastifyRequest, serials: readonly string[]): Promise<TraceLabel[]> {
-  const user = requireUser(request)
+export async function labelsOf(db: DB, user: SessionUser, serials: readonly string[], base: string): Promise<TraceLabel[]> {
   const sections = new Set<string>(INDUSTRIES.filter((section) => readMenus(section).every((id) => user.menuIds.has(id))))
   const codes = (await repo.codesBySerials(db, user.enterpriseId, serials)).filter((code) => sections.has(code.section))
   const names = await productNames(db, user.enterpriseId, codes)
-  const base = publicBase(request)
   return codes.map((code) => ({
     code: shownCode(code.code),
     serial: code.serial,
@@ -214,8 +212,8 @@ async function lookUpOne(db: DB, key: TraceKey): Promise<TraceLookup | null> {
 }
 
 /** Counts an opening of a live page, unless the code's own enterprise looks at it. */
-export async function countScan(db: DB, request: FastifyRequest, found: TraceLookup): Promise<void> {
-  if (found.state !== 'live' || request.sessionUser?.enterpriseId === found.page.enterpriseId) return
+export async function countScan(db: DB, viewer: SessionUser | null, found: TraceLookup): Promise<void> {
+  if (found.state !== 'live' || viewer?.enterpriseId === found.page.enterpriseId) return
   await repo.recordScan(db, found.id, new Date().toISOString())
 }
 

@@ -139,7 +139,7 @@ export async function intervalUsesOf(
   return records.flatMap(({ kind, record }) => intervalUseOf(kind, record, linked) ?? [])
 }
 
-type Saved = { data: Record<string, unknown>; links: Record<string, number> }
+export type SavedRecord = { data: Record<string, unknown>; links: Record<string, number> }
 
 /**
  * Called by every record save: refuses a harvest, slaughter or sale inside an interval of its
@@ -147,7 +147,7 @@ type Saved = { data: Record<string, unknown>; links: Record<string, number> }
  * one once nothing is broken). An edit that leaves the day and the batch as they were is not
  * looked at again: the record was taken as it stands.
  */
-export async function guardWithdrawal(db: DB, kind: RecordKind, enterpriseId: number, record: Saved, body: Record<string, unknown>, stored?: Saved): Promise<void> {
+export async function guardWithdrawal(db: DB, kind: RecordKind, enterpriseId: number, record: SavedRecord, body: Record<string, unknown>, stored?: SavedRecord): Promise<void> {
   const dateField = guardedDateField(kind)
   if (!dateField) return
   const day = dayOf(record.data[dateField])

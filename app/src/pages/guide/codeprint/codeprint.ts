@@ -1,5 +1,6 @@
 import type { RecordType } from '@verdion/catalogue/types'
-import { settings } from '@/frame/settings'
+import type { LabelSize, TraceCodeInfo } from '@/net/trace'
+import { settings } from '@/platform/settings'
 
 // The trace codes list as a read-only record type of its own: it is not part of the catalogue,
 // but the record list's paging and cards read it the same way.
@@ -29,32 +30,6 @@ export function traceCodePageUrl(pid: string): string {
   return settings.baseUrl + 'getCode/' + encodeURIComponent(pid)
 }
 
-/** What the list knows of one code beyond its card: its address, batch and scans. */
-export interface TraceCodeInfo {
-  code: string
-  serial: string
-  address: string
-  product: string
-  batchNumber: string
-  scanCount: number
-  firstScanAt: string
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-export function traceCodeInfo(row: unknown): TraceCodeInfo {
-  const r = typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : {}
-  return {
-    code: textOf(r.productBatch),
-    serial: textOf(r.traceSerial),
-    address: textOf(r.traceUrl),
-    product: textOf(r.product),
-    batchNumber: textOf(r.batchNumber),
-    scanCount: Number(r.scanCount) || 0,
-    firstScanAt: textOf(r.firstScanAt),
-  }
-}
-
 function localTime(iso: string): string {
   const at = new Date(iso)
   if (Number.isNaN(at.getTime())) return ''
@@ -69,17 +44,7 @@ export function scanHint(info: TraceCodeInfo): string {
   return `已扫码 ${info.scanCount} 次${first ? `，首次 ${first}` : ''}`
 }
 
-export type LabelSize = 'a4' | 'label'
-
 export const LABEL_SIZES: readonly { size: LabelSize; name: string }[] = [
   { size: 'a4', name: 'A4 纸（每页 18 个）' },
   { size: 'label', name: '标签纸 40×30 mm' },
 ]
-
-export function traceQrUrl(serial: string): string {
-  return settings.baseUrl + 'trace/' + encodeURIComponent(serial) + '/qr.png'
-}
-
-export function traceLabelsUrl(serials: readonly string[], size: LabelSize): string {
-  return settings.baseUrl + 'trace/labels?serials=' + serials.map(encodeURIComponent).join(',') + '&size=' + size
-}

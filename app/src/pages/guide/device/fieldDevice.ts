@@ -1,4 +1,5 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
+import { isRecord } from '@/net/json'
 
 // The two kinds of field devices: every request of a kind goes under its own prefix.
 
@@ -69,10 +70,6 @@ export interface FieldDevice {
 export function locationName(kind: DeviceKind, location: DeviceLocation | undefined): string {
   const name = location?.[DEVICE_KINDS[kind].nameField]
   return typeof name === 'string' ? name : ''
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A list at `value`, or at its `rows`, or none. */

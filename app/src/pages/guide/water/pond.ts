@@ -1,6 +1,7 @@
 import { RecordCatalogue } from '@verdion/catalogue/catalogue'
 import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { isGranted } from '@/session/session'
+import { isRecord } from '@/net/json'
 
 // What the pond device screens share: the device as the backend returns it, the rights the
 // management tab hands down, and the catalogue entry the forms are built from.
@@ -27,10 +28,6 @@ const DEVICE_ENTRY = '水质设备'
 const POND_RIGHTS = '2456'
 export const REGISTER_RIGHT = '2521'
 export const EDIT_RIGHT = '2523'
-
-export function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x)
-}
 
 function text(x: unknown): string {
   return typeof x === 'string' ? x : typeof x === 'number' ? String(x) : ''
@@ -131,17 +128,3 @@ export function paramLines(params: PondParams | null): ParamLine[] {
 }
 
 /** The fixed endpoints of the pond screens; registration and editing take theirs from the catalogue. */
-export const POND_URLS = {
-  list: 'appApi/iot/getAllScDeviceList',
-  remove: 'appApi/iot/removeScDeviceTimer',
-  realtime: 'appApi/iot/getScDeviceRealtimeData',
-  history: 'appApi/iot/getScDeviceRealtimeDataList',
-  ctrlProperty: 'appApi/iot/getScDeviceCtrlProperty',
-} as const
-
-/** The device commands: "appApi/iot/" and the operation. */
-export type PondOperation = 'getScDeviceThrehold' | 'setScDeviceThrehold' | 'setScDeviceTimer'
-
-export function operationUrl(operation: PondOperation): string {
-  return 'appApi/iot/' + operation
-}

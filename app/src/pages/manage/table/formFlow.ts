@@ -4,7 +4,7 @@ import { NETWORK_ERROR } from '@/net/api'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { applyBatches, applyDictionary, applyNumber, applyOptions, requestBody, saveBlocker, type FormLoad, type FormState } from './formModel'
-import { CONFIRMED_PROPERTY, fetchBatchNumber, fetchDictionary, fetchOptionRows, sendRecord, uploadHarmlessPicture } from './formRequests'
+import { CONFIRMED_PROPERTY, fetchBatchNumber, fetchDictionary, fetchOptionRows, isConfirmable, saveRecord, uploadHarmlessPicture } from '@/net/records'
 
 const FRY_BATCH_SOURCE = '/water/scPlanting/list'
 
@@ -72,16 +72,16 @@ export function useFormSave(state: FormState, showResult: (options: RetCheckOpti
       return 'blocked'
     }
     saving.value = true
-    let reply = await sendRecord(state.saveUrl, requestBody(state))
-    if (reply.status === 'refused' && reply.confirmable) {
+    let reply = await saveRecord(state.saveUrl, requestBody(state))
+    if (isConfirmable(reply)) {
       const { confirm } = await showModal({ title: '未满安全间隔期或休药期', content: reply.msg, confirmText: '确认保存' })
       if (!confirm) {
         saving.value = false
         return 'refused'
       }
-      reply = await sendRecord(state.saveUrl, { ...requestBody(state), [CONFIRMED_PROPERTY]: true })
+      reply = await saveRecord(state.saveUrl, { ...requestBody(state), [CONFIRMED_PROPERTY]: true })
     }
-    switch (reply.status) {
+    switch (reply.kind) {
       case 'ok':
         showResult({ success: true, page })
         return 'saved'

@@ -1,6 +1,5 @@
 import {
   DEVICE_KINDS,
-  isRecord,
   listOf,
   locationName,
   type DeviceKind,
@@ -8,6 +7,7 @@ import {
   type FieldDevice,
   type OwnerCandidate,
 } from '@/pages/guide/device/fieldDevice'
+import { isRecord } from '@/net/json'
 
 // The registration screen's rules, apart from its controls: what an edited device becomes in
 // the form, where the pickers start, and what goes to the backend.
