@@ -28,12 +28,17 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
 }
 
+// Replies of a login that has ended: the session has said so already, the client adds nothing.
+const endedReplies = new WeakSet<object>()
+
 async function call(method: 'GET' | 'POST', url: string, params?: Params): Promise<unknown> {
   showLoading({ title: '加载中' })
   try {
     const response = await request({ url, method, data: params ?? {}, header: FORM_HEADER })
     hideLoading()
-    return unwrapReply(response)
+    const found = unwrapReply(response)
+    if (response.sessionEnded && isRecord(found)) endedReplies.add(found)
+    return found
   } catch (error) {
     hideLoading()
     showToast({ title: NETWORK_ERROR, icon: 'none' })
@@ -59,7 +64,7 @@ export async function requestPostOrNull<T = unknown>(url: string, params?: Param
     return null
   }
   if (isSuccess(found)) return found as Reply<T>
-  showToast({ title: NETWORK_ERROR, icon: 'none' })
+  if (!(isRecord(found) && endedReplies.has(found))) showToast({ title: NETWORK_ERROR, icon: 'none' })
   return null
 }
 

@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { closeTopOverlay } from './overlays'
 
 // The screen stack. Every screen stays mounted below the top one, as on a phone. The system
 // back key arrives as the browser's back: one guard entry in the history catches it and is set
@@ -177,6 +178,10 @@ let quitHandler: QuitHandler = () => undefined
 function handleBackKey(): void {
   const current = top()
   if (!current) return
+  if (closeTopOverlay()) {
+    syncLocation()
+    return
+  }
   const kept = current.hooks.backPress.some((hook) => hook() === true)
   if (kept) {
     syncLocation()

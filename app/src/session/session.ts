@@ -187,7 +187,11 @@ export function setRootInfo<T extends RootEntry>(entries: T[], map: PermissionMa
  */
 export async function checkManageSession(): Promise<{ loggedIn: boolean; map: PermissionMap | null }> {
   const user = getStoredUser()
-  if (getLoginStatus()) return { loggedIn: true, map: user ? await fetchAuth(user.userId) : null }
+  if (getLoginStatus()) {
+    const map = user ? await fetchAuth(user.userId) : null
+    // a login that ended on the backend and could not be renewed has cleared the flag meanwhile
+    return { loggedIn: map !== null || getLoginStatus(), map }
+  }
   const signedOut = { loggedIn: false, map: null }
   if (!getVoluntarilyLogin() || !user) return signedOut
   const password = await getSavedPassword(user.loginName)
@@ -198,13 +202,18 @@ export async function checkManageSession(): Promise<{ loggedIn: boolean; map: Pe
   return { loggedIn: true, map: await fetchAuth(current.userId) }
 }
 
-/** Logout: the next creation of a tab finds no session and nothing to log in with. */
-export async function backLogin(): Promise<void> {
+/** The phone's side of the session gone: no flag, no stored user, no saved password. */
+export async function forgetSession(): Promise<void> {
   setLoginStatus(false)
   removeStorage(LOGIN_USER)
-  // The backend ends the login too, so the cookie left in this browser opens nothing; the phone's
-  // logout does not wait for it and stands even when the backend cannot be reached.
-  void request({ url: settings.baseUrl + 'logout', method: 'POST', data: {}, header: FORM_HEADER }).catch(() => undefined)
   await migration
   await credentials.removeAllPasswords().catch(() => undefined)
+}
+
+/** Logout: the next creation of a tab finds no session and nothing to log in with. */
+export async function backLogin(): Promise<void> {
+  // The backend ends the login too, so the cookie left in this browser opens nothing; the phone's
+  // logout does not wait for it and stands even when the backend cannot be reached.
+  void request({ url: settings.baseUrl + 'logout', method: 'POST', data: {}, header: FORM_HEADER, unchecked: true }).catch(() => undefined)
+  await forgetSession()
 }

@@ -8,6 +8,7 @@ import { startStack } from '@/platform/screens'
 import { quit } from '@/platform/system'
 import { startFrame } from '@/frame/launch'
 import { registerAppWorker } from '@/platform/pwa'
+import { watchSession } from '@/session/renewal'
 
 // Start-up in the documented order: shared components, $get/$post, then the app (settings are fixed per build).
 const app = createApp(App)
@@ -15,6 +16,7 @@ registerSharedComponents(app)
 app.config.globalProperties.$get = requestGet
 app.config.globalProperties.$post = requestPost
 startFrame()
+watchSession()
 startStack({ resolve: resolveScreen, entry: ENTRY_SCREEN, onQuit: quit })
 app.mount('#app')
 void registerAppWorker()

@@ -48,4 +48,13 @@ describe('login screen form', () => {
     expect(form.running).toBe(false)
     expect(getVoluntarilyLogin()).toBe(false)
   })
+
+  it.each([' demo', 'demo ', '\tdemo\u3000'])('logs in %j as demo: blanks around the name are no part of it', async (typed) => {
+    const { form, submit } = useLoginForm()
+    form.username = typed
+    form.password = DEMO_PASSWORD
+    await submit()
+    expect(backend.calls[0].data).toMatchObject({ username: 'demo' })
+    expect(reLaunch).toHaveBeenCalledOnce()
+  })
 })

@@ -70,7 +70,7 @@ describe('saving a form', () => {
     const form = pesticideForm()
     changeText(form, form.elements.findIndex((e) => e.key === '农药名称'), '')
     expect(await useFormSave(form, vi.fn()).save()).toBe('blocked')
-    expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料' })
+    expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料', icon: 'none' })
     expect(requestMock).not.toHaveBeenCalled()
   })
 

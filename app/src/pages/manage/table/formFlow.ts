@@ -68,7 +68,7 @@ export function useFormSave(state: FormState, showResult: (options: RetCheckOpti
     if (saving.value) return 'ignored'
     const blocker = saveBlocker(state)
     if (blocker) {
-      showToast({ title: blocker })
+      showToast({ title: blocker, icon: 'none' })
       return 'blocked'
     }
     saving.value = true
