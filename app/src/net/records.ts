@@ -85,6 +85,16 @@ export function saveRecord(path: string, body: Row): Promise<Outcome<Row>> {
   return directPost<Row>(path, body, { json: true })
 }
 
+// the backend's word for a save it takes once the user confirms it (a sale inside a withdrawal period)
+const CONFIRMABLE_CODE = 409
+/** The body property by which the user confirms such a save. */
+export const CONFIRMED_PROPERTY = 'withdrawalOverride'
+
+/** Whether a refused save would be taken once the user confirms it. */
+export function isConfirmable(outcome: Outcome): outcome is Extract<Outcome, { kind: 'refused' }> {
+  return outcome.kind === 'refused' && outcome.reply.code === CONFIRMABLE_CODE
+}
+
 /** The harmless treatment's photo; its stored address comes back in `msg`. Null on any failure. */
 export async function uploadHarmlessPicture(file: Blob): Promise<string | null> {
   try {
