@@ -27,7 +27,7 @@ export const FieldDevice = Type.Object({
   deviceState: Type.Integer(),
   deviceType: Type.Integer(),
   /** Its location: the animal house or field with its name, or only the id of one that is gone. */
-  pondNum: Row,
+  pondNum: Type.Object({ id: Type.Integer() }, { additionalProperties: true }),
   lat: Type.String(),
   lon: Type.String(),
   responsor: Type.String(),

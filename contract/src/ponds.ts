@@ -87,3 +87,21 @@ export const CtrlProperty = Type.Object({
 })
 export type CtrlProperty = Static<typeof CtrlProperty>
 export const CtrlPropertyReply = envelope(Type.Object({ ctrlProperty: CtrlProperty }))
+
+// The bodies of the pond calls, form-encoded: every field is required but the curve's end.
+const DeviceId = Type.Integer({ minimum: 1 })
+const OutputIndex = Type.Integer({ minimum: 0, maximum: 7 })
+/** A time of day as the timers take it, "24:00" for the end of the day. */
+const Clock = Type.String({ pattern: '^(?:(?:[01][0-9]|2[0-3]):[0-5][0-9]|24:00)$' })
+
+export const PondDeviceBody = Type.Object({ id: DeviceId })
+/** The curve's day: up to `end` (farm time "YYYY-MM-DD HH:MM"), the latest without it. */
+export const PondHistoryBody = Type.Object({ id: DeviceId, end: Type.Optional(Type.String({ maxLength: 16 })) })
+export const PondOutputBody = Type.Object({ id: DeviceId, index: OutputIndex })
+export const PondSwitchBody = Type.Object({ id: DeviceId, index: OutputIndex, on: Type.Boolean() })
+export type PondSwitchBody = Static<typeof PondSwitchBody>
+export const PondLimitsBody = Type.Object({ id: DeviceId, index: OutputIndex, on: Type.Boolean(), lowerLimit: Type.Number(), upperLimit: Type.Number() })
+export const PondTimerBody = Type.Object({ id: DeviceId, index: OutputIndex, on: Type.Boolean(), startTime: Clock, endTime: Clock, loop: Type.Boolean() })
+export const PondRemoveBody = Type.Object({ ids: Type.String({ minLength: 1 }) })
+/** An edit names its device; the other fields are checked one by one against the catalogue. */
+export const PondEditBody = Type.Object({ deviceId: DeviceId })

@@ -1,5 +1,5 @@
 import Type from 'typebox'
-import { Id, Row } from './common.js'
+import { Id, IdList, PageQuery, Row } from './common.js'
 import { envelope, page, table } from './envelope.js'
 
 // Records of every catalogue type: their fields are the catalogue's, so a record is an open row.
@@ -17,4 +17,8 @@ export const OptionTableReply = table(Row)
 /** The harmless treatment's picture: the form reads its address from `msg`. */
 export const TreatmentPictureReply = envelope(Type.Object({ url: Type.String() }))
 
+// a form that must name its records: no body at all is a bad request, not an empty one
 export const OneRecordBody = Type.Object({ id: Id })
+export const RemoveRecordsBody = Type.Object({ ids: IdList })
+/** A list's paging; a form post without fields arrives with no body at all. */
+export const RecordListBody = Type.Union([PageQuery, Type.Null()])

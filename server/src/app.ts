@@ -29,6 +29,7 @@ import messageRoutes from './routes/messages/index.js'
 import identifyRoutes from './routes/identify/index.js'
 import codeprintRoutes from './routes/codeprint/index.js'
 import pageRoutes from './pages/index.js'
+import tracePublicRoutes from './pages/trace/publicRoutes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -150,6 +151,8 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
 
   await app.register(infrastructure)
   for (const routes of ROUTES) await app.register(routes, { prefix: API_PREFIX })
+  // the short addresses printed on trace-code labels
+  await app.register(tracePublicRoutes)
 
   if (fs.existsSync(settings.appDir)) {
     // the page itself carries the first view's slides; every other file is sent as built

@@ -60,6 +60,8 @@ export interface Settings {
   identifyUrl: string
   /** Its access key; sent to that service only, never logged. */
   identifyKey: string
+  /** The address shoppers reach the server by, for trace-code labels; null: the address a request came in by. */
+  publicUrl: string | null
   /** Checks every reply against its route's reply schema and fails the request on a drift: for tests. */
   checkReplies: boolean
 }
@@ -115,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     identifyMinScore: Math.min(1, positive(env.VERDION_IDENTIFY_MIN_SCORE, 0.2)),
     identifyUrl: env.VERDION_IDENTIFY_URL ?? '',
     identifyKey: env.VERDION_IDENTIFY_KEY ?? '',
+    publicUrl: env.VERDION_PUBLIC_URL ? env.VERDION_PUBLIC_URL.replace(/\/+$/, '') : null,
     checkReplies: env.VERDION_CHECK_REPLIES === 'true',
   }
 }

@@ -4,7 +4,7 @@ import { directPost, type Outcome } from './direct'
 // The personal center's calls: the account, the enterprise record and feedback.
 
 export function saveAccountInfo(body: Record<string, unknown>): Promise<Outcome<Account>> {
-  return directPost<Account>('appApi/getPersonalInfo', body)
+  return directPost<Account>('appApi/getPersonalInfo', body, { loading: true })
 }
 
 export function fetchDeptInfo(deptId: number | undefined): Promise<Outcome<DeptInfo>> {
@@ -12,7 +12,7 @@ export function fetchDeptInfo(deptId: number | undefined): Promise<Outcome<DeptI
 }
 
 export function saveDeptInfo(body: Record<string, unknown>): Promise<Outcome<null>> {
-  return directPost<null>('appApi/editprise', body)
+  return directPost<null>('appApi/editprise', body, { loading: true })
 }
 
 /** The feedback form goes as JSON. */

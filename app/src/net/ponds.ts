@@ -1,4 +1,4 @@
-import type { CtrlProperty, PondDevice, PondRealtime, SwitchLogEntry } from '@verdion/contract/ponds'
+import type { CtrlProperty, PondDevice, PondRealtime, PondSwitchBody, SwitchLogEntry } from '@verdion/contract/ponds'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { directPost, type Outcome } from './direct'
 
@@ -41,8 +41,8 @@ export function fetchPondHistory(deviceId: string, end?: string): Promise<Outcom
 }
 
 /** An output switched by hand; it stays so until handed back. */
-export function switchPondOutput(deviceId: number, index: number, on: boolean): Promise<Outcome<null>> {
-  return directPost(operationUrl('getScDeviceThrehold'), { id: deviceId, index, on }, COMMAND)
+export function switchPondOutput(command: PondSwitchBody): Promise<Outcome<null>> {
+  return directPost(operationUrl('getScDeviceThrehold'), command, COMMAND)
 }
 
 /** A manual output given back to its limits and timer. */

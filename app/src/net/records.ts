@@ -3,7 +3,7 @@ import type { DictionaryEntry } from '@verdion/contract/session'
 import { settings } from '@/platform/settings'
 import { uploadFile, type Params } from '@/platform/http'
 import { isSuccess, requestGet } from './api'
-import { directPost, type Outcome } from './direct'
+import { directPost, type CallOptions, type Outcome } from './direct'
 import { isRecord } from './json'
 
 // The record screens' calls: lists, one record, removal, the forms' sources and the save. Each
@@ -20,8 +20,8 @@ function rowsOf(value: unknown): Row[] | null {
 }
 
 /** The whole reply when its `code` is 0, else null; a missing reply also gives null. */
-async function postForm(path: string, data: Params): Promise<Row | null> {
-  const outcome = await directPost(path, data)
+async function postForm(path: string, data: Params, options: CallOptions = {}): Promise<Row | null> {
+  const outcome = await directPost(path, data, options)
   return outcome.kind === 'ok' ? (outcome.reply as unknown as Row) : null
 }
 
@@ -34,7 +34,7 @@ export async function fetchRecordPage(entry: RecordType, pageNum: number): Promi
 }
 
 export async function removeRecord(entry: RecordType, id: unknown): Promise<boolean> {
-  return (await postForm(entry.removeUrl, { ids: String(id) })) !== null
+  return (await postForm(entry.removeUrl, { ids: String(id) }, { loading: '删除中' })) !== null
 }
 
 /** The record, 'empty' for a table reply without rows, or null when the reply failed. */
@@ -83,6 +83,16 @@ export async function fetchDictionary(dictKey: string): Promise<Pick<DictionaryE
 /** A record as JSON to its add or edit endpoint; the saved record comes back. */
 export function saveRecord(path: string, body: Row): Promise<Outcome<Row>> {
   return directPost<Row>(path, body, { json: true })
+}
+
+// the backend's word for a save it takes once the user confirms it (a sale inside a withdrawal period)
+const CONFIRMABLE_CODE = 409
+/** The body property by which the user confirms such a save. */
+export const CONFIRMED_PROPERTY = 'withdrawalOverride'
+
+/** Whether a refused save would be taken once the user confirms it. */
+export function isConfirmable(outcome: Outcome): outcome is Extract<Outcome, { kind: 'refused' }> {
+  return outcome.kind === 'refused' && outcome.reply.code === CONFIRMABLE_CODE
 }
 
 /** The harmless treatment's photo; its stored address comes back in `msg`. Null on any failure. */

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
-import type { Role } from './rights.js'
+
+/** Roles above the menu rights: the operator of a server, the administrator of one enterprise. */
+export type Role = 'operator' | 'administrator'
 
 /** The user of a request's session cookie, with the menu ids the account may open. */
 export interface SessionUser {

@@ -32,8 +32,8 @@ afterAll(async () => t.close())
 const DENIED = [401, 403]
 
 // Routes no probe can carry out: they need a file, a picture uploaded before, a device number that
-// the edits have not taken, a location of the device's kind or a batch plan's own choices. For them
-// the matrix proves the refusals only.
+// the edits have not taken, a location of the device's kind, a batch plan's own choices or a trace
+// code's serial. For them the matrix proves the refusals only.
 const UNAIMED = new Set([
   'POST /api/common/upload',
   'POST /api/water/scHarmless/harmlessUpload',
@@ -50,6 +50,8 @@ const UNAIMED = new Set([
   'POST /api/appApi/device/soil/add',
   'POST /api/appApi/device/soil/edit',
   'POST /api/appApi/device/soil/xmEightData',
+  'GET /api/trace/:serial/qr.png',
+  'GET /api/trace/labels',
 ])
 
 async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]> {

@@ -13,6 +13,14 @@ import {
   PondHistoryReply,
   PondListReply,
   PondRealtimeReply,
+  PondDeviceBody,
+  PondEditBody,
+  PondHistoryBody,
+  PondLimitsBody,
+  PondOutputBody,
+  PondRemoveBody,
+  PondSwitchBody,
+  PondTimerBody,
   SwitchLogReply,
 } from '@verdion/contract/ponds'
 import * as service from './service.js'
@@ -23,16 +31,6 @@ const REGISTER = { right: menus(DEVICE_MENU_ID, POND_REGISTER_MENU_ID) }
 const EDIT = { right: menus(DEVICE_MENU_ID, POND_EDIT_MENU_ID) }
 
 const P = '/appApi/iot/'
-
-const id = { type: 'integer', minimum: 1 } as const
-const index = { type: 'integer', minimum: 0, maximum: 7 } as const
-const flag = { type: 'boolean' } as const
-const limit = { type: 'number' } as const
-const time = { type: 'string', pattern: '^(?:(?:[01][0-9]|2[0-3]):[0-5][0-9]|24:00)$' } as const
-
-function formBody(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), properties } as const
-}
 
 /** The message for each parameter that fails its schema. */
 const MESSAGES: Record<string, string> = {
@@ -81,13 +79,13 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     return ok(await service.addDevice(app.db, user, valid<Record<string, unknown>>(request)), '添加成功')
   })
 
-  app.post(P + 'editScDeviceTimer', { schema: { response: replies(PondDeviceReply), body: { type: 'object', required: ['deviceId'], properties: { deviceId: id } } }, config: EDIT, ...checked }, async (request) => {
+  app.post(P + 'editScDeviceTimer', { schema: { response: replies(PondDeviceReply), body: PondEditBody }, config: EDIT, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<Record<string, unknown> & { deviceId: number }>(request)
     return ok(await service.editDevice(app.db, user, body.deviceId, body), '修改成功')
   })
 
-  app.post(P + 'removeScDeviceTimer', { schema: { response: replies(PondDoneReply), body: formBody({ ids: { type: 'string', minLength: 1 } }) }, config: MONITOR, ...checked }, async (request) => {
+  app.post(P + 'removeScDeviceTimer', { schema: { response: replies(PondDoneReply), body: PondRemoveBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     await service.removeDevices(app.db, user, valid<{ ids: string }>(request).ids)
     return ok(null, '删除成功')
@@ -98,40 +96,39 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     return ok(await service.lowerUsers(app.db, user))
   })
 
-  app.post(P + 'getScDeviceRealtimeData', { schema: { response: replies(PondRealtimeReply), body: formBody({ id }) }, config: MONITOR, ...checked }, async (request) => {
+  app.post(P + 'getScDeviceRealtimeData', { schema: { response: replies(PondRealtimeReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
   // `end` (optional, farm time "YYYY-MM-DD HH:MM") picks the day shown; the latest day without it
-  const historyBody = { type: 'object', required: ['id'], properties: { id, end: { type: 'string', maxLength: 16 } } } as const
-  app.post(P + 'getScDeviceRealtimeDataList', { schema: { response: replies(PondHistoryReply), body: historyBody }, config: MONITOR, ...checked }, async (request) => {
+  app.post(P + 'getScDeviceRealtimeDataList', { schema: { response: replies(PondHistoryReply), body: PondHistoryBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<DeviceQuery & { end?: string }>(request)
     return ok(await service.realtimeHistory(app.db, user, body.id, step, body.end))
   })
 
   // the manual switch of one output
-  app.post(P + 'getScDeviceThrehold', { schema: { response: replies(PondDoneReply), body: formBody({ id, index, on: flag }) }, config: MONITOR, ...checked }, async (request) => {
+  app.post(P + 'getScDeviceThrehold', { schema: { response: replies(PondDoneReply), body: PondSwitchBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<OutputQuery & { on: boolean }>(request)
     await service.switchManually(app.db, user, body.id, body.index, body.on, step)
     return ok(null, body.on ? '已开启' : '已关闭')
   })
 
-  app.post(P + 'resumeScDeviceAuto', { schema: { response: replies(PondDoneReply), body: formBody({ id, index }) }, config: MONITOR, ...checked }, async (request) => {
+  app.post(P + 'resumeScDeviceAuto', { schema: { response: replies(PondDoneReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<OutputQuery>(request)
     await service.handBack(app.db, user, body.id, body.index, step)
     return ok(null, '已恢复自动')
   })
 
-  app.post(P + 'getScDeviceSwitchLog', { schema: { response: replies(SwitchLogReply), body: formBody({ id }) }, config: MONITOR, ...checked }, async (request) => {
+  app.post(P + 'getScDeviceSwitchLog', { schema: { response: replies(SwitchLogReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     return ok(await service.switchLog(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
-  app.post(P + 'getScDeviceCtrlProperty', { schema: { response: replies(CtrlPropertyReply), body: formBody({ id, index }) }, config: MONITOR, ...checked }, async (request) => {
+  app.post(P + 'getScDeviceCtrlProperty', { schema: { response: replies(CtrlPropertyReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<OutputQuery>(request)
     return ok(await service.ctrlProperty(app.db, user, body.id, body.index, step))
@@ -139,7 +136,7 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     P + 'setScDeviceThrehold',
-    { schema: { response: replies(PondDoneReply), body: formBody({ id, index, on: flag, lowerLimit: limit, upperLimit: limit }) }, config: MONITOR, ...checked },
+    { schema: { response: replies(PondDoneReply), body: PondLimitsBody }, config: MONITOR, ...checked },
     async (request) => {
       const user = requireUser(request)
       const { id: deviceId, index: i, ...setting } = valid<OutputQuery & service.LimitSetting>(request)
@@ -150,7 +147,7 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     P + 'setScDeviceTimer',
-    { schema: { response: replies(PondDoneReply), body: formBody({ id, index, on: flag, startTime: time, endTime: time, loop: flag }) }, config: MONITOR, ...checked },
+    { schema: { response: replies(PondDoneReply), body: PondTimerBody }, config: MONITOR, ...checked },
     async (request) => {
       const user = requireUser(request)
       const { id: deviceId, index: i, ...setting } = valid<OutputQuery & service.TimerSetting>(request)

@@ -133,7 +133,9 @@ export async function findRecordsByIds(db: DB, scope: KindScope, ids: readonly n
 
 /** Deletes all the named records or, when one of them is not there, none; null in that case. */
 export async function deleteRecords(db: DB, scope: KindScope, ids: readonly number[]): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
+  // inside a caller's transaction, that one
+  const inTransaction = <T>(work: (trx: DB) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  return inTransaction(async (trx) => {
     const found = await findRecordsByIds(trx, scope, ids)
     if (found.length !== new Set(ids).size) return null
     const result = await trx

@@ -5,6 +5,7 @@ import { refuse } from '../../envelope.js'
 import { FILES_URL, storedImageType } from '../../files/store.js'
 import { sourceOf, type RecordKind, type Source } from './kinds.js'
 import { afterRecordAdded } from '../../reactions/batchPlanIssuesTraceCode.js'
+import { beforeRecordSaved } from '../../reactions/saleKeepsWithdrawalPeriod.js'
 import * as repo from './repo.js'
 import { getRecord, sourceRowsById, type Row } from './service.js'
 
@@ -189,8 +190,9 @@ export async function addRecord(db: DB, user: SessionUser, kind: RecordKind, pla
   const changes = await readChanges(db, user.enterpriseId, plan, body)
   const record = merged({}, {}, changes)
   const id = await db.transaction().execute(async (trx) => {
+    await beforeRecordSaved(trx, kind, user.enterpriseId, record, body)
     const added = await repo.insertRecord(trx, scopeOf(user.enterpriseId, kind), { ...record, at: new Date().toISOString() })
-    await afterRecordAdded(trx, kind, user.enterpriseId, added, record.data)
+    await afterRecordAdded(trx, kind, user.enterpriseId, added)
     return added
   })
   return getRecord(db, user, kind, id)
@@ -205,7 +207,9 @@ export async function editRecord(db: DB, user: SessionUser, kind: RecordKind, pl
   const saved = await db.transaction().execute(async (trx) => {
     const stored = await repo.findRecord(trx, scope, id)
     if (!stored) return false
-    return repo.updateRecord(trx, scope, id, { ...merged(stored.data, stored.links, changes), at: new Date().toISOString() })
+    const next = merged(stored.data, stored.links, changes)
+    await beforeRecordSaved(trx, kind, user.enterpriseId, next, body, stored)
+    return repo.updateRecord(trx, scope, id, { ...next, at: new Date().toISOString() })
   })
   if (!saved) refuse('记录不存在或已被删除')
   return getRecord(db, user, kind, id)

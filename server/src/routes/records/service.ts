@@ -4,6 +4,8 @@ import type { SessionUser } from '../../auth/guard.js'
 import { drawBatchNumber } from './batchNumbers.js'
 import { FIXED_SOURCES, sourceOf, TABLE_SOURCES, type FixedSource, type RecordKind, type Source } from './kinds.js'
 import * as repo from './repo.js'
+import { beforeRecordsRemoved } from '../../reactions/batchPlanRemovedWithdrawsTraceCode.js'
+import { shownRecords } from '../../reactions/batchPlanShowsTraceCode.js'
 
 export type Row = Record<string, unknown>
 
@@ -89,7 +91,7 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
     const source = sourceOf(url)
     resolved.set(url, source ? await sourceRowsById(db, enterpriseId, source, [...ids]) : new Map())
   }
-  return records.map((record) => {
+  const rows = records.map((record) => {
     const row = plainRow(kind, record)
     for (const link of kind.links) {
       const id = record.links[link.property]
@@ -105,6 +107,7 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
     }
     return row
   })
+  return shownRecords(db, kind, enterpriseId, rows)
 }
 
 export async function listRecords(
@@ -133,9 +136,12 @@ export async function getRecord(db: DB, user: SessionUser, kind: RecordKind, id:
 /** Removes every named record of the session's enterprise, or none when one of them is not there. */
 export async function removeRecords(db: DB, user: SessionUser, kind: RecordKind, idsText: string): Promise<number> {
   const ids = idsText.split(',').map(Number)
-  const removed = await repo.deleteRecords(db, scopeOf(user.enterpriseId, kind), ids)
-  if (removed === null) refuse('记录不存在或已被删除')
-  return removed
+  return db.transaction().execute(async (trx) => {
+    await beforeRecordsRemoved(trx, kind, user.enterpriseId, ids)
+    const removed = await repo.deleteRecords(trx, scopeOf(user.enterpriseId, kind), ids)
+    if (removed === null) refuse('记录不存在或已被删除')
+    return removed
+  })
 }
 
 /** A fresh batch number for a creation form of one of `kinds`, which all share the endpoint. */

@@ -1,4 +1,3 @@
-import { settings } from '@/platform/settings'
 import { isRecord } from '@/net/json'
 
 // The two kinds of field devices: every request of a kind goes under its own prefix.
@@ -26,10 +25,6 @@ export const DEVICE_KINDS: Readonly<Record<DeviceKind, KindInfo>> = {
 /** "soil" selects the soil kind; anything else, or nothing, the production kind. */
 export function kindOf(type: string | undefined): DeviceKind {
   return type === 'soil' ? 'soil' : 'production'
-}
-
-export function devicePrefix(kind: DeviceKind): string {
-  return settings.baseUrl + 'appApi/device/' + kind
 }
 
 /** A housing or a place, with further fields carried as received. */

@@ -1,4 +1,5 @@
 import { RecordCatalogue } from '@verdion/catalogue/catalogue'
+import { POND_DEVICE_MENU_ID } from '@verdion/catalogue/menus'
 import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { isGranted } from '@/session/session'
 import { isRecord } from '@/net/json'
@@ -27,9 +28,6 @@ export interface PondDevice {
 }
 
 const DEVICE_ENTRY = '水质设备'
-const POND_RIGHTS = '2456'
-export const REGISTER_RIGHT = '2521'
-export const EDIT_RIGHT = '2523'
 
 function text(x: unknown): string {
   return typeof x === 'string' ? x : typeof x === 'number' ? String(x) : ''
@@ -92,7 +90,7 @@ function parseObject(json: string | undefined): Record<string, unknown> {
 
 /** The list's rights: the water-quality menu's pond-device member, or none. */
 export function rightsFromMenu(cid: string | undefined): PondRights {
-  const member = parseObject(cid)[POND_RIGHTS]
+  const member = parseObject(cid)[POND_DEVICE_MENU_ID]
   return isRecord(member) ? member : {}
 }
 

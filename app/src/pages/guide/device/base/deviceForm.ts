@@ -101,16 +101,6 @@ export function submitTarget(caption: string): SubmitTarget {
   return caption.startsWith('新增') ? { path: '/add', success: '新增成功' } : { path: '/edit', success: '修改成功' }
 }
 
-/** The save reply arrives as JSON text, or already parsed. */
-export function parseReply(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data) as unknown
-  } catch {
-    return null
-  }
-}
-
 /** The form's fields by the label the server's messages name them with. */
 const FIELD_LABELS: readonly [string, string][] = [
   ['设备名称', 'deviceName'],

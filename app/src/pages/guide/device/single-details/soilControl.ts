@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { requestGet, requestPostOrNull } from '@/net/api'
-import { showToast } from '@/platform/feedback'
-import { formEncode } from '@/platform/http'
+import { fetchFieldDevice, sendControlWord } from '@/net/fieldDevices'
 import { isRecord } from '@/net/json'
-import { devicePrefix, type DeviceKind } from '@/pages/guide/device/fieldDevice'
+import { showToast } from '@/platform/feedback'
+import type { DeviceKind } from '@/pages/guide/device/fieldDevice'
 import { freshnessOf, type Freshness } from '@/pages/guide/freshness'
 import { controlToast, startWord, withOutput, wordText, type ControlWord } from './control'
 
@@ -19,7 +18,7 @@ export function useSoilControl(kind: DeviceKind, deviceId: string) {
   })
 
   async function load(): Promise<void> {
-    const reply = await requestGet(devicePrefix(kind) + '/getInfo', { id: deviceId }).catch(() => null)
+    const reply = await fetchFieldDevice(kind, deviceId).catch(() => null)
     const device = isRecord(reply?.data) ? reply.data.data : undefined
     if (!isRecord(device)) return
     state.word = startWord(device.controlWord)
@@ -31,8 +30,7 @@ export function useSoilControl(kind: DeviceKind, deviceId: string) {
     if (!state.loaded || state.sending !== null) return
     const next = withOutput(state.word, serial, on)
     state.sending = serial
-    const url = devicePrefix(kind) + '/control?' + formEncode({ id: deviceId, state: wordText(next) })
-    const reply = await requestPostOrNull(url)
+    const reply = await sendControlWord(kind, deviceId, wordText(next))
     state.sending = null
     // a refused envelope has had its toast already; the switch stays where the device is
     if (!reply) return

@@ -89,7 +89,7 @@ export function useControl(waterinfo: string | undefined) {
     output.status = on ? 1 : 0
     output.mode = 'manual'
     // a refusal or no reply: the call has said why
-    if ((await switchPondOutput(deviceId, output.id, on)).kind !== 'ok') {
+    if ((await switchPondOutput({ id: deviceId, index: output.id, on })).kind !== 'ok') {
       output.status = before.status
       output.mode = before.mode
       return
