@@ -1,4 +1,4 @@
-import { INDUSTRY_MENU_IDS, RECORD_MENU_IDS, type IndustryKey } from '@verdion/catalogue/menus'
+import { ENTERPRISE_MENU_ID, INDUSTRY_MENU_IDS, INSPECTION_MENU_ID, RECORD_MENU_IDS, type IndustryKey } from '@verdion/catalogue/menus'
 
 /** One menu right; the app opens a tile, a record type or an action when its id is granted. */
 export interface MenuNode {
@@ -56,6 +56,8 @@ export const MENU_TREE: MenuNode[] = [
     ],
   },
   { id: '2452', name: '环境监控' },
+  { id: INSPECTION_MENU_ID, name: '检测数据' },
+  { id: ENTERPRISE_MENU_ID, name: '企业信息管理' },
 ]
 
 /** Every node of a tree with its parent's id, parents before their children. */

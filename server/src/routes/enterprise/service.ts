@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ENTERPRISE_MENU_ID } from '@verdion/catalogue/menus'
 import { requireUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
 import { isStoredPicture } from '../../files/store.js'
@@ -60,6 +61,8 @@ async function pictureField(app: FastifyInstance, sent: string | undefined, curr
 }
 
 export async function editEnterprise(request: FastifyRequest, input: DeptInput): Promise<void> {
+  // the name and pictures are what shoppers see on the trace page: only the administrator sets them
+  if (!requireUser(request).menuIds.has(ENTERPRISE_MENU_ID)) refuse('只有企业管理员可以修改企业信息', 403, 403)
   const row = await ownEnterprise(request, input.deptId)
   const deptName = (input.deptName ?? '').trim()
   if (!deptName) refuse('企业名称不能为空')

@@ -40,9 +40,10 @@ export default async function recordsRoutes(app: FastifyInstance): Promise<void>
     })
   }
 
+  const FIXED_BODY = optionalForm({ productType: { type: 'integer', minimum: 1, maximum: 3 } })
   for (const url of Object.keys(FIXED_SOURCES)) {
-    app.post(`/${url}`, async (request) => {
-      const rows = await service.listFixedSource(app.db, request, url)
+    app.post<{ Body: { productType?: number } | null }>(`/${url}`, { schema: { body: FIXED_BODY } }, async (request) => {
+      const rows = await service.listFixedSource(app.db, request, url, request.body?.productType)
       return ok({ total: rows.length, rows }, '查询成功')
     })
   }
