@@ -5,7 +5,8 @@ import type { RecordType } from '@verdion/catalogue/types'
 import { showToast } from '@/platform/feedback'
 import { request, TransportError, type HttpResponse, type RequestOptions } from '@/platform/http'
 import { startLoads, useFormSave } from './formFlow'
-import { buildAddForm, changeText, type FormState } from './formModel'
+import { on, off } from '@/platform/events'
+import { buildAddForm, changeText, chooseDate, type FormState } from './formModel'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof import('@/platform/http')>()), request: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -21,6 +22,7 @@ function entry(section: string, name: string): RecordType {
 function pesticideForm(): FormState {
   const form = reactive(buildAddForm(entry('plant', '农药购买'), '农药购买').state)
   changeText(form, form.elements.findIndex((e) => e.key === '农药名称'), '吡虫啉')
+  chooseDate(form, form.elements.findIndex((e) => e.key === '购买日期'), '2025-03-05')
   return form
 }
 
@@ -66,21 +68,25 @@ describe('saving a form', () => {
     expect(sentBodies()[1]).toEqual(sentBodies()[0])
   })
 
-  it('sends nothing while a touched field is empty', async () => {
+  it('sends nothing while a key field is empty, and says so as a failure', async () => {
     const form = pesticideForm()
-    changeText(form, form.elements.findIndex((e) => e.key === '农药名称'), '')
+    chooseDate(form, form.elements.findIndex((e) => e.key === '购买日期'), '')
     expect(await useFormSave(form, vi.fn()).save()).toBe('blocked')
-    expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料' })
+    expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料', icon: 'none' })
     expect(requestMock).not.toHaveBeenCalled()
   })
 
-  it('goes back to the detail after an edit', async () => {
+  it('goes back to the detail after an edit, and has the list below it reload', async () => {
     requestMock.mockResolvedValue(reply({ code: 0 }))
     const form = pesticideForm()
     form.mode = 'edit'
     const shown = vi.fn()
+    const listReload = vi.fn()
+    on('table-refresh', listReload)
     await useFormSave(form, shown).save()
+    off('table-refresh', listReload)
     expect(shown).toHaveBeenCalledWith({ success: true, page: 'detail' })
+    expect(listReload).toHaveBeenCalledTimes(1)
   })
 })
 

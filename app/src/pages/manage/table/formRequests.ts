@@ -22,8 +22,8 @@ export async function fetchBatchNumber(path: string): Promise<string | null> {
 }
 
 /** Option rows: under data.rows (or data itself as the list), or at the top for the bare tables. */
-export async function fetchOptionRows(path: string, table: boolean): Promise<Row[] | null> {
-  const body = await postForm(path, {})
+export async function fetchOptionRows(path: string, table: boolean, params: Record<string, number> = {}): Promise<Row[] | null> {
+  const body = await postForm(path, params)
   if (!body) return null
   if (table) return rowsOf(body.rows)
   return isRow(body.data) ? rowsOf(body.data.rows) : rowsOf(body.data)

@@ -24,8 +24,19 @@ export async function fetchRecordPage(entry: RecordType, pageNum: number): Promi
   return rows
 }
 
-export async function removeRecord(entry: RecordType, id: unknown): Promise<boolean> {
-  return (await postForm(entry.removeUrl, { ids: String(id) })) !== null
+export type RemoveReply = { status: 'ok' } | { status: 'refused'; msg: string } | { status: 'failed' }
+
+/** A delete as the backend answered it: done, refused with its reason, or no answer at all. */
+export async function removeRecord(entry: RecordType, id: unknown): Promise<RemoveReply> {
+  const reply = await directPost(entry.removeUrl, { ids: String(id) })
+  switch (reply.kind) {
+    case 'ok':
+      return { status: 'ok' }
+    case 'refused':
+      return { status: 'refused', msg: reply.msg }
+    case 'failed':
+      return { status: 'failed' }
+  }
 }
 
 /** The record, 'empty' for a table reply without rows, or null when the reply failed. */
