@@ -201,6 +201,7 @@ it('will not delete a batch plan that other records use, and says how many', asy
   const refusal = page.locator('.van-dialog:visible').filter({ hasText: '无法删除' })
   await refusal.waitFor()
   expect(await refusal.textContent()).toMatch(/该记录已被\d+条记录使用（.+），请先删除或修改这些记录/)
+  await expect.poll(() => page.locator('.van-dialog:visible, .van-toast:visible').count()).toBe(1)
   await stack.screenshot(page, 'recordkeeping-delete-refused')
   // the only way out keeps the record
   expect(await refusal.locator('.van-dialog__cancel').count()).toBe(0)
