@@ -149,6 +149,22 @@ describe('saving records', () => {
     expect(res).toMatchObject({ code: 500, msg: '所选产品名称不属于本行业' })
   })
 
+  it.each([
+    ['a packing use', entry('plant', '包装使用'), 'zzPackingProduction', 'appApi/plant/getAllZzPackingProductionList', 'packingProcessingNum'],
+    ['a raw-material use', entry('plant', '加工原料使用'), 'zzProcessMaterialsBuy', 'appApi/plant/getAllZzProcessMaterialsBuyList', 'materialsNum'],
+  ] as const)('keeps the batch %s was made from, readable by its number', async (_case, type, property, source, label) => {
+    const [row] = await rows(t.app, source, demo)
+    const res = await send(t.app, type.addUrl, demo, { ...(await keyed(type)), [property]: row })
+    expect(res.code).toBe(0)
+    expect((res.data[property] as Row)[label]).toBe(row[label])
+  })
+
+  it('keeps both packing specs of a packing production apart', async () => {
+    const type = entry('plant', '包装生产')
+    const res = await send(t.app, type.addUrl, demo, { ...(await keyed(type)), packingSpecification: '10kg/箱', productSpecification: '500g/盒' })
+    expect(res.data).toMatchObject({ packingSpecification: '10kg/箱', productSpecification: '500g/盒' })
+  })
+
   it('refuses a body that is not an object', async () => {
     const res = await send(t.app, PESTICIDES.addUrl, demo, [{ pesticidesName: 'x' }])
     expect(res).toMatchObject({ status: 400, code: 400 })

@@ -4,12 +4,14 @@ import { findRecordType } from '@verdion/catalogue/catalogue'
 import type { RecordType } from '@verdion/catalogue/types'
 import { showToast } from '@/platform/feedback'
 import { request, TransportError, type HttpResponse, type RequestOptions } from '@/platform/http'
-import { startLoads, useFormSave } from './formFlow'
+import { chooseImage } from '@/platform/media'
+import { choosePhoto, removePhoto, startLoads, useFormSave } from './formFlow'
 import { on, off } from '@/platform/events'
 import { buildAddForm, changeText, chooseDate, type FormState } from './formModel'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof import('@/platform/http')>()), request: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
 const requestMock = vi.mocked(request)
 
@@ -120,5 +122,24 @@ describe('opening a form', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(form.state.elements.map((e) => e.value + e.array.join())).toEqual(form.state.elements.map(() => ''))
     expect(loading()).toEqual([])
+  })
+})
+
+describe('the harmless treatment photo', () => {
+  const harmlessForm = () => reactive(buildAddForm(entry('water', '无害化处理'), '无害化处理').state)
+
+  it('tells the user a file that is no picture, and uploads nothing', async () => {
+    vi.mocked(chooseImage).mockResolvedValueOnce([new File(['%PDF'], 'report.pdf', { type: 'application/pdf' })])
+    const form = harmlessForm()
+    await choosePhoto(form)
+    expect(showToast).toHaveBeenCalledWith({ title: '请选择图片文件', icon: 'none' })
+    expect(form.harmlessPic).toBe('')
+  })
+
+  it('lets a chosen photo be removed, so the record lets go of it too', () => {
+    const form = harmlessForm()
+    form.harmlessPic = '/api/files/p.png'
+    removePhoto(form)
+    expect([form.harmlessPic, form.touched]).toEqual(['', true])
   })
 })
