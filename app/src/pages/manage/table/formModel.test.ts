@@ -303,6 +303,12 @@ describe('the editing form', () => {
     expect(form.elements.filter((e) => e.err === 'has').map((e) => e.key)).toEqual(['采购数量', '购买日期'])
   })
 
+  it('keeps a stored key link when its picker is confirmed with nothing to pick', () => {
+    const form = editForm('plant', '农药使用', { pesticidesUseRecordId: 2, zzPlanting: { growScpcjhId: 1, traceableBatchNum: 'ZZPC1' }, operateDate: '2025-03-01' })
+    chooseOne(form, at(form, '生产批次'), null)
+    expect(saveBlocker(form)).toBeNull()
+  })
+
   it('refuses to save a record whose key link is gone until one is chosen', () => {
     const form = editForm('plant', '农药使用', { pesticidesUseRecordId: 2, zzPlanting: null, operateDate: '2025-03-01' })
     expect(saveBlocker(form)).toBe(INCOMPLETE)

@@ -366,7 +366,8 @@ function validPosition(element: FormElement, position: number | null): position 
 export function chooseOne(state: FormState, index: number, position: number | null): void {
   const element = state.elements[index]
   if (!validPosition(element, position)) {
-    if (element.arrayIndex === null) mark(element, emptyProblem(element, '请选择'))
+    // nothing picked: only a key field that holds nothing yet is missing something
+    if (isEmpty(state, element)) mark(element, emptyProblem(element, '请选择'))
     return
   }
   state.touched = true
