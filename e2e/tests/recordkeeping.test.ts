@@ -209,3 +209,20 @@ it('will not delete a batch plan that other records use, and says how many', asy
   await refusal.waitFor({ state: 'hidden' })
   expect(await list.getByTestId('record-slot-3').allTextContents()).toContain(batch)
 })
+
+it('keeps a card of a long name to a few lines', async () => {
+  const page = await phoneLoggedIn()
+  const list = await openList(page, '种植业管理', '农药购买')
+  const form = await openAdd(page, list)
+  const name = '高效低毒'.repeat(25)
+  await item(form, '农药名称').getByTestId('form-input').fill(name + '多出的字')
+  // the input takes no more than the field keeps
+  expect(await item(form, '农药名称').getByTestId('form-input').inputValue()).toBe(name)
+  await choose(page, form, '购买日期')
+  await save(page, form, LIST)
+  const first = list.getByTestId('record-card').first()
+  await expect.poll(() => first.textContent()).toContain('高效低毒')
+  const height = await first.evaluate((el) => el.getBoundingClientRect().height)
+  expect(height).toBeLessThan(200)
+  await stack.screenshot(page, 'recordkeeping-long-card')
+})
