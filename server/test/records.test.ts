@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { findRecordType, recordTypeEntries } from '@verdion/catalogue/catalogue'
+import type { RecordType } from '@verdion/catalogue/types'
 import { appWithLogins, body, login, postForm, postJson, type TestApp } from './helpers.js'
 import { keyFieldsBody } from './recordBodies.js'
 
@@ -208,6 +209,50 @@ describe('every record type', () => {
     expect(one.data).toEqual(page.data.rows[0])
     expect((await post(t.app, `/api/${type.removeUrl}`, demo, { ids: String(id) })).code).toBe(0)
     expect((await post(t.app, `/api/${type.queryUrl}`, demo, { id })).msg).toBe('记录不存在')
+  })
+})
+
+describe('the demo season', () => {
+  let t: TestApp
+  let demo: string
+  beforeAll(async () => {
+    ;({ t, demo } = await appWithLogins('demo'))
+  })
+  afterAll(async () => t.close())
+
+  const rowsOf = async (type: RecordType) => (await post<Table>(t.app, `/api/${type.listUrl}`, demo)).data.rows
+
+  it.each(['plant', 'xumu', 'water'])('gives every %s batch plan records that point at it, all dated after it', async (section) => {
+    const plan = findRecordType(section, '生产批次计划')!
+    const plans = await rowsOf(plan)
+    const linked = new Map<unknown, string[]>()
+    for (const { type } of recordTypeEntries().filter((e) => e.section === section)) {
+      const batch = type.details.find((spec) => spec.field.endsWith('.traceableBatchNum'))
+      const date = type.details.find((spec) => spec.type === 3)
+      if (!batch || !date) continue
+      const property = batch.field.split('.')[0]
+      for (const row of await rowsOf(type)) {
+        const target = (row[property] as Record<string, unknown> | null)?.growScpcjhId
+        linked.set(target, [...(linked.get(target) ?? []), String(row[date.field])])
+      }
+    }
+    for (const row of plans) {
+      const dates = linked.get(row.growScpcjhId) ?? []
+      expect(dates.length, String(row.traceableBatchNum)).toBeGreaterThan(0)
+      expect(dates.every((d) => d >= String(row.createDate)), String(row.traceableBatchNum)).toBe(true)
+    }
+  })
+
+  it('feeds each livestock batch what its species eats, in its own house', async () => {
+    const feeding = await rowsOf(findRecordType('xumu', '饲料投喂')!)
+    const EATS: Record<string, [string, string]> = { 杜洛克三元猪: ['猪', '育肥舍'], 黑山羊: ['羊', '羊舍'], 散养土鸡: ['鸡', '鸡舍'] }
+    for (const row of feeding) {
+      const species = String(row.livestockType)
+      const [food, house] = EATS[species]
+      expect(String(row.feedName), species).toContain(food)
+      expect(String((row.xmInput as Record<string, unknown>).productionName), species).toContain(food)
+      expect(String((row.housing as Record<string, unknown>).housingName), species).toContain(house)
+    }
   })
 })
 
