@@ -142,10 +142,17 @@ export async function countLinking(db: DB, enterpriseId: number, linking: readon
 }
 
 /** Deletes all the named records or, when one of them is not there, none; null in that case. */
-export async function deleteRecords(db: DB, scope: KindScope, ids: readonly number[]): Promise<number | null> {
+export async function deleteRecords(
+  db: DB,
+  scope: KindScope,
+  ids: readonly number[],
+  /** checked inside the deleting transaction, so it sees what the delete would act on */
+  guard: (trx: DB) => Promise<void> = async () => undefined,
+): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
     const found = await findRecordsByIds(trx, scope, ids)
     if (found.length !== new Set(ids).size) return null
+    await guard(trx)
     const result = await trx
       .deleteFrom('production_records')
       .where('enterprise_id', '=', scope.enterpriseId)

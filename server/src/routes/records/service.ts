@@ -161,8 +161,7 @@ async function refuseWhileLinked(db: DB, enterpriseId: number, kind: RecordKind,
 export async function removeRecords(db: DB, request: FastifyRequest, kind: RecordKind, idsText: string): Promise<number> {
   const user = requireMenu(request, ...changeMenus(kind.section, kind.name))
   const ids = idsText.split(',').map(Number)
-  await refuseWhileLinked(db, user.enterpriseId, kind, ids)
-  const removed = await repo.deleteRecords(db, scopeOf(user.enterpriseId, kind), ids)
+  const removed = await repo.deleteRecords(db, scopeOf(user.enterpriseId, kind), ids, (trx) => refuseWhileLinked(trx, user.enterpriseId, kind, ids))
   if (removed === null) refuse('记录不存在或已被删除')
   return removed
 }
