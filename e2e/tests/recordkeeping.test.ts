@@ -94,11 +94,16 @@ it('refuses a blank form as a failure, stars and names exactly its key fields, a
   await form.getByTestId('form-cancel').click()
   await page.locator('.van-dialog').getByText('填写的内容还未保存，确定离开吗？').waitFor()
   await stack.screenshot(page, 'recordkeeping-leave-ask')
-  await page.locator('.van-dialog__cancel').click()
+  await page.locator('.van-dialog:visible .van-dialog__cancel').click()
   expect(await topScreen(page)).toBe(ADD)
   expect(await item(form, '数量').getByTestId('form-input').inputValue()).toBe('-5')
+  // the system back key asks the same
+  await page.goBack()
+  await page.locator('.van-dialog:visible').getByText('填写的内容还未保存，确定离开吗？').waitFor()
+  await page.locator('.van-dialog:visible .van-dialog__cancel').click()
+  expect(await topScreen(page)).toBe(ADD)
   await form.getByTestId('form-cancel').click()
-  await page.locator('.van-dialog__confirm').click()
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
   await expect.poll(() => topScreen(page)).toBe(LIST)
 })
 
