@@ -158,7 +158,7 @@ describe('enterprise record', () => {
     const before = body(await read(cookie, worker.enterprise_id)).data
     const res = await post('/api/appApi/editprise', cookie, { deptId: worker.enterprise_id, deptName: '被改名' })
     expect(res.statusCode).toBe(403)
-    expect(body(res).msg).toBe('只有企业管理员可以修改企业信息')
+    expect(body(res).msg).toBe('无权限访问')
     expect(body(await read(cookie, worker.enterprise_id)).data).toEqual(before)
   })
 

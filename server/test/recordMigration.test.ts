@@ -15,7 +15,7 @@ describe('bringing an earlier database up to date', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-migrate-'))
     db = openDatabase(testSettings(dir)).db
     const provider = { getMigrations: (): Promise<Record<string, Migration>> => Promise.resolve(migrations) }
-    await new Migrator({ db, provider }).migrateTo('017_trace_codes')
+    await new Migrator({ db, provider }).migrateTo('056_product_gtin')
     const at = '2025-01-01T00:00:00.000Z'
     const { id: enterprise } = await db.insertInto('enterprises').values({ name: '农场', category: 0, created_at: at }).returning('id').executeTakeFirstOrThrow()
     const user = async (login: string) =>

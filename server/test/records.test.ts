@@ -4,6 +4,9 @@ import { findRecordType, recordTypeEntries } from '@verdion/catalogue/catalogue'
 import type { RecordType } from '@verdion/catalogue/types'
 import { appWithLogins, body, login, postForm, postJson, type TestApp } from './helpers.js'
 import { keyFieldsBody } from './recordBodies.js'
+import { guardedDateField, guardWithdrawal } from '../src/routes/codeprint/withdrawal.js'
+import { RECORD_KINDS } from '../src/routes/records/kinds.js'
+import { findRecordsByIds } from '../src/routes/records/repo.js'
 
 const PESTICIDES = {
   list: '/api/appApi/plant/getAllZzPesticidesBuyList',
@@ -253,6 +256,22 @@ describe('the demo season', () => {
       expect(String((row.xmInput as Record<string, unknown>).productionName), species).toContain(food)
       expect(String((row.housing as Record<string, unknown>).housingName), species).toContain(house)
     }
+  })
+
+  it('harvests, slaughters and sells nothing inside a withdrawal period, so no demo record asks to be confirmed', async () => {
+    const refused: string[] = []
+    for (const kind of RECORD_KINDS.filter((k) => guardedDateField(k))) {
+      const stored = await t.app.db.selectFrom('production_records').select(['id', 'enterprise_id']).where('section', '=', kind.section).where('type_name', '=', kind.name).execute()
+      for (const { id, enterprise_id: enterpriseId } of stored) {
+        const scope = { enterpriseId: Number(enterpriseId), section: kind.section, typeName: kind.name }
+        const [record] = await findRecordsByIds(t.app.db, scope, [Number(id)])
+        // as if saved anew, without the user's confirmation
+        await guardWithdrawal(t.app.db, kind, scope.enterpriseId, { data: { ...record.data }, links: { ...record.links } }, {}).catch((e: Error) =>
+          refused.push(`${kind.section}/${kind.name} ${String(id)}: ${e.message}`),
+        )
+      }
+    }
+    expect(refused).toEqual([])
   })
 })
 

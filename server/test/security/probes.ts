@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { RouteEntry } from '../../src/app.js'
 import { RECORD_KINDS, type FixedSource, type RecordKind } from '../../src/routes/records/kinds.js'
 import { savePlanOf } from '../../src/routes/records/saveService.js'
+import { guardedDateField, OVERRIDE_PROPERTY } from '../../src/routes/codeprint/withdrawal.js'
 
 type Row = Record<string, unknown>
 
@@ -109,6 +110,8 @@ function keyFields(t: Targets, kind: RecordKind | undefined): Row {
     out[field.property] =
       source.kind === 'fixed' ? { id: t.fixedIds[source.fixed] } : { [source.target.type.idField]: t.linkIdOf(source.target) }
   }
+  // the probes' own pesticide and medicine uses share the sales' day, so a sale confirms it goes ahead
+  if (guardedDateField(kind)) out[OVERRIDE_PROPERTY] = true
   return out
 }
 

@@ -5,6 +5,7 @@ import { insertEntries, type DictionaryEntry } from '../../routes/dictionaries/r
 import { drawBatchNumber } from '../../routes/records/batchNumbers.js'
 import { RECORD_KINDS, sourceOf, type RecordKind } from '../../routes/records/kinds.js'
 import { insertRecord } from '../../routes/records/repo.js'
+import { intervalInputOf } from '../../routes/codeprint/withdrawal.js'
 
 // A season of production records for the demo enterprise (batches, purchases, their use and the
 // sales, linked to each other), a little of its own for enterprise B, and the system dictionaries.
@@ -552,12 +553,15 @@ function linkTarget(kind: RecordKind, url: string, sources: Sources, i: number):
 
 /**
  * When in the season a kind's records fall, in days before now: the batch plans first, then the
- * purchases and arrivals, then their use and care, the sales last, so every link points back in time.
+ * purchases and arrivals, then their use and care, the sales last, so every link points back in time
+ * and no sale falls inside a withdrawal period.
  */
 function seasonOf(kind: RecordKind): [number, number] {
   if (kind.name === '生产批次计划') return [150, 140]
   if (/销售|出栏/.test(kind.name)) return [20, 3]
   if (/购买|引种|入库/.test(kind.name) && kind.name !== '包装入库') return [138, 90]
+  // sprays and medicines early enough that even the longest interval (28 days) has run out by the first sale
+  if (intervalInputOf(kind)) return [85, 50]
   return [85, 25]
 }
 

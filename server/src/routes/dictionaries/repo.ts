@@ -1,7 +1,7 @@
 import type { DB } from '../../db/database.js'
 import './tables.js'
 import '../records/tables.js'
-import '../devices/tables.js'
+import '../fieldDevices/tables.js'
 
 export interface DictionaryEntry {
   dictLabel: string

@@ -1,11 +1,11 @@
 import { ref, type Ref } from 'vue'
 import type { RetCheckOptions } from '@/frame/retCheck'
 import { NETWORK_ERROR } from '@/net/api'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { emit } from '@/platform/events'
 import { chooseImage } from '@/platform/media'
 import { applyBatches, applyDictionary, applyNumber, applyOptions, requestBody, saveBlocker, type FormLoad, type FormState } from './formModel'
-import { fetchBatchNumber, fetchDictionary, fetchOptionRows, sendRecord, uploadHarmlessPicture } from './formRequests'
+import { CONFIRMED_PROPERTY, fetchBatchNumber, fetchDictionary, fetchOptionRows, isConfirmable, saveRecord, uploadHarmlessPicture } from '@/net/records'
 
 const FRY_BATCH_SOURCE = '/water/scPlanting/list'
 
@@ -74,8 +74,16 @@ export function useFormSave(state: FormState, showResult: (options: RetCheckOpti
       return 'blocked'
     }
     saving.value = true
-    const reply = await sendRecord(state.saveUrl, requestBody(state))
-    switch (reply.status) {
+    let reply = await saveRecord(state.saveUrl, requestBody(state))
+    if (isConfirmable(reply)) {
+      const { confirm } = await showModal({ title: '未满安全间隔期或休药期', content: reply.msg, confirmText: '确认保存' })
+      if (!confirm) {
+        saving.value = false
+        return 'refused'
+      }
+      reply = await saveRecord(state.saveUrl, { ...requestBody(state), [CONFIRMED_PROPERTY]: true })
+    }
+    switch (reply.kind) {
       case 'ok':
         // the list under the detail shows the changed record too
         if (state.mode === 'edit') emit('table-refresh')

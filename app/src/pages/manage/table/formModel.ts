@@ -1,6 +1,7 @@
 import { fieldLimit, isNumberValue } from '@verdion/catalogue/catalogue'
 import type { FieldArray, FieldSpec, FieldType, RecordType } from '@verdion/catalogue/types'
 import { getValueByField, type DetailElement, type DictEntry } from './datautil'
+import { isRecord } from '@/net/json'
 
 // The element model shared by the creation and editing forms: what each input shows, what the
 // form body holds, and how every change moves both in step.
@@ -107,7 +108,7 @@ function asText(value: unknown): string {
 }
 
 export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return isRecord(value)
 }
 
 function dotted(field: string): [string, string] | null {

@@ -1,6 +1,7 @@
 import { getSavedPassword, getStoredUser, savePassword, storeUser, type UserRecord } from '@/session/session'
 import { datePart } from '../components/datePart'
-import { directPost, failureText } from '../components/directPost'
+import { failureText } from '@/net/direct'
+import { saveAccountInfo } from '@/net/personal'
 
 export interface AccountForm {
   userName: string
@@ -80,8 +81,8 @@ export async function saveAccount(user: UserRecord, form: AccountForm): Promise<
   const { confirmPassword, oldPassword, ...fields } = form
   // the current password goes along only with a change, which the backend checks it for
   const change = confirmPassword || oldPassword ? { confirmPassword: confirmPassword ?? '', oldPassword: oldPassword ?? '' } : {}
-  const reply = await directPost('appApi/getPersonalInfo', { userId: user.userId, ...fields, ...change }, 'form')
-  if (reply.status !== 'ok') return { ok: false, text: failureText(reply) }
+  const reply = await saveAccountInfo({ userId: user.userId, ...fields, ...change })
+  if (reply.kind !== 'ok') return { ok: false, text: failureText(reply) }
   const saved: UserRecord = {
     ...user,
     userName: keptValue(reply.data, 'userName', form.userName),
