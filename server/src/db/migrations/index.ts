@@ -18,6 +18,7 @@ import * as m017 from './017_trace_codes.js'
 import * as m040 from './040_device_control.js'
 import * as m055 from './055_trace_serials.js'
 import * as m056 from './056_product_gtin.js'
+import * as m057 from './057_record_rights.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 // A migration imports nothing but Kysely and ./kit.ts, so what it does never moves with live code.
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '040_device_control': m040,
   '055_trace_serials': m055,
   '056_product_gtin': m056,
+  '057_record_rights': m057,
 }

@@ -32,7 +32,7 @@ const ENTERPRISE_A: DemoSite[] = [
   },
   {
     kind: 'soil',
-    locations: ['东区玉米田', '西区大豆田', '1号温室大棚'],
+    locations: ['东区玉米田', '西区大豆田', '1号温室大棚', '南区稻田', '2号温室大棚'],
     devices: [
       { name: '玉米田墒情站', imei: '861234050000201', location: '东区玉米田', lat: '30.281130', lon: '120.162480', responsor: '王秀兰', state: 1 },
       { name: '大棚墒情与灌溉控制', imei: '861234050000202', location: '1号温室大棚', lat: '30.279640', lon: '120.160210', responsor: '王秀兰', state: 1, word: '10100000' },
