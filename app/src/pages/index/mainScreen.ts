@@ -61,17 +61,13 @@ export function useMainScreen() {
     // page came with are shown at once, and the reply then stands in for them
     const carried = takeCarriedSlides(document, settings.baseUrl)
     if (carried) swiperList.value = toSlides(carried)
-    // the calls (and the loading indicator they raise) go out in a task of their own, so building
-    // the first view is not one long task that a tap would wait behind
-    setTimeout(() => {
-      void post('appApi/getSwiperImgsList').then((r) => (swiperList.value = toSlides(r.data)))
-      getWeather()
-      void post('appApi/getNoticeList').then((r) => (ggList.value = Array.isArray(r.data) ? r.data : []))
-      void post('appApi/getAppAdvertisement').then((r) => (advertList.value = toAdverts(r.data)))
-      void post('appApi/getAppVid').then((r) => (videoList.value = toVideos(r.data)))
-      void post('appApi/getTrends').then((r) => (artList.value = toArticlePreviews(r.data, HOME_ARTICLES)))
-      getConfig()
-    }, 0)
+    void post('appApi/getSwiperImgsList').then((r) => (swiperList.value = toSlides(r.data)))
+    getWeather()
+    void post('appApi/getNoticeList').then((r) => (ggList.value = Array.isArray(r.data) ? r.data : []))
+    void post('appApi/getAppAdvertisement').then((r) => (advertList.value = toAdverts(r.data)))
+    void post('appApi/getAppVid').then((r) => (videoList.value = toVideos(r.data)))
+    void post('appApi/getTrends').then((r) => (artList.value = toArticlePreviews(r.data, HOME_ARTICLES)))
+    getConfig()
   }
 
   /** The update dialog's "确定": the download page in the system browser. */
