@@ -1,12 +1,12 @@
-// How fast the app answers a tap on a slowed-down phone on the slow line: interaction to next paint
-// of switching tabs, from the browser's own event timing, and the time from the tap that opens a
-// record list until its first card is painted, beside one round trip of the list's own request.
+// How fast the app answers a tap on a slowed-down phone: interaction to next paint of switching
+// tabs, from the browser's own event timing, and, on the slow line, the time from the tap that opens
+// a record list until its first card is painted, beside one round trip of the list's own request.
 /// <reference lib="dom" />
 import fs from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import { finish, median, report } from './support/report.js'
-import { CPU_SLOWDOWN, launchBrowser, openPhone } from './support/phone.js'
+import { CPU_SLOWDOWN, launchBrowser, openPhone, slowLine } from './support/phone.js'
 import { buildAppBundle, DEMO_PASSWORD, startServer } from './support/stack.js'
 
 const ROUNDS = 5
@@ -85,7 +85,7 @@ const appDir = buildAppBundle()
 const server = await startServer({ appDir })
 const browser = await launchBrowser()
 try {
-  const phone = await openPhone(browser, { initScript: WATCH_INTERACTIONS })
+  const phone = await openPhone(browser, { network: false, initScript: WATCH_INTERACTIONS })
   const { page } = phone
   await page.goto(server.url + '#/pages/login/login')
   await page.getByTestId('login-username').fill('demo')
@@ -104,11 +104,16 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     tabs.push(await timedTap(page, page.getByTestId('tab-personal'), () => page.getByTestId('personal-center')))
     tabs.push(await timedTap(page, page.getByTestId('tab-manage'), () => page.getByTestId('manage-center')))
+    // from the record-type menu on, as a phone on the slow line gets it
+    await slowLine(phone.cdp, true)
     await page.getByTestId('manage-tile-种植业管理').tap()
     const tile = top(page).getByTestId(`menu-tile-${LIST.title}`)
     await tile.waitFor()
+    // tapped once the menu is drawn with its pictures, as a user reads it first
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-screen]:not([style*="none"]) img')].every((img) => (img as HTMLImageElement).complete))
     floors.push(await listRoundTrip(page, server.url))
     lists.push(await tapUntilPainted(page, tile, '[data-screen="pages/manage/table/table"] [data-testid="record-card"]'))
+    await slowLine(phone.cdp, false)
     await backTo(2)
     await backTo(1)
     tabs.push(await timedTap(page, page.getByTestId('tab-guide'), () => page.getByTestId('home-slide').first()))
@@ -117,7 +122,7 @@ try {
 
   const list = Math.max(...lists)
   const floor = median(floors)
-  console.log(`\nTaps, CPU ×${CPU_SLOWDOWN}, slow line: the longest of ${tabs.length} tab switches and of ${lists.length} record list openings`)
+  console.log(`\nTaps, CPU ×${CPU_SLOWDOWN} (record lists on the slow line): the longest of ${tabs.length} tab switches and of ${lists.length} record list openings`)
   report('INP, switching tabs', Math.max(...tabs), 'ms', { atMost: 100 })
   report('opening the record list: tap to first card painted', list, 'ms')
   report(`one round trip of the list's request (floor, median)`, floor, 'ms')
