@@ -4,10 +4,12 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import firstViewPage from './firstView.js'
 import type { Settings } from './settings.js'
+import { PUBLIC, type Right } from './auth/rights.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
+import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
 import homeRoutes from './routes/home/index.js'
@@ -40,6 +42,10 @@ declare module 'fastify' {
 export interface RouteEntry {
   method: string
   url: string
+  /** The right the route declared; none leaves it closed to everyone. */
+  readonly right?: Right
+  /** The reply schemas the route declared, by HTTP status. */
+  readonly replies?: unknown
 }
 
 export interface BuiltApp {
@@ -115,15 +121,29 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('settings', settings)
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
-  app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url })
-  })
   // The request limit is the backend's: the app's own files stay outside it, since a phone that
-  // installs the app fetches a few hundred of them at once. Added before the limit looks at routes.
+  // installs the app fetches a few hundred of them at once; and they are open to everyone. Added
+  // before the limit looks at routes.
   app.addHook('onRoute', (route) => {
-    if (!isBackendPath(route.url)) route.config = { ...route.config, rateLimit: false }
+    if (!isBackendPath(route.url)) route.config = { right: PUBLIC, ...route.config, rateLimit: false }
+  })
+  app.addHook('onRoute', (route) => {
+    // read when asked: a plugin's own onRoute hooks, which run after this one, may declare the right
+    for (const method of [route.method].flat()) {
+      routeTable.push({
+        method,
+        url: route.url,
+        get right() {
+          return route.config?.right
+        },
+        get replies() {
+          return route.schema?.response
+        },
+      })
+    }
   })
   installEnvelope(app)
+  if (settings.checkReplies) installReplyCheck(app)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

@@ -7,6 +7,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { refuseForeignChanges } from './auth/origin.js'
+import { enforceRight } from './auth/rights.js'
 import { loadSession } from './auth/session.js'
 import { refuse } from './envelope.js'
 import { dataFolderStore } from './files/store.js'
@@ -124,6 +125,7 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
   })
   app.addHook('onRequest', refuseForeignChanges)
   app.addHook('onRequest', loadSession)
+  app.addHook('onRequest', enforceRight)
   // Both databases must store the same texts, so nobody may send one they would store apart.
   app.addHook('preValidation', async (request) => {
     const unfit = unfitInput(request.body) ?? unfitInput(request.query) ?? unfitInput(request.params)

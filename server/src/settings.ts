@@ -62,6 +62,8 @@ export interface Settings {
   identifyUrl: string
   /** Its access key; sent to that service only, never logged. */
   identifyKey: string
+  /** Checks every reply against its route's reply schema and fails the request on a drift: for tests. */
+  checkReplies: boolean
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -117,10 +119,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     identifyProvider: env.VERDION_IDENTIFY_PROVIDER || 'none',
     identifyUrl: env.VERDION_IDENTIFY_URL ?? '',
     identifyKey: env.VERDION_IDENTIFY_KEY ?? '',
+    checkReplies: env.VERDION_CHECK_REPLIES === 'true',
   }
 }
 
 /** Settings for tests: a fresh data folder, a fixed demo password. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', operatorPassword: 'operator-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, ...overrides }
+  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', operatorPassword: 'operator-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, checkReplies: true, ...overrides }
 }

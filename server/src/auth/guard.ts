@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
+import type { Role } from './rights.js'
 
 /** The user of a request's session cookie, with the menu ids the account may open. */
 export interface SessionUser {
@@ -7,6 +8,8 @@ export interface SessionUser {
   enterpriseId: number
   loginName: string
   menuIds: ReadonlySet<string>
+  /** Roles above the menus; none for an account that holds menu rights only. */
+  roles?: ReadonlySet<Role>
 }
 
 declare module 'fastify' {
@@ -15,6 +18,7 @@ declare module 'fastify' {
   }
 }
 
+/** The session's user of a route whose declared right needs a session: the hook has let it through. */
 export function requireUser(request: FastifyRequest): SessionUser {
   const user = request.sessionUser
   if (!user) refuse('请先登录', 401, 401)

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { canSeeCameras, cameraOf } from '../routes/cameras/service.js'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { cameraOf } from '../routes/cameras/service.js'
+import { SEE_CAMERAS } from '../routes/cameras/rights.js'
 import { watchedDevices, type CameraRow } from '../routes/cameras/repo.js'
 import { CLIP_ADDRESS, CLIP_TYPE, pictureDataUri, readClip, readPicture } from '../routes/cameras/pictures.js'
 import type { DB } from '../db/database.js'
-import type { SessionUser } from '../auth/guard.js'
-import { refuse } from '../envelope.js'
+import { requireUser, type SessionUser } from '../auth/guard.js'
+import { PUBLIC } from '../auth/rights.js'
+import { Refusal, refuse, sendFailure } from '../envelope.js'
 
 // The two pages of one camera that the app embeds: the live view (a frame inside a screen) and
 // the camera page (a web view over a screen). They run sandboxed in the app, so everything they
@@ -123,15 +125,7 @@ async function pageCamera(
   reply: FastifyReply,
   nonce: string,
 ): Promise<{ camera: CameraRow; user: SessionUser } | null> {
-  const user = request.sessionUser
-  if (!user) {
-    refusal(reply, 401, '请先登录', nonce)
-    return null
-  }
-  if (!canSeeCameras(user)) {
-    refusal(reply, 403, '无权限访问', nonce)
-    return null
-  }
+  const user = requireUser(request)
   const camera = await cameraOf(db, user, request.params.id)
   if (!camera) {
     refusal(reply, 404, '摄像头不存在', nonce)
@@ -158,18 +152,24 @@ const clipParams = { type: 'object', required: ['name'], properties: { name: { t
 
 export default async function cameraPages(app: FastifyInstance): Promise<void> {
   const player = `${app.prefix}/cameraPlayer.js`
+  // the pages are shown in a web view: a refusal of their right is a page too
+  app.setErrorHandler((error: FastifyError, request, reply) =>
+    error instanceof Refusal && (error.status === 401 || error.status === 403)
+      ? refusal(reply, error.status, error.message, crypto.randomBytes(12).toString('base64'))
+      : sendFailure(error, request, reply),
+  )
 
-  app.get('/cameraPlayer.js', async (_request, reply) =>
+  app.get('/cameraPlayer.js', { config: { right: PUBLIC } }, async (_request, reply) =>
     openToSandbox(reply).header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(PLAYER),
   )
 
-  app.get<{ Params: { name: string } }>('/cameraMedia/:name', { schema: { params: clipParams } }, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/cameraMedia/:name', { config: { right: PUBLIC }, schema: { params: clipParams } }, async (request, reply) => {
     const bytes = await readClip(request.params.name)
     if (!bytes) refuse('视频不存在', 404, 404)
     return openToSandbox(reply).header('content-type', CLIP_TYPE).header('cache-control', 'public, max-age=86400').send(bytes)
   })
 
-  app.get<{ Params: { id: number } }>('/cameraLive/:id', { schema: { params: idParams } }, async (request, reply) => {
+  app.get<{ Params: { id: number } }>('/cameraLive/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams } }, async (request, reply) => {
     const nonce = crypto.randomBytes(12).toString('base64')
     const found = await pageCamera(app.db, request, reply, nonce)
     if (!found) return reply
@@ -180,7 +180,7 @@ export default async function cameraPages(app: FastifyInstance): Promise<void> {
     return send(reply, 200, html, nonce)
   })
 
-  app.get<{ Params: { id: number } }>('/cameraInfo/:id', { schema: { params: idParams } }, async (request, reply) => {
+  app.get<{ Params: { id: number } }>('/cameraInfo/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams } }, async (request, reply) => {
     const nonce = crypto.randomBytes(12).toString('base64')
     const found = await pageCamera(app.db, request, reply, nonce)
     if (!found) return reply

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { PUBLIC } from '../auth/rights.js'
 import { traceOf } from '../routes/codeprint/service.js'
 import { notFoundHtml, tracePageHtml } from './trace/html.js'
 
 // The trace page of a product's code, open to anyone who holds the product: the code is the key.
 export default async function tracePage(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { code: string } }>('/getCode/:code', async (request, reply) => {
+  app.get<{ Params: { code: string } }>('/getCode/:code', { config: { right: PUBLIC } }, async (request, reply) => {
     const nonce = crypto.randomBytes(12).toString('base64')
     const trace = await traceOf(app.db, request.params.code)
     return reply

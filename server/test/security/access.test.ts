@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, type TestApp } from '../helpers.js'
-import { accessOf, calledRoutes, type Access } from './routeAccess.js'
+import { accessOf, calledRoutes, expectedAccessOf, type Access } from './routeAccess.js'
 import { changes, findTargets, markersOfA, probesOf, replyCode, send, snapshot, type Probe, type Targets } from './probes.js'
 
 // Every registered route, aimed at enterprise A's rows by a client that may not reach them.
@@ -59,11 +59,15 @@ async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]
 }
 
 describe('the access matrix', () => {
-  it('classifies every registered route', () => {
-    const unclassified = calledRoutes(t.app.routeTable)
+  it('finds a declared right on every registered route, the one its family of routes needs', () => {
+    const undeclared = calledRoutes(t.app.routeTable)
       .filter((route) => accessOf(route) === null)
       .map((route) => `${route.method} ${route.url}`)
-    expect(unclassified).toEqual([])
+    expect(undeclared).toEqual([])
+    const astray = calledRoutes(t.app.routeTable)
+      .filter((route) => accessOf(route) !== expectedAccessOf(route))
+      .map((route) => `${route.method} ${route.url}: ${accessOf(route)}, expected ${expectedAccessOf(route)}`)
+    expect(astray).toEqual([])
   })
 
   it('shows another enterprise none of A, and lets it change or delete nothing of A', async () => {

@@ -1,4 +1,8 @@
+import { INDUSTRY_MENU_IDS } from '@verdion/catalogue/menus'
 import type { RouteEntry } from '../../src/app.js'
+import { flattenMenus, MENU_TREE } from '../../src/auth/menus.js'
+import { judge } from '../../src/auth/rights.js'
+import type { SessionUser } from '../../src/auth/guard.js'
 
 /**
  * Who may call a route: anyone; any logged-in user; the planting records (which the `worker`
@@ -6,7 +10,8 @@ import type { RouteEntry } from '../../src/app.js'
  */
 export type Access = 'public' | 'user' | 'planting' | 'menu'
 
-// First match wins; a route that matches none fails the matrix with its name.
+// What each family of routes is meant to need: a cross-check of the declarations, so that a route
+// declared open by mistake fails with its name. First match wins.
 const RULES: [RegExp, Access][] = [
   // login and logout, the home tab and the information screens, which work logged out
   [/^POST \/api\/log(in|out)$/, 'public'],
@@ -35,9 +40,26 @@ const RULES: [RegExp, Access][] = [
   [/^POST \/api\/appApi\/(getAnimalInfo|getPlantInfo|getCodePrintList)$/, 'user'],
 ]
 
-export function accessOf(route: RouteEntry): Access | null {
+export function expectedAccessOf(route: RouteEntry): Access | null {
   const key = `${route.method} ${route.url}`
   return RULES.find(([pattern]) => pattern.test(key))?.[1] ?? null
+}
+
+// what the seed grants `worker`: the planting tile and everything below it
+const WORKER: SessionUser = {
+  userId: 0,
+  enterpriseId: 0,
+  loginName: 'worker',
+  menuIds: new Set(flattenMenus(MENU_TREE.filter((node) => node.id === INDUSTRY_MENU_IDS.plant)).map((menu) => menu.id)),
+}
+
+/** Who may call a route, read from the right it declares; null for a route that declares none. */
+export function accessOf(route: RouteEntry): Access | null {
+  const { right } = route
+  if (!right) return null
+  if (right.to === 'anyone') return 'public'
+  if (right.to === 'user') return 'user'
+  return judge(right, WORKER) === 'allowed' ? 'planting' : 'menu'
 }
 
 /** The routes a client calls: HEAD answers as its GET does, so it is checked through that. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SESSION } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
 import { updateAccount, type AccountInput } from './service.js'
 
@@ -18,7 +19,7 @@ const accountSchema = {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // The name is the app's: it saves the session's own account.
-  app.post<{ Body: AccountInput }>('/appApi/getPersonalInfo', { schema: accountSchema }, async (request, reply) =>
+  app.post<{ Body: AccountInput }>('/appApi/getPersonalInfo', { config: { right: SESSION }, schema: accountSchema }, async (request, reply) =>
     ok(await updateAccount(request, reply, request.body), '修改成功'),
   )
 }

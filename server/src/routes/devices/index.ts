@@ -1,4 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { DEVICE_MENU_ID } from '@verdion/catalogue/menus'
+import { requireUser } from '../../auth/guard.js'
+import { menus } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import type { FieldKind } from './tables.js'
 import * as service from './service.js'
@@ -29,45 +32,47 @@ const KIND_NAMES: FieldKind[] = ['production', 'soil']
 
 // Both kinds answer the same verbs under their own prefix, each scoped to its kind.
 export default async function devicesRoutes(app: FastifyInstance): Promise<void> {
+  const config = { right: menus(DEVICE_MENU_ID) }
   for (const kind of KIND_NAMES) {
     const prefix = `/appApi/device/${kind}`
-    const ctx = (request: Parameters<typeof service.context>[0]) => service.context(request, app.db, kind)
+    const ctx = (request: FastifyRequest) => service.context(app.db, requireUser(request), kind)
 
-    app.get(prefix + '/list', async (request) => ok(await service.list(ctx(request))))
+    app.get(prefix + '/list', { config }, async (request) => ok(await service.list(ctx(request))))
 
     app.get<{ Querystring: { ids: string } }>(
       prefix + '/remove',
-      { schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } } },
+      { config, schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } } },
       async (request) => {
         await service.remove(ctx(request), request.query.ids)
         return ok(null, '删除成功')
       },
     )
 
-    app.get(prefix + '/pondNumList', async (request) => ok(await service.locations(ctx(request))))
+    app.get(prefix + '/pondNumList', { config }, async (request) => ok(await service.locations(ctx(request))))
 
-    app.get<{ Querystring: { id: number } }>(prefix + '/getInfo', { schema: { querystring: idQuery } }, async (request) =>
+    app.get<{ Querystring: { id: number } }>(prefix + '/getInfo', { config, schema: { querystring: idQuery } }, async (request) =>
       ok({ data: await service.info(ctx(request), request.query.id) }),
     )
 
-    app.post<{ Body: service.DeviceBody }>(prefix + '/add', { schema: { body: deviceBody } }, async (request) =>
+    app.post<{ Body: service.DeviceBody }>(prefix + '/add', { config, schema: { body: deviceBody } }, async (request) =>
       ok(await service.add(ctx(request), request.body), '新增成功'),
     )
 
-    app.post<{ Body: service.DeviceBody }>(prefix + '/edit', { schema: { body: deviceBody } }, async (request) => {
+    app.post<{ Body: service.DeviceBody }>(prefix + '/edit', { config, schema: { body: deviceBody } }, async (request) => {
       await service.edit(ctx(request), request.body)
       return ok(null, '修改成功')
     })
 
     app.post<{ Querystring: { imei: string } }>(
       prefix + '/xmEightData',
-      { schema: { querystring: { type: 'object', required: ['imei'], properties: { imei: { type: 'string', maxLength: 32 } } } } },
+      { config, schema: { querystring: { type: 'object', required: ['imei'], properties: { imei: { type: 'string', maxLength: 32 } } } } },
       async (request) => ok({ data: await service.readings(ctx(request), request.query.imei) }),
     )
 
     app.post<{ Querystring: { id: number; state: string } }>(
       prefix + '/control',
       {
+        config,
         schema: {
           querystring: {
             type: 'object',

@@ -1,14 +1,10 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
-import { requireMenu, type SessionUser } from '../../auth/guard.js'
+import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
 import { CONTROL_WORD, deliverControlWord, readEnvironment, type EnvironmentReadings } from '../../sim/field.js'
 import { unlinkDevices } from '../cameras/repo.js'
 import type { FieldKind } from './tables.js'
 import * as repo from './repo.js'
-
-/** The menu that opens both field-device kinds. */
-export const FIELD_DEVICE_MENU = '2451'
 
 interface KindInfo {
   /** The type number the registration screen shows. */
@@ -29,8 +25,7 @@ export interface Context {
   scope: repo.Scope
 }
 
-export function context(request: FastifyRequest, db: DB, kind: FieldKind): Context {
-  const user = requireMenu(request, FIELD_DEVICE_MENU)
+export function context(db: DB, user: SessionUser, kind: FieldKind): Context {
   return { db, user, scope: { enterpriseId: user.enterpriseId, kind } }
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SESSION } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import { dictionaryEntries } from './service.js'
 
@@ -7,6 +8,7 @@ export default async function dictionaryRoutes(app: FastifyInstance): Promise<vo
   app.get<{ Querystring: { type: string } }>(
     '/appApi/getDiceDataByType',
     {
+      config: { right: SESSION },
       schema: {
         querystring: {
           type: 'object',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SESSION } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
 import { editEnterprise, readEnterprise, type DeptInput } from './service.js'
 
@@ -46,10 +47,10 @@ const editSchema = {
 } as const
 
 export default async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { id: number } }>('/appApi/getDeptInfoByDeptId', { schema: readSchema }, async (request) =>
+  app.post<{ Body: { id: number } }>('/appApi/getDeptInfoByDeptId', { config: { right: SESSION }, schema: readSchema }, async (request) =>
     ok(await readEnterprise(request, request.body.id)),
   )
-  app.post<{ Body: DeptInput }>('/appApi/editprise', { schema: editSchema }, async (request) => {
+  app.post<{ Body: DeptInput }>('/appApi/editprise', { config: { right: SESSION }, schema: editSchema }, async (request) => {
     await editEnterprise(request, request.body)
     return ok(null, '保存成功')
   })

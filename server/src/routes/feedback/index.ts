@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SESSION } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import { addFeedback, type FeedbackInput } from './service.js'
 
@@ -12,7 +13,7 @@ const feedbackSchema = {
 } as const
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: FeedbackInput }>('/appApi/addIssue', { schema: feedbackSchema }, async (request) =>
+  app.post<{ Body: FeedbackInput }>('/appApi/addIssue', { config: { right: SESSION }, schema: feedbackSchema }, async (request) =>
     ok(await addFeedback(request, request.body), '提交成功'),
   )
 }

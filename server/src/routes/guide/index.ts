@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { PUBLIC } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
 import { viewerOf } from '../home/service.js'
 import { INFORMATION_CATEGORIES, information } from './service.js'
@@ -9,6 +10,7 @@ export default async function guideRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { pCategory: number } }>(
     '/appApi/guide/getInformationList',
     {
+      config: { right: PUBLIC },
       schema: {
         body: {
           type: 'object',

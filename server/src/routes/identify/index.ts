@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SESSION } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
 import { recogniserFor } from '../../identify/provider.js'
 import type { IdentifyKind } from '../../identify/recogniser.js'
@@ -14,7 +15,7 @@ const ENDPOINTS: Record<IdentifyKind, string> = { animal: '/appApi/getAnimalInfo
 export default async function identifyRoutes(app: FastifyInstance): Promise<void> {
   const recogniser = recogniserFor(app.settings)
   for (const kind of ['animal', 'plant'] as const) {
-    app.post<{ Body: { imgUrl: string } }>(ENDPOINTS[kind], { schema: identifySchema }, async (request) => {
+    app.post<{ Body: { imgUrl: string } }>(ENDPOINTS[kind], { config: { right: SESSION }, schema: identifySchema }, async (request) => {
       const result = await identifyUpload(request, recogniser, kind, request.body.imgUrl)
       return ok(result, result.data ? '识别成功' : '无法识别该生物')
     })

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMenu } from '../../auth/guard.js'
+import { DEVICE_MENU_ID, POND_EDIT_MENU_ID, POND_REGISTER_MENU_ID } from '@verdion/catalogue/menus'
+import { requireUser } from '../../auth/guard.js'
+import { menus } from '../../auth/rights.js'
 import { ok, refuse } from '../../envelope.js'
 import * as service from './service.js'
 
-/** The water-quality monitoring menu; registering and editing devices have rights of their own. */
-const MENU = '2451'
-const ADD = '2521'
-const EDIT = '2523'
+// The device menu opens the pond devices; registering and editing them have rights of their own.
+const MONITOR = { right: menus(DEVICE_MENU_ID) }
+const REGISTER = { right: menus(DEVICE_MENU_ID, POND_REGISTER_MENU_ID) }
+const EDIT = { right: menus(DEVICE_MENU_ID, POND_EDIT_MENU_ID) }
 
 const P = '/appApi/iot/'
 
@@ -56,63 +58,63 @@ export default async function iotRoutes(app: FastifyInstance): Promise<void> {
   const step = app.settings.pondStepSeconds * 1000
   const checked = { attachValidation: true }
 
-  app.post(P + 'getAllScDeviceList', async (request) => {
-    const user = requireMenu(request, MENU)
+  app.post(P + 'getAllScDeviceList', { config: MONITOR }, async (request) => {
+    const user = requireUser(request)
     const rows = await service.listPondDevices(app.db, user)
     return ok({ code: 0, msg: '查询成功', total: rows.length, rows })
   })
 
-  app.post(P + 'addScDeviceTimer', { schema: { body: { type: 'object' } }, ...checked }, async (request) => {
-    const user = requireMenu(request, MENU, ADD)
+  app.post(P + 'addScDeviceTimer', { schema: { body: { type: 'object' } }, config: REGISTER, ...checked }, async (request) => {
+    const user = requireUser(request)
     return ok(await service.addDevice(app.db, user, valid<Record<string, unknown>>(request)), '添加成功')
   })
 
-  app.post(P + 'editScDeviceTimer', { schema: { body: { type: 'object', required: ['deviceId'], properties: { deviceId: id } } }, ...checked }, async (request) => {
-    const user = requireMenu(request, MENU, EDIT)
+  app.post(P + 'editScDeviceTimer', { schema: { body: { type: 'object', required: ['deviceId'], properties: { deviceId: id } } }, config: EDIT, ...checked }, async (request) => {
+    const user = requireUser(request)
     const body = valid<Record<string, unknown> & { deviceId: number }>(request)
     return ok(await service.editDevice(app.db, user, body.deviceId, body), '修改成功')
   })
 
-  app.post(P + 'removeScDeviceTimer', { schema: { body: formBody({ ids: { type: 'string', minLength: 1 } }) }, ...checked }, async (request) => {
-    const user = requireMenu(request, MENU)
+  app.post(P + 'removeScDeviceTimer', { schema: { body: formBody({ ids: { type: 'string', minLength: 1 } }) }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
     await service.removeDevices(app.db, user, valid<{ ids: string }>(request).ids)
     return ok(null, '删除成功')
   })
 
-  app.post(P + 'getLowerUser', async (request) => {
-    const user = requireMenu(request, MENU)
+  app.post(P + 'getLowerUser', { config: MONITOR }, async (request) => {
+    const user = requireUser(request)
     return ok(await service.lowerUsers(app.db, user))
   })
 
-  app.post(P + 'getScDeviceRealtimeData', { schema: { body: formBody({ id }) }, ...checked }, async (request) => {
-    const user = requireMenu(request, MENU)
+  app.post(P + 'getScDeviceRealtimeData', { schema: { body: formBody({ id }) }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
     return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
-  app.post(P + 'getScDeviceRealtimeDataList', { schema: { body: formBody({ id }) }, ...checked }, async (request) => {
-    const user = requireMenu(request, MENU)
+  app.post(P + 'getScDeviceRealtimeDataList', { schema: { body: formBody({ id }) }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
     return ok(await service.realtimeHistory(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
   // the manual switch of one output
-  app.post(P + 'getScDeviceThrehold', { schema: { body: formBody({ id, index, on: flag }) }, ...checked }, async (request) => {
-    const user = requireMenu(request, MENU)
+  app.post(P + 'getScDeviceThrehold', { schema: { body: formBody({ id, index, on: flag }) }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
     const body = valid<OutputQuery & { on: boolean }>(request)
     await service.switchManually(app.db, user, body.id, body.index, body.on, step)
     return ok(null)
   })
 
-  app.post(P + 'getScDeviceCtrlProperty', { schema: { body: formBody({ id, index }) }, ...checked }, async (request) => {
-    const user = requireMenu(request, MENU)
+  app.post(P + 'getScDeviceCtrlProperty', { schema: { body: formBody({ id, index }) }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
     const body = valid<OutputQuery>(request)
     return ok(await service.ctrlProperty(app.db, user, body.id, body.index, step))
   })
 
   app.post(
     P + 'setScDeviceThrehold',
-    { schema: { body: formBody({ id, index, on: flag, lowerLimit: limit, upperLimit: limit }) }, ...checked },
+    { schema: { body: formBody({ id, index, on: flag, lowerLimit: limit, upperLimit: limit }) }, config: MONITOR, ...checked },
     async (request) => {
-      const user = requireMenu(request, MENU)
+      const user = requireUser(request)
       const { id: deviceId, index: i, ...setting } = valid<OutputQuery & service.LimitSetting>(request)
       await service.setLimits(app.db, user, deviceId, i, setting, step)
       return ok(null, '设置成功')
@@ -121,9 +123,9 @@ export default async function iotRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     P + 'setScDeviceTimer',
-    { schema: { body: formBody({ id, index, on: flag, startTime: time, endTime: time, loop: flag }) }, ...checked },
+    { schema: { body: formBody({ id, index, on: flag, startTime: time, endTime: time, loop: flag }) }, config: MONITOR, ...checked },
     async (request) => {
-      const user = requireMenu(request, MENU)
+      const user = requireUser(request)
       const { id: deviceId, index: i, ...setting } = valid<OutputQuery & service.TimerSetting>(request)
       await service.setTimer(app.db, user, deviceId, i, setting, step)
       return ok(null, '设置成功')

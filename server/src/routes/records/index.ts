@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { anyMenus, menus, SESSION } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
-import { batchNumberUrls, FIXED_SOURCES, RECORD_KINDS, TABLE_SOURCES } from './kinds.js'
+import { batchNumberUrls, FIXED_SOURCES, RECORD_KINDS, sourceOf, TABLE_SOURCES } from './kinds.js'
+import { changeMenus, readMenus } from './permissions.js'
 import * as service from './service.js'
 import { registerSaveRoutes } from './save.js'
 
@@ -22,26 +24,29 @@ const REMOVE_BODY = namingForm({ ids: { type: 'string', pattern: '^[1-9][0-9]{0,
 // lists and batch numbers that its forms draw on.
 export default async function recordsRoutes(app: FastifyInstance): Promise<void> {
   for (const kind of RECORD_KINDS) {
-    app.post<{ Body: service.PageQuery | null }>(`/${kind.type.listUrl}`, { schema: { body: LIST_BODY } }, async (request) =>
+    const read = { right: menus(...readMenus(kind.section)) }
+    const change = { right: menus(...changeMenus(kind.section, kind.name)) }
+    app.post<{ Body: service.PageQuery | null }>(`/${kind.type.listUrl}`, { config: read, schema: { body: LIST_BODY } }, async (request) =>
       ok(await service.listRecords(app.db, request, kind, request.body ?? {}), '查询成功'),
     )
-    app.post<{ Body: { id: number } }>(`/${kind.type.queryUrl}`, { schema: { body: ONE_BODY } }, async (request) =>
+    app.post<{ Body: { id: number } }>(`/${kind.type.queryUrl}`, { config: read, schema: { body: ONE_BODY } }, async (request) =>
       ok(await service.getRecord(app.db, request, kind, request.body.id), '查询成功'),
     )
-    app.post<{ Body: { ids: string } }>(`/${kind.type.removeUrl}`, { schema: { body: REMOVE_BODY } }, async (request) =>
+    app.post<{ Body: { ids: string } }>(`/${kind.type.removeUrl}`, { config: change, schema: { body: REMOVE_BODY } }, async (request) =>
       ok(await service.removeRecords(app.db, request, kind, request.body.ids), '删除成功'),
     )
   }
 
   for (const { url, field, kinds } of batchNumberUrls()) {
-    app.post(`/${url}`, async (request) => {
+    const right = anyMenus(...kinds.map((kind) => changeMenus(kind.section, kind.name)))
+    app.post(`/${url}`, { config: { right } }, async (request) => {
       const number = await service.newBatchNumber(app.db, request, field, kinds)
       return ok(number, number)
     })
   }
 
   for (const url of Object.keys(FIXED_SOURCES)) {
-    app.post(`/${url}`, async (request) => {
+    app.post(`/${url}`, { config: { right: SESSION } }, async (request) => {
       const rows = await service.listFixedSource(app.db, request, url)
       return ok({ total: rows.length, rows }, '查询成功')
     })
@@ -49,7 +54,9 @@ export default async function recordsRoutes(app: FastifyInstance): Promise<void>
 
   // these answer as a bare table, rows at the top of the body
   for (const url of Object.keys(TABLE_SOURCES)) {
-    app.post(`/${url}`, async (request) => ({ code: 0, msg: '查询成功', ...(await service.listTableSource(app.db, request, url)) }))
+    const source = sourceOf(TABLE_SOURCES[url])
+    const right = source?.kind === 'records' ? menus(...readMenus(source.target.section)) : SESSION
+    app.post(`/${url}`, { config: { right } }, async (request) => ({ code: 0, msg: '查询成功', ...(await service.listTableSource(app.db, request, url)) }))
   }
 
   await registerSaveRoutes(app)
