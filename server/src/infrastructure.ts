@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { refuseForeignChanges } from './auth/origin.js'
 import { enforceRight } from './auth/rights.js'
+import { loadRoles } from './auth/consoleRoles.js'
 import { loadSession } from './auth/session.js'
 import { refuse } from './envelope.js'
 import { dataFolderStore } from './files/store.js'
@@ -125,6 +126,7 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
   })
   app.addHook('onRequest', refuseForeignChanges)
   app.addHook('onRequest', loadSession)
+  app.addHook('onRequest', loadRoles)
   app.addHook('onRequest', enforceRight)
   // Both databases must store the same texts, so nobody may send one they would store apart.
   app.addHook('preValidation', async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { sql } from 'kysely'
 import type { RouteEntry } from '../../src/app.js'
 import { RECORD_KINDS, type RecordKind } from '../../src/routes/records/kinds.js'
+import { consoleProbesOf } from './consoleProbes.js'
 
 type Row = Record<string, unknown>
 
@@ -111,6 +112,7 @@ function hostileFields(id: number, t: Targets, kind: RecordKind | undefined, own
  * a user of A calls it for itself: its own user id, and no password change.
  */
 export function probesOf(route: RouteEntry, t: Targets, own?: number): Probe[] {
+  if (route.url.startsWith('/api/console/')) return consoleProbesOf(route, t, own)
   const kind = kindByUrl.get(route.url)
   const ids = kind ? [t.recordIdOf(kind)] : t.rowIds
   return ids.map((id) => {

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
 import { withId } from '../dialect.js'
 
-// Console roles, the audit log of changes to people, rights and master data, and the app configuration.
+// Console roles, the audit log of changes to people, rights and master data, the app configuration
+// and the answers to feedback.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('console_roles')
-    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().notNull().references('users.id').onDelete('cascade'))
     .addColumn('role', 'text', (c) => c.notNull())
     .execute()
   await withId(db, db.schema.createTable('audit_log'))
@@ -20,8 +21,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('audit_log_enterprise_idx').on('audit_log').columns(['enterprise_id', 'id']).execute()
   await db.schema
     .createTable('app_config')
-    .addColumn('config_key', 'text', (c) => c.primaryKey())
+    .addColumn('config_key', 'text', (c) => c.primaryKey().notNull())
     .addColumn('config_value', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createTable('feedback_answers')
+    .addColumn('feedback_id', 'integer', (c) => c.primaryKey().notNull().references('feedback.id').onDelete('cascade'))
+    .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprises.id').onDelete('cascade'))
+    .addColumn('answer', 'text', (c) => c.notNull())
+    .addColumn('answered_by', 'integer', (c) => c.notNull())
+    .addColumn('answered_at', 'text', (c) => c.notNull())
     .execute()
   await db.schema.alterTable('enterprises').addColumn('industry', 'text', (c) => c.notNull().defaultTo('')).execute()
 }

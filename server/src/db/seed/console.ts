@@ -6,8 +6,8 @@ export async function seedConsole(db: DB, context: SeedContext): Promise<void> {
   await db
     .insertInto('console_roles')
     .values([
-      { user_id: context.users.demo, role: 'admin' },
-      { user_id: context.users.other, role: 'admin' },
+      { user_id: context.users.demo, role: 'administrator' },
+      { user_id: context.users.other, role: 'administrator' },
     ])
     .execute()
   await db.updateTable('enterprises').set({ industry: 'plant' }).where('id', '=', context.enterpriseA).execute()

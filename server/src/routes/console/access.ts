@@ -1,59 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { SessionUser } from '../../auth/guard.js'
+import { requireUser } from '../../auth/guard.js'
+import { anyRole, role } from '../../auth/rights.js'
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
 import type { ConsoleRole } from './tables.js'
 import './tables.js'
 
-/** The session's user as the console knows it: its role, and the enterprise it acts for. */
+/** The session's user as the console knows it: its role, its name for the audit log. */
 export interface ConsoleUser extends SessionUser {
   role: ConsoleRole
   userName: string
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The console roles a route admits; the one hook below enforces it. */
-    consoleRoles?: readonly ConsoleRole[]
-    /** The login itself: open to anyone, the password decides. */
-    consolePublic?: boolean
-  }
-  interface FastifyRequest {
-    consoleUser: ConsoleUser | null
-  }
-}
+export const OPERATOR = role('operator')
+export const ADMIN = role('administrator')
+export const CONSOLE = anyRole('operator', 'administrator')
 
-export const OPERATOR: readonly ConsoleRole[] = ['operator']
-export const ADMIN: readonly ConsoleRole[] = ['admin']
-export const ANY_CONSOLE: readonly ConsoleRole[] = ['operator', 'admin']
-
-export async function findConsoleRole(db: DB, userId: number): Promise<{ role: ConsoleRole; userName: string } | null> {
-  const row = await db
-    .selectFrom('console_roles')
-    .innerJoin('users', 'users.id', 'console_roles.user_id')
-    .select(['console_roles.role', 'users.user_name'])
-    .where('console_roles.user_id', '=', userId)
-    .executeTakeFirst()
-  return row ? { role: row.role, userName: row.user_name } : null
-}
-
-/** Every route of the console plugin declares its roles; a route without a declaration is refused to all. */
-export function enforceConsoleRoles(app: FastifyInstance): void {
-  app.decorateRequest('consoleUser', null)
-  app.addHook('preHandler', async (request) => {
-    const roles = request.routeOptions.config.consoleRoles
-    if (roles === undefined && request.routeOptions.config.consolePublic) return
-    const user = request.sessionUser
-    if (!user) refuse('请先登录', 401, 401)
-    const found = await findConsoleRole(app.db, user.userId)
-    if (!found || !roles?.includes(found.role)) refuse('无权限访问', 403, 403)
-    request.consoleUser = { ...user, ...found }
-  })
-}
-
-/** The console user the hook admitted; only called from routes that declare roles. */
-export function consoleUser(request: FastifyRequest): ConsoleUser {
-  const user = request.consoleUser
-  if (!user) refuse('请先登录', 401, 401)
-  return user
+/** The console user behind a route whose declared right admitted it; any other session is refused. */
+export async function consoleUser(db: DB, request: FastifyRequest): Promise<ConsoleUser> {
+  const user = requireUser(request)
+  const held: ConsoleRole | undefined = user.roles?.has('operator') ? 'operator' : user.roles?.has('administrator') ? 'administrator' : undefined
+  if (!held) refuse('无权限访问', 403, 403)
+  const row = await db.selectFrom('users').select('user_name').where('id', '=', user.userId).executeTakeFirstOrThrow()
+  return { ...user, role: held, userName: row.user_name }
 }

@@ -42,7 +42,7 @@ export async function listEnterprises(db: DB): Promise<EnterpriseSummary[]> {
     .selectFrom('console_roles')
     .innerJoin('users', 'users.id', 'console_roles.user_id')
     .select(['users.enterprise_id', 'users.login_name'])
-    .where('console_roles.role', '=', 'admin')
+    .where('console_roles.role', '=', 'administrator')
     .orderBy('users.id')
     .execute()
   return rows.map((r) => ({
@@ -84,7 +84,7 @@ export async function createEnterprise(db: DB, actor: ConsoleUser, input: NewEnt
       .values({ ...account, enterprise_id: enterprise.id, password_hash: passwordHash, email: '', remark: '企业管理员', created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await trx.insertInto('console_roles').values({ user_id: user.id, role: 'admin' }).execute()
+    await trx.insertInto('console_roles').values({ user_id: user.id, role: 'administrator' }).execute()
     // the first administrator holds every right, and hands them on to the staff
     await trx.insertInto('user_menus').values(flattenMenus(MENU_TREE).map((m) => ({ user_id: user.id, menu_id: m.id }))).execute()
     return enterprise.id

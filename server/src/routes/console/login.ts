@@ -3,24 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { logIn } from '../../auth/service.js'
 import type { NewSession } from '../../auth/session.js'
 import { refuse } from '../../envelope.js'
-import { findConsoleRole, type ConsoleUser } from './access.js'
+import type { Me } from '@verdion/contract/console'
+import type { ConsoleUser } from './access.js'
 import './tables.js'
-
-export interface ConsoleMe {
-  userId: number
-  loginName: string
-  userName: string
-  role: 'operator' | 'admin'
-  enterpriseId: number
-  enterpriseName: string
-  industry: string
-  menuIds: string[]
-}
 
 /** The app's login, admitted to the console only for an operator or an administrator. */
 export async function consoleLogIn(app: FastifyInstance, request: FastifyRequest, username: string, password: string): Promise<NewSession> {
   const { user, session } = await logIn(app, request, { username, password, rememberMe: 'false' })
-  const role = await findConsoleRole(app.db, Number(user.userId))
+  const role = await app.db.selectFrom('console_roles').select('role').where('user_id', '=', Number(user.userId)).executeTakeFirst()
   if (!role) {
     // the password was right, but this account has no business here: its new session ends at once
     const hash = crypto.createHash('sha256').update(session.token).digest('hex')
@@ -30,7 +20,7 @@ export async function consoleLogIn(app: FastifyInstance, request: FastifyRequest
   return session
 }
 
-export async function consoleMe(app: FastifyInstance, user: ConsoleUser): Promise<ConsoleMe> {
+export async function consoleMe(app: FastifyInstance, user: ConsoleUser): Promise<Me> {
   const enterprise = await app.db.selectFrom('enterprises').select(['name', 'industry']).where('id', '=', user.enterpriseId).executeTakeFirstOrThrow()
   return {
     userId: user.userId,

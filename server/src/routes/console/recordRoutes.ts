@@ -1,88 +1,61 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import ExcelJS from 'exceljs'
+import { replies } from '@verdion/contract/envelope'
+import { BatchQuery, BatchViewReply, ExportQuery, RecordPageReply, RecordQuery, RecordTypesReply, type ExportFormat } from '@verdion/contract/console'
 import { ok } from '../../envelope.js'
 import { ADMIN, consoleUser } from './access.js'
-import { batchView, exportName, exportRows, recordPage, recordTypes, type RecordFilter } from './recordTable.js'
+import { batchView, exportName, exportRows, recordPage, recordTypes } from './recordTable.js'
 
-const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
-const filterProperties = {
-  section: { type: 'string', maxLength: 16 },
-  type: { type: 'string', maxLength: 32 },
-  batch: { type: 'string', maxLength: 64 },
-  from: DAY,
-  to: DAY,
-  product: { type: 'integer', minimum: 1 },
-  place: { type: 'integer', minimum: 1 },
-} as const
-
-/** A CSV field: quoted when it must be, and never read as a formula by a spreadsheet. */
+/** A CSV field: quoted when it must be, and never taken for a formula by a spreadsheet. */
 export function csvField(value: string): string {
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
 }
 
+export async function exportFile(rows: string[][], format: ExportFormat): Promise<Buffer> {
+  // the byte-order mark makes spreadsheet programs read the Chinese text as UTF-8
+  if (format === 'csv') return Buffer.from('\ufeff' + rows.map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n', 'utf8')
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('记录')
+  sheet.addRows(rows)
+  sheet.getRow(1).font = { bold: true }
+  sheet.columns.forEach((column) => (column.width = 16))
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+const MEDIA: Record<ExportFormat, string> = {
+  csv: 'text/csv; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+}
+
 export default async function recordRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/console/record-types', { config: { consoleRoles: ADMIN } }, async (request) => ok(recordTypes(consoleUser(request))))
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { db } = app
 
-  app.get<{ Querystring: RecordFilter & { pageNum: number; pageSize: number } }>(
-    '/console/records',
-    {
-      config: { consoleRoles: ADMIN },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['section', 'type'],
-          properties: { ...filterProperties, pageNum: { type: 'integer', minimum: 1, default: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 } },
-        },
-      },
-    },
-    async (request) => {
-      const { pageNum, pageSize, ...filter } = request.query
-      return ok(await recordPage(app.db, consoleUser(request), filter, { offset: (pageNum - 1) * pageSize, limit: pageSize }))
-    },
+  api.get('/console/record-types', { config: { right: ADMIN }, schema: { response: replies(RecordTypesReply) } }, async (request) =>
+    ok(recordTypes(await consoleUser(db, request))),
   )
-
-  app.get<{ Querystring: RecordFilter & { format: 'csv' | 'xlsx' } }>(
-    '/console/records/export',
-    {
-      config: { consoleRoles: ADMIN },
-      schema: {
-        querystring: { type: 'object', required: ['section', 'type', 'format'], properties: { ...filterProperties, format: { type: 'string', enum: ['csv', 'xlsx'] } } },
-      },
-    },
-    async (request, reply) => {
-      const { format, ...filter } = request.query
-      const user = consoleUser(request)
-      const name = exportName(user, filter)
-      const rows: string[][] = []
-      for await (const row of exportRows(app.db, user, filter)) rows.push(row)
-      let body: Buffer
-      if (format === 'csv') {
-        // the byte-order mark makes spreadsheet programs read the Chinese text as UTF-8
-        body = Buffer.from('\ufeff' + rows.map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n', 'utf8')
-        void reply.type('text/csv; charset=utf-8')
-      } else {
-        const book = new ExcelJS.Workbook()
-        const sheet = book.addWorksheet('记录')
-        sheet.addRows(rows)
-        sheet.getRow(1).font = { bold: true }
-        sheet.columns.forEach((column) => (column.width = 16))
-        body = Buffer.from(await book.xlsx.writeBuffer())
-        void reply.type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-      }
-      void reply.header('content-disposition', `attachment; filename="records.${format}"; filename*=UTF-8''${encodeURIComponent(`${name}.${format}`)}`)
-      void reply.header('content-length', body.length)
-      void reply.header('x-row-count', rows.length - 1)
-      return reply.send(body)
-    },
-  )
-
-  app.get<{ Querystring: { section: string; batch: string } }>(
-    '/console/batch',
-    {
-      config: { consoleRoles: ADMIN },
-      schema: { querystring: { type: 'object', required: ['section', 'batch'], properties: { section: filterProperties.section, batch: { type: 'string', minLength: 1, maxLength: 64 } } } },
-    },
-    async (request) => ok(await batchView(app.db, consoleUser(request), request.query.section, request.query.batch)),
+  api.get('/console/records', { config: { right: ADMIN }, schema: { querystring: RecordQuery, response: replies(RecordPageReply) } }, async (request) => {
+    const { pageNum, pageSize, ...filter } = request.query
+    return ok(await recordPage(db, await consoleUser(db, request), filter, { offset: (pageNum - 1) * pageSize, limit: pageSize }))
+  })
+  // a file, not an envelope: its length goes first so the console can show how far the download is
+  api.get('/console/records/export', { config: { right: ADMIN }, schema: { querystring: ExportQuery } }, async (request, reply) => {
+    const { format, ...filter } = request.query
+    const user = await consoleUser(db, request)
+    const name = exportName(user, filter)
+    const rows: string[][] = []
+    for await (const row of exportRows(db, user, filter)) rows.push(row)
+    const body = await exportFile(rows, format)
+    return reply
+      .type(MEDIA[format])
+      .header('content-disposition', `attachment; filename="records.${format}"; filename*=UTF-8''${encodeURIComponent(`${name}.${format}`)}`)
+      .header('content-length', body.length)
+      .header('x-row-count', rows.length - 1)
+      .send(body)
+  })
+  api.get('/console/batch', { config: { right: ADMIN }, schema: { querystring: BatchQuery, response: replies(BatchViewReply) } }, async (request) =>
+    ok(await batchView(db, await consoleUser(db, request), request.query.section, request.query.batch)),
   )
 }

@@ -258,19 +258,14 @@ export async function batchView(db: DB, user: ConsoleUser, section: string, batc
   const plan = BATCH_PLANS.get(section)
   if (!plan) refuse('记录类型不存在', 400, 400)
   kindFor(user, plan.section, plan.name)
-  const find = () =>
-    scoped(db, user.enterpriseId, plan)
-      .innerJoin('trace_codes', 'trace_codes.record_id', 'production_records.id')
-      .select('trace_codes.code')
-      .where(dataText(db, BATCH_FIELD), '=', batchNumber.trim())
-      .executeTakeFirst()
-  let found = await find()
+  const batch = await scoped(db, user.enterpriseId, plan).select('id').where(dataText(db, BATCH_FIELD), '=', batchNumber.trim()).executeTakeFirst()
+  if (!batch) refuse('没有这个批次')
+  const codeOf = () => db.selectFrom('trace_codes').select('code').where('record_id', '=', batch.id).where('enterprise_id', '=', user.enterpriseId).executeTakeFirst()
+  let found = await codeOf()
   if (!found) {
-    const batch = await scoped(db, user.enterpriseId, plan).select('id').where(dataText(db, BATCH_FIELD), '=', batchNumber.trim()).executeTakeFirst()
-    if (!batch) refuse('没有这个批次')
     // a batch from before trace codes were issued gets its code now, as the code list would give it
     await issueMissingCodes(db, user.enterpriseId, [plan.section])
-    found = await find()
+    found = await codeOf()
   }
   const page = found ? await traceOf(db, found.code) : null
   if (!page) refuse('没有这个批次')

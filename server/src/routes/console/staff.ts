@@ -1,5 +1,5 @@
 import type { DB } from '../../db/database.js'
-import { flattenMenus, MENU_TREE, type MenuNode } from '../../auth/menus.js'
+import { flattenMenus, MENU_TREE } from '../../auth/menus.js'
 import { hashPassword, verifyPassword } from '../../auth/password.js'
 import { refuse } from '../../envelope.js'
 import type { ConsoleUser } from './access.js'
@@ -55,8 +55,9 @@ export function withAncestors(menuIds: readonly string[]): string[] {
   return [...granted].sort()
 }
 
-export function menuTree(): MenuNode[] {
-  return MENU_TREE
+/** The permission tree the app's menus use, flat, parents first. */
+export function menuList(): { id: string; parentId: string | null; name: string }[] {
+  return MENUS.map((m) => ({ id: m.id, parentId: m.parent_id, name: m.name }))
 }
 
 export interface StaffRow {
@@ -87,7 +88,7 @@ export async function listStaff(db: DB, enterpriseId: number): Promise<StaffRow[
     loginName: u.login_name,
     userName: u.user_name,
     phonenumber: u.phonenumber,
-    admin: u.role === 'admin',
+    admin: u.role === 'administrator',
     disabled: isDisabled(u.password_hash),
     menuIds: menus.filter((m) => m.user_id === u.id).map((m) => m.menu_id).sort(),
     createdAt: u.created_at,
@@ -115,7 +116,7 @@ async function setMenus(db: DB, userId: number, menuIds: readonly string[]): Pro
 }
 
 async function setAdmin(db: DB, userId: number, admin: boolean): Promise<void> {
-  if (admin) await db.insertInto('console_roles').values({ user_id: userId, role: 'admin' }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+  if (admin) await db.insertInto('console_roles').values({ user_id: userId, role: 'administrator' }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
   else await db.deleteFrom('console_roles').where('user_id', '=', userId).execute()
 }
 

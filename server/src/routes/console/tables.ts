@@ -1,7 +1,9 @@
 import type { Generated } from 'kysely'
 
+import type { Role } from '../../auth/rights.js'
+
 /** Who may open the console: the server's operator, or an enterprise's administrator. */
-export type ConsoleRole = 'operator' | 'admin'
+export type ConsoleRole = Role
 
 export interface ConsoleRoleTable {
   user_id: number
@@ -26,6 +28,14 @@ export interface AppConfigTable {
   config_value: string
 }
 
+export interface FeedbackAnswerTable {
+  feedback_id: number
+  enterprise_id: number
+  answer: string
+  answered_by: number
+  answered_at: string
+}
+
 export type Industry = 'plant' | 'xumu' | 'water'
 
 declare module '../../db/schema.js' {
@@ -33,6 +43,7 @@ declare module '../../db/schema.js' {
     console_roles: ConsoleRoleTable
     audit_log: AuditLogTable
     app_config: AppConfigTable
+    feedback_answers: FeedbackAnswerTable
   }
   interface EnterpriseTable {
     /** What the enterprise farms; empty for one made before the console. */

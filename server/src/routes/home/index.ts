@@ -5,6 +5,7 @@ import { PUBLIC, rightOfPlugin } from '../../auth/rights.js'
 import { ok, okReply } from '../../envelope.js'
 import * as home from './service.js'
 import { credentialsValid, forecast, type WeatherQuery } from './weather.js'
+import { configuredSettings } from '../console/appConfig.js'
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../../../assets/home')
 
@@ -65,7 +66,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/appApi/getAppConfigList',
     { config: { right: PUBLIC }, schema: { response: list({ type: 'object', properties: { configKey: text, configValue: text, remark: text } }) } },
-    async () => ok(home.appConfig(app.settings)),
+    async () => ok(home.appConfig(await configuredSettings(app.db, app.settings))),
   )
 
   app.get<{ Params: { id: number } }>(
