@@ -133,7 +133,8 @@ it('finds both in the console by the batch number, exports them as xlsx and show
   expect(plans[0]).toContain('樱桃番茄')
 
   const downloaded = page.waitForEvent('download')
-  await page.getByRole('button', { name: '导出 Excel' }).click()
+  await page.getByRole('button', { name: '导出' }).click()
+  await page.getByText('导出 Excel（.xlsx）').click()
   const file = await (await downloaded).path()
   const book = new ExcelJS.Workbook()
   await book.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer)
