@@ -16,6 +16,7 @@ import * as m014 from './014_record_indexes.js'
 import * as m016 from './016_sessions.js'
 import * as m017 from './017_trace_codes.js'
 import * as m020 from './020_console.js'
+import * as m021 from './021_batch_number_index.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '016_sessions': m016,
   '017_trace_codes': m017,
   '020_console': m020,
+  '021_batch_number_index': m021,
 }

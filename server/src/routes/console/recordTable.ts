@@ -11,6 +11,7 @@ import { changeMenus, readMenus } from '../records/permissions.js'
 import { countRecords, listRecords, toStored, type StoredRecord } from '../records/repo.js'
 import { sourceRowsById, type Row } from '../records/service.js'
 import type { ConsoleUser } from './access.js'
+import { batchNumberText } from '../../db/migrations/021_batch_number_index.js'
 import '../records/tables.js'
 import '../codeprint/tables.js'
 
@@ -111,11 +112,18 @@ function scoped(db: DB, enterpriseId: number, kind: RecordKind) {
 const BATCH_PLANS = new Map<string, RecordKind>(RECORD_KINDS.filter(isBatchPlan).map((k) => [k.section, k]))
 const MAX_BATCHES = 500
 
-/** Ids of the batch plans of the section whose number holds the text. */
+/** Batch numbers that start with the text: a range over the index of batch numbers. */
+function batchStartsWith(db: DB, needle: string) {
+  const number = sql.raw<string | null>(batchNumberText(dialectOfDb(db)))
+  // every character a batch number holds sorts below this one
+  return sql<SqlBool>`(${number} >= ${needle} and ${number} < ${needle + '\uffff'})`
+}
+
+/** Ids of the batch plans of the section whose number starts with the text. */
 async function batchIds(db: DB, enterpriseId: number, section: RecordSectionKey, needle: string): Promise<number[]> {
   const plan = BATCH_PLANS.get(section)
   if (!plan) return []
-  const rows = await scoped(db, enterpriseId, plan).select('id').where(contains(db, dataText(db, BATCH_FIELD), needle)).limit(MAX_BATCHES).execute()
+  const rows = await scoped(db, enterpriseId, plan).select('id').where(batchStartsWith(db, needle)).limit(MAX_BATCHES).execute()
   return rows.map((r) => r.id)
 }
 
@@ -149,9 +157,10 @@ function hasFilter(filter: RecordFilter): boolean {
 async function filtered(db: DB, enterpriseId: number, kind: RecordKind, filter: RecordFilter) {
   let query = scoped(db, enterpriseId, kind)
   const needle = filter.batch?.trim()
-  if (needle) {
+  if (needle && isBatchPlan(kind)) query = query.where(batchStartsWith(db, needle))
+  else if (needle) {
     const batches = await batchIds(db, enterpriseId, kind.section, needle)
-    const used = isBatchPlan(kind) ? [] : await idsUsedByBatches(db, enterpriseId, kind, batches)
+    const used = await idsUsedByBatches(db, enterpriseId, kind, batches)
     const ownFields = kind.type.details.filter((d) => d.generateUrl && !d.field.includes('.')).map((d) => d.field)
     const planUrl = BATCH_PLANS.get(kind.section)?.type.listUrl
     const batchProperty = kind.links.find((l) => l.sourceUrl === planUrl)?.property
