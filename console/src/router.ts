@@ -16,6 +16,7 @@ export const PAGES: { path: string; title: string; roles: Role[]; component: () 
   { path: '/messages', title: '消息通知', roles: ['administrator'], component: () => import('./views/Messages.vue') },
   { path: '/feedback', title: '意见反馈', roles: ['operator', 'administrator'], component: () => import('./views/Feedback.vue') },
   { path: '/app-config', title: '应用配置', roles: ['operator'], component: () => import('./views/AppConfig.vue') },
+  { path: '/enterprise', title: '企业信息', roles: ['administrator'], component: () => import('./views/EnterpriseRecord.vue') },
   { path: '/audit', title: '操作日志', roles: ['administrator'], component: () => import('./views/Audit.vue') },
 ]
 

@@ -297,3 +297,16 @@ export const CameraBody = Type.Object({
   devices: Type.Array(CameraLink, { maxItems: 50 }),
 })
 export type CameraBody = Static<typeof CameraBody>
+
+/** The administrator's own enterprise record, as the app's enterprise screen shows it. */
+export const EnterpriseRecord = Type.Object({
+  name: Text(64),
+  fullName: Text(100),
+  leader: Text(32),
+  phone: Text(32),
+  address: Text(200),
+  creditCode: Text(32),
+  introduction: Text(20000),
+})
+export type EnterpriseRecord = Static<typeof EnterpriseRecord>
+export const EnterpriseRecordReply = envelope(EnterpriseRecord)

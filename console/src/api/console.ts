@@ -11,6 +11,7 @@ import type {
   DeviceBody,
   DeviceKind,
   Enterprise,
+  EnterpriseRecord,
   Feedback,
   MasterBody,
   MasterKind,
@@ -76,6 +77,9 @@ export const api = {
   feedback: (pageNum: number, pageSize: number) => get<Page<Feedback>>('feedback', { pageNum, pageSize }),
   answerFeedback: (id: number, answer: string) => send('POST', `feedback/${id}/answer`, { answer }),
   sendMessage: (body: MessageBody) => send('POST', 'messages', body),
+
+  enterpriseRecord: () => get<EnterpriseRecord>('enterprise'),
+  saveEnterpriseRecord: (body: EnterpriseRecord) => send('PUT', 'enterprise', body),
 
   devices: (kind: DeviceKind) => get<Device[]>(`devices/${kind}`),
   createDevice: (kind: DeviceKind, body: DeviceBody) => send('POST', `devices/${kind}`, body),

@@ -67,6 +67,16 @@ describe('what the console publishes, the app shows at its next load', () => {
     expect((await call<{ sent: number }>(t.app, 'POST', 'messages', admin, { userIds: [], title: '放假通知', content: '元旦放假' })).data.sent).toBe(2)
   })
 
+  it('keeps the enterprise record the app shows, and refuses a name another enterprise has', async () => {
+    const record = { name: '青山生态农场', fullName: '青山生态农场有限公司', leader: '王青山', phone: '0571-8888', address: '青山镇1号', creditCode: '91330100X', introduction: '种植番茄' }
+    expect((await call(t.app, 'PUT', 'enterprise', admin, record)).code).toBe(0)
+    expect((await call(t.app, 'PUT', 'enterprise', admin, { ...record, name: '白云农场' })).msg).toBe('企业名称已存在')
+    const mine = (await call<{ enterpriseId: number }>(t.app, 'GET', 'me', admin)).data.enterpriseId
+    const shown = body<Row>(await postForm(t.app, '/api/appApi/getDeptInfoByDeptId', worker, { id: mine })).data
+    expect(JSON.stringify(shown)).toContain('王青山')
+    expect((await call<{ name: string }>(t.app, 'GET', 'enterprise', stranger)).data.name).toBe('白云农场')
+  })
+
   it('registers a pond device, which keeps the pond from being deleted until the device goes', async () => {
     const pond = (await call<{ id: number }>(t.app, 'POST', 'master/pool', admin, { name: '一号塘', amount: 8 })).data
     const device = await call<{ id: number }>(t.app, 'POST', 'devices/pond', admin, { name: '一号塘水质仪', imei: '86000000000001', placeId: pond.id })

@@ -17,6 +17,8 @@ import {
   DeviceParams,
   DevicesReply,
   DoneReply,
+  EnterpriseRecord,
+  EnterpriseRecordReply,
   FeedbackReply,
   IdParams,
   MessageBody,
@@ -29,8 +31,9 @@ import { readAppConfig, writeAppConfig } from './appConfig.js'
 import { deleteContent, listContent, saveContent } from './content.js'
 import { deleteCamera, deleteDevice, listCameras, listDevices, saveCamera, saveDevice } from './devices.js'
 import { answerFeedback, listFeedback, sendMessage } from './feedback.js'
+import { readEnterpriseRecord, writeEnterpriseRecord } from './enterpriseRecord.js'
 
-/** Home content, the app configuration, feedback and messages, devices and cameras. */
+/** Home content, the app configuration, feedback and messages, the enterprise record, devices and cameras. */
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
@@ -71,6 +74,14 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   api.post('/console/messages', { config: { right: ADMIN }, schema: { body: MessageBody, response: replies(SentReply) } }, async (request) =>
     ok(await sendMessage(db, await me(request), request.body), '消息已发送'),
   )
+
+  api.get('/console/enterprise', { config: { right: ADMIN }, schema: { response: replies(EnterpriseRecordReply) } }, async (request) =>
+    ok(await readEnterpriseRecord(db, await me(request))),
+  )
+  api.put('/console/enterprise', { config: { right: ADMIN }, schema: { body: EnterpriseRecord, response: replies(DoneReply) } }, async (request) => {
+    await writeEnterpriseRecord(db, await me(request), request.body)
+    return ok(null, '已保存')
+  })
 
   api.get('/console/devices/:kind', { config: { right: ADMIN }, schema: { params: DeviceParams, response: replies(DevicesReply) } }, async (request) =>
     ok(await listDevices(db, (await me(request)).enterpriseId, request.params.kind)),
