@@ -115,6 +115,8 @@ const MAX_BATCHES = 500
 /** Batch numbers that start with the text: a range over the index of batch numbers. */
 function batchStartsWith(db: DB, needle: string) {
   const number = sql.raw<string | null>(batchNumberText(dialectOfDb(db)))
+  // a collation other than the bytes' own may sort the end mark anywhere: PostgreSQL asks plainly
+  if (dialectOfDb(db) === 'postgres') return sql<SqlBool>`starts_with(${number}, ${needle})`
   // every character a batch number holds sorts below this one
   return sql<SqlBool>`(${number} >= ${needle} and ${number} < ${needle + '\uffff'})`
 }
