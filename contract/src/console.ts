@@ -171,6 +171,8 @@ export const TableRow = Type.Object({ id: Type.Integer(), createTime: Type.Strin
 export type TableRow = Static<typeof TableRow>
 export const RecordPageReply = envelope(page(TableRow))
 
+export const RecordRef = Type.Object({ section: Text(16), type: Text(32) })
+
 export const BatchQuery = Type.Object({ section: Text(16), batch: Type.String({ minLength: 1, maxLength: 64 }) })
 export const ChainStep = Type.Object({ date: Type.String(), title: Type.String(), fields: Type.Array(Type.Tuple([Type.String(), Type.String()])) })
 export const BatchView = Type.Object({

@@ -142,7 +142,7 @@ it('finds both in the console by the batch number, exports them as xlsx and show
   expect(sheet.rowCount).toBe(2)
   expect((sheet.getRow(2).values as unknown[]).map(String)).toEqual(expect.arrayContaining([batchNumber, '樱桃番茄']))
 
-  await page.getByRole('button', { name: '查看' }).first().click()
+  await page.getByRole('button', { name: '追溯' }).first().click()
   const drawer = page.locator('.el-drawer')
   await expect.poll(() => drawer.textContent()).toContain('农药使用')
   expect(await drawer.textContent()).toContain(batchNumber)

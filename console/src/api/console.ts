@@ -67,6 +67,7 @@ export const api = {
   recordTypes: () => get<RecordTypeInfo[]>('record-types'),
   records: (filter: RecordFilter, pageNum: number, pageSize: number) => get<Page<TableRow>>('records', { ...filter, pageNum, pageSize }),
   exportPath: (filter: RecordFilter, format: 'csv' | 'xlsx') => withQuery('records/export', { ...(filter as Query), format }),
+  deleteRecord: (section: string, type: string, id: number) => send('DELETE', withQuery(`records/${id}`, { section, type })),
   batch: (section: string, batch: string) => get<BatchView>('batch', { section, batch }),
 
   content: (kind: ContentKind) => get<ContentItem[]>(`content/${kind}`),

@@ -127,6 +127,20 @@ describe('a farm that starts on its own', () => {
     expect((await call<Master[]>(t.app, 'GET', 'master/product', admin)).data).toHaveLength(1)
   })
 
+  it('lets an administrator delete a record only with the change right of its type', async () => {
+    await call(t.app, 'POST', 'staff', admin, { loginName: 'reader', userName: '只读管理员', password: 'reader-pass-1', admin: true, menuIds: ['2011'] })
+    const reader = await consoleLogin(t.app, 'reader', 'reader-pass-1')
+    const type = `section=plant&type=${encodeURIComponent('生产批次计划')}`
+    const types = (await call<{ name: string; section: string; canChange: boolean }[]>(t.app, 'GET', 'record-types', reader)).data
+    expect(types.find((k) => k.section === 'plant' && k.name === '生产批次计划')?.canChange).toBe(false)
+    const [newest] = (await call<Page<TableRow>>(t.app, 'GET', `records?${type}`, reader)).data.rows
+    expect((await call(t.app, 'DELETE', `records/${newest.id}?${type}`, reader)).status).toBe(403)
+    expect((await call(t.app, 'DELETE', `records/${newest.id}?section=water&type=${encodeURIComponent('生产批次计划')}`, admin)).msg).toContain('不存在')
+    expect((await call<Page<TableRow>>(t.app, 'GET', `records?${type}`, admin)).data.total).toBe(2)
+    const readerId = (await call<Staff[]>(t.app, 'GET', 'staff', admin)).data.find((s) => s.loginName === 'reader')!.id
+    await call(t.app, 'POST', `staff/${readerId}/state`, admin, { disabled: true })
+  })
+
   it('keeps one administrator, and ends the sessions of an account it disables at once', async () => {
     const staff = (await call<Staff[]>(t.app, 'GET', 'staff', admin)).data
     const self = staff.find((s) => s.loginName === 'qingshan')!

@@ -66,6 +66,7 @@ const QUERY: Record<string, string> = {
   '/api/console/records': `section=plant&type=${encodeURIComponent('生产批次计划')}`,
   '/api/console/records/export': `section=plant&type=${encodeURIComponent('生产批次计划')}&format=csv`,
   '/api/console/batch': 'section=plant&batch=ZZ0',
+  '/api/console/records/:id': `section=plant&type=${encodeURIComponent('生产批次计划')}`,
 }
 
 /** The console routes' probes: A's ids in the path, and bodies the route's schema takes. */

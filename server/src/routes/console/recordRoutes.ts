@@ -2,10 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import ExcelJS from 'exceljs'
 import { replies } from '@verdion/contract/envelope'
-import { BatchQuery, BatchViewReply, ExportQuery, RecordPageReply, RecordQuery, RecordTypesReply, type ExportFormat } from '@verdion/contract/console'
+import {
+  BatchQuery,
+  BatchViewReply,
+  DoneReply,
+  ExportQuery,
+  IdParams,
+  RecordPageReply,
+  RecordQuery,
+  RecordRef,
+  RecordTypesReply,
+  type ExportFormat,
+} from '@verdion/contract/console'
 import { ok } from '../../envelope.js'
 import { ADMIN, consoleUser } from './access.js'
-import { batchView, exportName, exportRows, recordPage, recordTypes } from './recordTable.js'
+import { removeRecords } from '../records/service.js'
+import { batchView, exportName, exportRows, kindFor, recordPage, recordTypes } from './recordTable.js'
 
 /** A CSV field: quoted when it must be, and never taken for a formula by a spreadsheet. */
 export function csvField(value: string): string {
@@ -39,6 +51,12 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
   api.get('/console/records', { config: { right: ADMIN }, schema: { querystring: RecordQuery, response: replies(RecordPageReply) } }, async (request) => {
     const { pageNum, pageSize, ...filter } = request.query
     return ok(await recordPage(db, await consoleUser(db, request), filter, { offset: (pageNum - 1) * pageSize, limit: pageSize }))
+  })
+  // the same removal as the app's, with the record type's own change right
+  api.delete('/console/records/:id', { config: { right: ADMIN }, schema: { params: IdParams, querystring: RecordRef, response: replies(DoneReply) } }, async (request) => {
+    const kind = kindFor(await consoleUser(db, request), request.query.section, request.query.type)
+    await removeRecords(db, request, kind, String(request.params.id))
+    return ok(null, '已删除')
   })
   // a file, not an envelope: its length goes first so the console can show how far the download is
   api.get('/console/records/export', { config: { right: ADMIN }, schema: { querystring: ExportQuery } }, async (request, reply) => {
