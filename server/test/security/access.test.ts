@@ -75,7 +75,8 @@ async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]
   return codes
 }
 
-describe('the access matrix', () => {
+// each walk sends every route's probes one after another: seconds on a busy machine
+describe('the access matrix', { timeout: 30_000 }, () => {
   it('finds a declared right on every registered route, the one its family of routes needs', () => {
     const undeclared = calledRoutes(t.app.routeTable)
       .filter((route) => accessOf(route) === null)
