@@ -24,7 +24,8 @@ export async function attempt(change: () => Promise<string>): Promise<boolean> {
     ElMessage.success(await change())
     return true
   } catch (error) {
-    ElMessage.error(error instanceof Error ? error.message : '操作失败')
+    // a refusal says what to do next: it stays until read
+    ElMessage({ type: 'error', message: error instanceof Error ? error.message : '操作失败', duration: 6000, showClose: true })
     return false
   }
 }
