@@ -73,6 +73,16 @@ try {
   const productFar = await time(server.url, cookie, { pageNum: RECORDS / PRODUCTS / PAGE_SIZE - 1, product: productId }, PAGE_SIZE)
   const dates = await time(server.url, cookie, { pageNum: 1, from: '2021-01-01', to: '2021-03-31' }, PAGE_SIZE)
   const batch = await time(server.url, cookie, { pageNum: 1, batch: 'BENCH00054321' }, 1)
+  const exportTime = async (format: string): Promise<number> => {
+    const started = performance.now()
+    const params = new URLSearchParams({ section: kind.section, type: kind.name, product: String(productId), format })
+    const res = await fetch(new URL(`api/console/records/export?${params.toString()}`, server.url), { headers: { cookie } })
+    if (Number(res.headers.get('x-row-count')) < RECORDS / PRODUCTS) throw new Error(`export ${format}: ${res.status} ${res.headers.get('x-row-count')} rows`)
+    await res.arrayBuffer()
+    return performance.now() - started
+  }
+  const csv = await exportTime('csv')
+  const xlsx = await exportTime('xlsx')
   report('page 1, no filter', first, 'ms')
   report(`page ${RECORDS / PAGE_SIZE - 1} (the last but one) / page 1`, far / first, '', { atMost: 2 })
   report('page 1 of one product (25,000 rows)', product, 'ms')
@@ -81,6 +91,8 @@ try {
   report('one batch number', batch, 'ms')
   // a product or date filter reads each record of the type once (its count needs them all); a batch number uses its index
   report('one batch number / page 1 unfiltered', batch / first, '', { atMost: 2 })
+  report(`CSV export of one product (${RECORDS / PRODUCTS} rows)`, csv, 'ms')
+  report(`Excel export of one product (${RECORDS / PRODUCTS} rows)`, xlsx, 'ms')
   report('filtered page 1 (slowest) / page 1 unfiltered', Math.max(product, dates, batch) / first, '', { atMost: 40 })
 } finally {
   await server.close()

@@ -19,10 +19,13 @@ describe('an exported file', () => {
       ['编号', '农药名称'],
       ['2', '苦参碱, 水剂'],
     ]
-    const csv = (await exportFile(rows, 'csv')).toString('utf8')
-    expect(csv).toBe('\ufeff编号,农药名称\r\n2,"苦参碱, 水剂"\r\n')
+    const csv = await exportFile(rows, 'csv')
+    expect(csv.body.toString('utf8')).toBe('\ufeff编号,农药名称\r\n2,"苦参碱, 水剂"\r\n')
+    expect(csv.rowCount).toBe(1)
+    const xlsx = await exportFile(rows, 'xlsx')
+    expect(xlsx.rowCount).toBe(1)
     const book = new ExcelJS.Workbook()
-    await book.xlsx.load((await exportFile(rows, 'xlsx')) as unknown as ArrayBuffer)
+    await book.xlsx.load(xlsx.body as unknown as ArrayBuffer)
     expect(book.worksheets[0].getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1))).toEqual(rows)
   })
 })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PassThrough } from 'node:stream'
 import ExcelJS from 'exceljs'
 import { replies } from '@verdion/contract/envelope'
 import {
@@ -25,15 +26,33 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
 }
 
-export async function exportFile(rows: string[][], format: ExportFormat): Promise<Buffer> {
-  // the byte-order mark makes spreadsheet programs read the Chinese text as UTF-8
-  if (format === 'csv') return Buffer.from('\ufeff' + rows.map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n', 'utf8')
-  const book = new ExcelJS.Workbook()
+/** The file of the rows, header first; the workbook is written row by row, so a large export holds only its compressed bytes. */
+export async function exportFile(rows: AsyncIterable<string[]> | Iterable<string[]>, format: ExportFormat): Promise<{ body: Buffer; rowCount: number }> {
+  let rowCount = -1
+  if (format === 'csv') {
+    // the byte-order mark makes spreadsheet programs read the Chinese text as UTF-8
+    const lines: string[] = ['\ufeff']
+    for await (const row of rows) {
+      lines.push(row.map(csvField).join(','), '\r\n')
+      rowCount++
+    }
+    return { body: Buffer.from(lines.join(''), 'utf8'), rowCount: Math.max(0, rowCount) }
+  }
+  const out = new PassThrough()
+  const chunks: Buffer[] = []
+  out.on('data', (chunk: Buffer) => chunks.push(chunk))
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true })
   const sheet = book.addWorksheet('记录')
-  sheet.addRows(rows)
-  sheet.getRow(1).font = { bold: true }
-  sheet.columns.forEach((column) => (column.width = 16))
-  return Buffer.from(await book.xlsx.writeBuffer())
+  for await (const row of rows) {
+    if (rowCount < 0) sheet.columns = row.map(() => ({ width: 16 }))
+    const added = sheet.addRow(row)
+    if (rowCount < 0) added.font = { bold: true }
+    added.commit()
+    rowCount++
+  }
+  sheet.commit()
+  await book.commit()
+  return { body: Buffer.concat(chunks), rowCount: Math.max(0, rowCount) }
 }
 
 const MEDIA: Record<ExportFormat, string> = {
@@ -63,14 +82,12 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
     const { format, ...filter } = request.query
     const user = await consoleUser(db, request)
     const name = exportName(user, filter)
-    const rows: string[][] = []
-    for await (const row of exportRows(db, user, filter)) rows.push(row)
-    const body = await exportFile(rows, format)
+    const { body, rowCount } = await exportFile(exportRows(db, user, filter), format)
     return reply
       .type(MEDIA[format])
       .header('content-disposition', `attachment; filename="records.${format}"; filename*=UTF-8''${encodeURIComponent(`${name}.${format}`)}`)
       .header('content-length', body.length)
-      .header('x-row-count', rows.length - 1)
+      .header('x-row-count', rowCount)
       .send(body)
   })
   api.get('/console/batch', { config: { right: ADMIN }, schema: { querystring: BatchQuery, response: replies(BatchViewReply) } }, async (request) =>

@@ -246,15 +246,22 @@ export async function recordPage(db: DB, user: ConsoleUser, filter: RecordFilter
 
 const EXPORT_CHUNK = 1000
 
-/** Every record the filter admits, chunk by chunk, for an export; the header comes first. */
+/** Every record the filter admits, newest first, chunk by chunk from where the last one ended; the header comes first. */
 export async function* exportRows(db: DB, user: ConsoleUser, filter: RecordFilter): AsyncGenerator<string[]> {
   const kind = kindFor(user, filter.section, filter.type)
   const columns = columnsOf(kind)
   yield ['编号', ...columns.map((c) => c.key), '录入时间']
-  for (let offset = 0; ; offset += EXPORT_CHUNK) {
-    const { records } = await pageOf(db, user.enterpriseId, kind, filter, offset, EXPORT_CHUNK)
+  const query = await filtered(db, user.enterpriseId, kind, filter)
+  for (let before: number | null = null; ; ) {
+    const rows = await (before === null ? query : query.where('id', '<', before))
+      .select(['id', 'data', 'links', 'created_at'])
+      .orderBy('id', 'desc')
+      .limit(EXPORT_CHUNK)
+      .execute()
+    const records = rows.map(toStored)
     for (const row of await present(db, user.enterpriseId, kind, records)) yield [String(row.id), ...columns.map((c) => row.cells[c.field] ?? ''), row.createTime]
     if (records.length < EXPORT_CHUNK) return
+    before = records[records.length - 1].id
   }
 }
 
