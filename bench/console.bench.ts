@@ -43,14 +43,22 @@ async function consoleLogIn(url: string): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
   })
-  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
+  const cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ')
   if (!cookie) throw new Error(`console login failed: ${res.status} ${await res.text()}`)
   return cookie
 }
 
 /** Median time of one table request, each after the other; the reply must be a full page. */
 async function time(url: string, cookie: string, query: Record<string, string | number>, rows: number): Promise<number> {
-  const params = new URLSearchParams({ section: kind.section, type: kind.name, pageSize: String(PAGE_SIZE), ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+  const params = new URLSearchParams({
+    section: kind.section,
+    type: kind.name,
+    pageSize: String(PAGE_SIZE),
+    ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+  })
   const target = new URL(`api/console/records?${params.toString()}`, url)
   const times = await repeat(TIMED_REQUESTS, async () => {
     const started = performance.now()

@@ -4,11 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import firstViewPage from './firstView.js'
 import type { Settings } from './settings.js'
+import type { SessionCache } from './auth/sessionCache.js'
 import { PUBLIC, type Right } from './auth/rights.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
+import { OneLinePerRequest } from './requestLog.js'
+import { lazyValidators } from './lazyValidators.js'
 import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
@@ -16,8 +19,8 @@ import homeRoutes from './routes/home/index.js'
 import guideRoutes from './routes/guide/index.js'
 import recordRoutes from './routes/records/index.js'
 import dictionaryRoutes from './routes/dictionaries/index.js'
-import iotRoutes from './routes/iot/index.js'
-import deviceRoutes from './routes/devices/index.js'
+import pondRoutes from './routes/ponds/index.js'
+import fieldDeviceRoutes from './routes/fieldDevices/index.js'
 import cameraRoutes from './routes/cameras/index.js'
 import accountRoutes from './routes/account/index.js'
 import enterpriseRoutes from './routes/enterprise/index.js'
@@ -26,6 +29,7 @@ import messageRoutes from './routes/messages/index.js'
 import identifyRoutes from './routes/identify/index.js'
 import codeprintRoutes from './routes/codeprint/index.js'
 import pageRoutes from './pages/index.js'
+import tracePublicRoutes from './pages/trace/publicRoutes.js'
 import consoleRoutes from './routes/console/index.js'
 import consolePages from './routes/console/pages.js'
 import { ensureMenus, ensureOperator, type OperatorAccount } from './routes/console/bootstrap.js'
@@ -34,6 +38,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** The sessions looked up in the last few seconds. */
+    sessionCache: SessionCache
     /** Every route as registered, in order: what the route-driven checks walk. */
     routeTable: RouteEntry[]
   }
@@ -80,8 +86,8 @@ const ROUTES = [
   guideRoutes,
   recordRoutes,
   dictionaryRoutes,
-  iotRoutes,
-  deviceRoutes,
+  pondRoutes,
+  fieldDeviceRoutes,
   cameraRoutes,
   accountRoutes,
   enterpriseRoutes,
@@ -93,7 +99,7 @@ const ROUTES = [
   pageRoutes,
 ]
 
-export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(settings: Settings, options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<BuiltApp> {
   const { db } = openDatabase(settings)
   await migrate(db)
   const seeded = settings.demo ? await seedDemo(db, settings) : null
@@ -101,8 +107,11 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   const operator = await ensureOperator(db, settings)
 
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: logRequest } } : false,
+    logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // one line per request, written when it is answered, instead of one when it comes and one when it goes
+    logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     frameworkErrors,
@@ -150,6 +159,8 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
 
   await app.register(infrastructure)
   for (const routes of ROUTES) await app.register(routes, { prefix: API_PREFIX })
+  // the short addresses printed on trace-code labels
+  await app.register(tracePublicRoutes)
 
   await app.register(consolePages, { consoleDir: settings.consoleDir })
   if (fs.existsSync(settings.appDir)) {

@@ -12,11 +12,6 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 0, msg, data }
 }
 
-/** The response schema of a route answering ok(data), data as the given schema says. */
-export function okReply<D extends object>(data: D) {
-  return { 200: { type: 'object', properties: { code: { type: 'number' }, msg: { type: 'string' }, data } } } as const
-}
-
 /** A refusal the app shows the user: nothing was changed. */
 export class Refusal extends Error {
   constructor(

@@ -1,10 +1,9 @@
-import type { FastifyRequest } from 'fastify'
+import type { DB } from '../db/database.js'
+import type { Role } from './guard.js'
 import '../routes/console/tables.js'
 
-/** The onRequest hook after the session's: the roles the user holds above its menus, for the rights to judge. */
-export async function loadRoles(request: FastifyRequest): Promise<void> {
-  const user = request.sessionUser
-  if (!user) return
-  const rows = await request.server.db.selectFrom('console_roles').select('role').where('user_id', '=', user.userId).execute()
-  if (rows.length > 0) request.sessionUser = { ...user, roles: new Set(rows.map((r) => r.role)) }
+/** The roles the user holds above its menus, looked up with the session so the cache holds them too. */
+export async function findRoles(db: DB, userId: number): Promise<ReadonlySet<Role> | undefined> {
+  const rows = await db.selectFrom('console_roles').select('role').where('user_id', '=', userId).execute()
+  return rows.length > 0 ? new Set(rows.map((r) => r.role)) : undefined
 }

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
-import type { Role } from './rights.js'
+
+/** Roles above the menu rights: the operator of a server, the administrator of one enterprise. */
+export type Role = 'operator' | 'administrator'
 
 /** The user of a request's session cookie, with the menu ids the account may open. */
 export interface SessionUser {
@@ -25,9 +27,7 @@ export function requireUser(request: FastifyRequest): SessionUser {
   return user
 }
 
-/** The session's user, when the account holds every one of the menu ids. */
-export function requireMenu(request: FastifyRequest, ...menuIds: string[]): SessionUser {
-  const user = requireUser(request)
-  if (!menuIds.every((id) => user.menuIds.has(id))) refuse('无权限访问', 403, 403)
-  return user
+/** The enterprise whose own content a request may see besides the public content; null without login. */
+export function viewerOf(request: FastifyRequest): number | null {
+  return request.sessionUser?.enterpriseId ?? null
 }

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
-import type { SessionUser } from './guard.js'
+import type { Role, SessionUser } from './guard.js'
 
-/** Roles above the menu rights: the operator of a server, the administrator of one enterprise. */
-export type Role = 'operator' | 'administrator'
+// where the routes declaring a role find it
+export type { Role }
 
 /**
  * What a route needs before its handler runs, declared on the route as `config: { right }`:

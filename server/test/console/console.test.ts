@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { body, makeApp, postForm, postJson, type TestApp } from '../helpers.js'
+import { body, makeApp, postForm, postJson, sessionCookie, type TestApp } from '../helpers.js'
 import { appLogin, call, consoleLogin, newEnterprise, OPERATOR_PASSWORD } from './support.js'
 
 type Master = { id: number; name: string }
@@ -99,7 +99,12 @@ describe('a farm that starts on its own', () => {
     const found = await call<Page<TableRow>>(t.app, 'GET', `records?${query}`, admin)
     expect(found.data.rows.map((r) => r.cells['traceableBatchNum'])).toEqual([batchNumber])
     expect(found.data.rows[0].cells['productRegister.productNameGeneral']).toBe('番茄')
-    const byDate = await call<Page<TableRow>>(t.app, 'GET', `records?section=plant&type=${encodeURIComponent('生产批次计划')}&from=2026-11-01&to=2026-11-30`, admin)
+    const byDate = await call<Page<TableRow>>(
+      t.app,
+      'GET',
+      `records?section=plant&type=${encodeURIComponent('生产批次计划')}&from=2026-11-01&to=2026-11-30`,
+      admin,
+    )
     expect(byDate.data.total).toBe(1)
 
     const file = await t.app.inject({ method: 'GET', url: `/api/console/records/export?${query}&format=xlsx`, headers: { cookie: admin } })
@@ -158,9 +163,31 @@ describe('a farm that starts on its own', () => {
     expect(log.data.rows.map((r) => r.action)).toEqual(expect.arrayContaining(['停用账号', '启用账号', '新增账号', '新增产品', '新增池塘', '创建企业']))
   })
 
-  it('asks for the current password before it changes one', async () => {
+  it('takes a role away from the very next request of the account, though its session is held in memory', async () => {
+    const made = await call<{ id: number }>(t.app, 'POST', 'staff', admin, {
+      loginName: 'deputy',
+      userName: '副管理员',
+      password: 'deputy-pass-1',
+      admin: true,
+      menuIds: ['2011'],
+    })
+    const deputy = await consoleLogin(t.app, 'deputy', 'deputy-pass-1')
+    expect((await call(t.app, 'GET', 'staff', deputy)).code).toBe(0)
+    await call(t.app, 'PUT', `staff/${made.data.id}`, admin, { userName: '副管理员', phonenumber: '', admin: false, menuIds: ['2011'] })
+    expect((await call(t.app, 'GET', 'staff', deputy)).status).toBe(403)
+    await call(t.app, 'POST', `staff/${made.data.id}/state`, admin, { disabled: true })
+  })
+
+  it('asks for the current password before it changes one, and goes on in a fresh session', async () => {
+    const elsewhere = await consoleLogin(t.app, 'qingshan', 'admin-pass-1')
     expect((await call(t.app, 'POST', 'password', admin, { oldPassword: 'wrong', newPassword: 'admin-pass-2' })).msg).toBe('当前密码不正确')
-    expect((await call(t.app, 'POST', 'password', admin, { oldPassword: 'admin-pass-1', newPassword: 'admin-pass-2' })).code).toBe(0)
+    const changed = await postJson(t.app, '/api/console/password', admin, { oldPassword: 'admin-pass-1', newPassword: 'admin-pass-2' })
+    expect(body(changed).code).toBe(0)
+    // every older session of the account ends with the old password, this client's included
+    expect((await call(t.app, 'GET', 'me', elsewhere)).status).toBe(401)
+    expect((await call(t.app, 'GET', 'me', admin)).status).toBe(401)
+    admin = sessionCookie(changed)
+    expect((await call(t.app, 'GET', 'me', admin)).code).toBe(0)
     await consoleLogin(t.app, 'qingshan', 'admin-pass-2')
   })
 

@@ -68,7 +68,15 @@ describe('what the console publishes, the app shows at its next load', () => {
   })
 
   it('keeps the enterprise record the app shows, and refuses a name another enterprise has', async () => {
-    const record = { name: '青山生态农场', fullName: '青山生态农场有限公司', leader: '王青山', phone: '0571-8888', address: '青山镇1号', creditCode: '91330100X', introduction: '种植番茄' }
+    const record = {
+      name: '青山生态农场',
+      fullName: '青山生态农场有限公司',
+      leader: '王青山',
+      phone: '0571-8888',
+      address: '青山镇1号',
+      creditCode: '91330100X',
+      introduction: '种植番茄',
+    }
     expect((await call(t.app, 'PUT', 'enterprise', admin, record)).code).toBe(0)
     expect((await call(t.app, 'PUT', 'enterprise', admin, { ...record, name: '白云农场' })).msg).toBe('企业名称已存在')
     const mine = (await call<{ enterpriseId: number }>(t.app, 'GET', 'me', admin)).data.enterpriseId
@@ -83,7 +91,12 @@ describe('what the console publishes, the app shows at its next load', () => {
     expect(device.code).toBe(0)
     expect((await call(t.app, 'POST', 'devices/pond', stranger, { name: '抢注', imei: '86000000000001', placeId: pond.id })).msg).toBe('请选择池塘')
     expect((await call(t.app, 'DELETE', `master/pool/${pond.id}`, admin)).msg).toContain('水质监测设备 1 台')
-    const camera = await call(t.app, 'POST', 'cameras', admin, { name: '塘边摄像头', place: '一号塘', streamUrl: 'rtsp://10.0.0.5/live', devices: [{ kind: 'pond', deviceId: device.data.id }] })
+    const camera = await call(t.app, 'POST', 'cameras', admin, {
+      name: '塘边摄像头',
+      place: '一号塘',
+      streamUrl: 'rtsp://10.0.0.5/live',
+      devices: [{ kind: 'pond', deviceId: device.data.id }],
+    })
     expect(camera.code).toBe(0)
     expect((await call(t.app, 'DELETE', `devices/pond/${device.data.id}`, admin)).code).toBe(0)
     expect((await call<{ devices: unknown[] }[]>(t.app, 'GET', 'cameras', admin)).data[0].devices).toEqual([])

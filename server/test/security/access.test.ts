@@ -40,8 +40,8 @@ afterAll(async () => t.close())
 const DENIED = [401, 403]
 
 // Routes no probe can carry out: they need a file, a picture uploaded before, a device number that
-// the edits have not taken, a location of the device's kind or a batch plan's own choices. For them
-// the matrix proves the refusals only.
+// the edits have not taken, a location of the device's kind, a batch plan's own choices or a trace
+// code's serial. For them the matrix proves the refusals only.
 const UNAIMED = new Set([
   'POST /api/common/upload',
   'POST /api/water/scHarmless/harmlessUpload',
@@ -58,6 +58,8 @@ const UNAIMED = new Set([
   'POST /api/appApi/device/soil/add',
   'POST /api/appApi/device/soil/edit',
   'POST /api/appApi/device/soil/xmEightData',
+  'GET /api/trace/:serial/qr.png',
+  'GET /api/trace/labels',
   // a password change needs the current one, a reset would end the sessions the matrix runs on
   'POST /api/console/password',
   'POST /api/console/staff/:id/password',
@@ -86,6 +88,14 @@ describe('the access matrix', { timeout: 30_000 }, () => {
       .filter((route) => accessOf(route) !== expectedAccessOf(route))
       .map((route) => `${route.method} ${route.url}: ${accessOf(route)}, expected ${expectedAccessOf(route)}`)
     expect(astray).toEqual([])
+  })
+
+  it('finds a reply schema on every backend route', () => {
+    const bare = calledRoutes(t.app.routeTable)
+      // the static files of a plugin of others answer as files
+      .filter((route) => route.url.startsWith('/api/') && !route.url.endsWith('*') && !route.replies)
+      .map((route) => `${route.method} ${route.url}`)
+    expect(bare).toEqual([])
   })
 
   it('shows another enterprise none of A, and lets it change or delete nothing of A', async () => {

@@ -46,7 +46,15 @@ function bodyOf(route: RouteEntry, id: number, t: Targets, own: number | undefin
       return { title: `改名${n}`, body: '探针' }
     case 'PUT enterprise':
       // each caller's own record under its own name (the hostile probes come from B): only the address changes
-      return { name: own === undefined ? '清溪水产养殖合作社' : '绿源生态农业有限公司', fullName: '', leader: '', phone: '', address: '探针', creditCode: '', introduction: '' }
+      return {
+        name: own === undefined ? '清溪水产养殖合作社' : '绿源生态农业有限公司',
+        fullName: '',
+        leader: '',
+        phone: '',
+        address: '探针',
+        creditCode: '',
+        introduction: '',
+      }
     case 'POST feedback/:id/answer':
       return { answer: '探针回复' }
     case 'POST messages':

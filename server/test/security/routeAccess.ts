@@ -27,8 +27,11 @@ const RULES: [RegExp, Access][] = [
   [/^POST \/api\/appApi\/(getNoticeList|getTrends|getSwiperImgsList|getAppAdvertisement|getAppVid|getAppConfigList)$/, 'public'],
   [/^POST \/api\/appApi\/guide\/getInformationList$/, 'public'],
   [/^GET \/api\/(home\/advert\/:id|home\/assets\/\*|weather\/api)$/, 'public'],
+  [/^GET \/api\/appApi\/identify\/status$/, 'public'],
   // pages opened in a browser or a web view, the trace page, and what the camera pages load
   [/^GET \/api\/(download|SelfDiagnosis|getCode\/:code|cameraPlayer\.js|cameraMedia\/:name)$/, 'public'],
+  // a trace code's events, for whoever holds the code, as its page is
+  [/^GET \/api\/trace\/:serial\/epcis$/, 'public'],
   // uploaded pictures carry random names, so their address is their key
   [/^GET \/api\/files\/:name$/, 'public'],
   // the built app's own files
@@ -47,6 +50,7 @@ const RULES: [RegExp, Access][] = [
   [/^GET \/api\/appApi\/getDiceDataByType$/, 'user'],
   [/^POST \/api\/common\/upload$/, 'user'],
   [/^POST \/api\/appApi\/(getAnimalInfo|getPlantInfo|getCodePrintList)$/, 'user'],
+  [/^GET \/api\/trace\/(:serial\/qr\.png|labels)$/, 'user'],
 ]
 
 export function expectedAccessOf(route: RouteEntry): Access | null {

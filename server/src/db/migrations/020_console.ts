@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from '../dialect.js'
+import { withId } from './kit.js'
 
 // Console roles, the audit log of changes to people, rights and master data, the app configuration
 // and the answers to feedback.
@@ -32,5 +32,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('answered_by', 'integer', (c) => c.notNull())
     .addColumn('answered_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.alterTable('enterprises').addColumn('industry', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('enterprises')
+    .addColumn('industry', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
 }

@@ -17,8 +17,16 @@ import * as m016 from './016_sessions.js'
 import * as m017 from './017_trace_codes.js'
 import * as m020 from './020_console.js'
 import * as m021 from './021_batch_number_index.js'
+import * as m040 from './040_device_control.js'
+import * as m055 from './055_trace_serials.js'
+import * as m056 from './056_product_gtin.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
+// A migration imports nothing but Kysely and ./kit.ts, so what it does never moves with live code.
+// 008, 012 and 013 are empty: their areas (the account, identification, trace codes) needed no table
+// of their own when their turn came, and trace codes got theirs later, in 017. They stay, empty,
+// because databases record them as applied. No migration was ever numbered 015: the number was
+// skipped, nothing is missing. A new migration takes the number after the highest.
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_home': m002,
@@ -38,4 +46,7 @@ export const migrations: Record<string, Migration> = {
   '017_trace_codes': m017,
   '020_console': m020,
   '021_batch_number_index': m021,
+  '040_device_control': m040,
+  '055_trace_serials': m055,
+  '056_product_gtin': m056,
 }

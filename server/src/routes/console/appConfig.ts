@@ -34,6 +34,10 @@ export async function writeAppConfig(db: DB, input: AppConfig): Promise<void> {
     { config_key: KEYS.phone, config_value: phone },
   ]
   for (const row of values) {
-    await db.insertInto('app_config').values(row).onConflict((oc) => oc.column('config_key').doUpdateSet({ config_value: row.config_value })).execute()
+    await db
+      .insertInto('app_config')
+      .values(row)
+      .onConflict((oc) => oc.column('config_key').doUpdateSet({ config_value: row.config_value }))
+      .execute()
   }
 }

@@ -31,12 +31,7 @@ export async function listAudit(db: DB, enterpriseId: number, page: { offset: nu
   const base = db.selectFrom('audit_log').where('enterprise_id', '=', enterpriseId)
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
-    base
-      .select(['id', 'actor_name', 'action', 'target', 'detail', 'created_at'])
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
+    base.select(['id', 'actor_name', 'action', 'target', 'detail', 'created_at']).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
   ])
   return {
     total: Number(count?.n ?? 0),

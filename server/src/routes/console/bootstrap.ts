@@ -24,7 +24,12 @@ export async function ensureMenus(db: DB): Promise<void> {
   const menus = flattenMenus(MENU_TREE)
   const existing = new Set((await db.selectFrom('menus').select('id').execute()).map((m) => m.id))
   const missing = menus.filter((m) => !existing.has(m.id))
-  if (missing.length > 0) await db.insertInto('menus').values(missing).onConflict((oc) => oc.column('id').doNothing()).execute()
+  if (missing.length > 0)
+    await db
+      .insertInto('menus')
+      .values(missing)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute()
 }
 
 /** The enterprise the operator account belongs to: the server's own, listed with no farm. */
@@ -55,7 +60,16 @@ export async function ensureOperator(db: DB, settings: Settings): Promise<Operat
         .executeTakeFirstOrThrow()
       const { id } = await trx
         .insertInto('users')
-        .values({ enterprise_id: enterpriseId, login_name: loginName, user_name: '平台运营员', password_hash: passwordHash, phonenumber: '', email: '', remark: '服务器运营', created_at: now })
+        .values({
+          enterprise_id: enterpriseId,
+          login_name: loginName,
+          user_name: '平台运营员',
+          password_hash: passwordHash,
+          phonenumber: '',
+          email: '',
+          remark: '服务器运营',
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       await trx.insertInto('console_roles').values({ user_id: id, role: 'operator' }).execute()

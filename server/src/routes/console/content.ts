@@ -27,27 +27,60 @@ export async function listContent(db: DB, user: ConsoleUser, kind: ContentKind):
   const own = owner(user)
   switch (kind) {
     case 'slide': {
-      const rows = await db.selectFrom('home_slides').selectAll().where('enterprise_id', own === null ? 'is' : '=', own).orderBy('sort').orderBy('id').execute()
+      const rows = await db
+        .selectFrom('home_slides')
+        .selectAll()
+        .where('enterprise_id', own === null ? 'is' : '=', own)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       return rows.map((r) => ({ ...blank, id: r.id, title: r.title, body: r.trends_content, picture: r.img, sort: r.sort, date: r.created_at.slice(0, 10) }))
     }
     case 'notice': {
-      const rows = await db.selectFrom('home_notices').selectAll().where('enterprise_id', own === null ? 'is' : '=', own).orderBy('id', 'desc').execute()
+      const rows = await db
+        .selectFrom('home_notices')
+        .selectAll()
+        .where('enterprise_id', own === null ? 'is' : '=', own)
+        .orderBy('id', 'desc')
+        .execute()
       return rows.map((r) => ({ ...blank, id: r.id, title: r.title, body: r.content, picture: r.img, date: r.notice_time.slice(0, 10) }))
     }
     case 'article': {
-      const rows = await db.selectFrom('home_articles').selectAll().where('enterprise_id', own === null ? 'is' : '=', own).orderBy('id', 'desc').execute()
+      const rows = await db
+        .selectFrom('home_articles')
+        .selectAll()
+        .where('enterprise_id', own === null ? 'is' : '=', own)
+        .orderBy('id', 'desc')
+        .execute()
       return rows.map((r) => ({ ...blank, id: r.id, title: r.trends_title, body: r.trends_content, video: r.vid ?? '', date: r.published_at.slice(0, 10) }))
     }
     case 'advert': {
-      const rows = await db.selectFrom('home_adverts').selectAll().where('enterprise_id', own === null ? 'is' : '=', own).orderBy('sort').orderBy('id').execute()
+      const rows = await db
+        .selectFrom('home_adverts')
+        .selectAll()
+        .where('enterprise_id', own === null ? 'is' : '=', own)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       return rows.map((r) => ({ ...blank, id: r.id, title: r.title, body: r.body, picture: r.pic, sort: r.sort, date: r.created_at.slice(0, 10) }))
     }
     case 'video': {
-      const rows = await db.selectFrom('home_videos').selectAll().where('enterprise_id', own === null ? 'is' : '=', own).orderBy('sort').orderBy('id').execute()
+      const rows = await db
+        .selectFrom('home_videos')
+        .selectAll()
+        .where('enterprise_id', own === null ? 'is' : '=', own)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       return rows.map((r) => ({ ...blank, id: r.id, title: r.title, video: r.vid, sort: r.sort, date: r.created_at.slice(0, 10) }))
     }
     case 'info': {
-      const rows = await db.selectFrom('guide_information').selectAll().where('enterprise_id', own === null ? 'is' : '=', own).orderBy('id', 'desc').execute()
+      const rows = await db
+        .selectFrom('guide_information')
+        .selectAll()
+        .where('enterprise_id', own === null ? 'is' : '=', own)
+        .orderBy('id', 'desc')
+        .execute()
       return rows.map((r) => ({ ...blank, id: r.id, title: r.title, body: r.content, category: r.p_category, date: r.published_at.slice(0, 10) }))
     }
   }
@@ -84,48 +117,108 @@ export async function saveContent(db: DB, user: ConsoleUser, kind: ContentKind, 
       const values = { title: v.title, type: v.body ? 2 : 1, img: v.picture, trends_content: v.body, sort: v.sort }
       saved =
         id === null
-          ? await db.insertInto('home_slides').values({ ...values, enterprise_id, created_at }).returning('id').executeTakeFirst()
-          : await db.updateTable('home_slides').set(values).where('id', '=', id).where('enterprise_id', byOwner[0], byOwner[1]).returning('id').executeTakeFirst()
+          ? await db
+              .insertInto('home_slides')
+              .values({ ...values, enterprise_id, created_at })
+              .returning('id')
+              .executeTakeFirst()
+          : await db
+              .updateTable('home_slides')
+              .set(values)
+              .where('id', '=', id)
+              .where('enterprise_id', byOwner[0], byOwner[1])
+              .returning('id')
+              .executeTakeFirst()
       break
     }
     case 'notice': {
       const values = { title: v.title, content: v.body, img: v.picture, notice_time: isoOf(v.date || today()) }
       saved =
         id === null
-          ? await db.insertInto('home_notices').values({ ...values, enterprise_id, created_at }).returning('id').executeTakeFirst()
-          : await db.updateTable('home_notices').set(values).where('id', '=', id).where('enterprise_id', byOwner[0], byOwner[1]).returning('id').executeTakeFirst()
+          ? await db
+              .insertInto('home_notices')
+              .values({ ...values, enterprise_id, created_at })
+              .returning('id')
+              .executeTakeFirst()
+          : await db
+              .updateTable('home_notices')
+              .set(values)
+              .where('id', '=', id)
+              .where('enterprise_id', byOwner[0], byOwner[1])
+              .returning('id')
+              .executeTakeFirst()
       break
     }
     case 'article': {
       const values = { trends_title: v.title, trends_content: v.body, vid: v.video || null, published_at: isoOf(v.date || today()) }
       saved =
         id === null
-          ? await db.insertInto('home_articles').values({ ...values, enterprise_id, created_at }).returning('id').executeTakeFirst()
-          : await db.updateTable('home_articles').set(values).where('id', '=', id).where('enterprise_id', byOwner[0], byOwner[1]).returning('id').executeTakeFirst()
+          ? await db
+              .insertInto('home_articles')
+              .values({ ...values, enterprise_id, created_at })
+              .returning('id')
+              .executeTakeFirst()
+          : await db
+              .updateTable('home_articles')
+              .set(values)
+              .where('id', '=', id)
+              .where('enterprise_id', byOwner[0], byOwner[1])
+              .returning('id')
+              .executeTakeFirst()
       break
     }
     case 'advert': {
       const values = { title: v.title, pic: v.picture, body: v.body, sort: v.sort }
       saved =
         id === null
-          ? await db.insertInto('home_adverts').values({ ...values, enterprise_id, created_at }).returning('id').executeTakeFirst()
-          : await db.updateTable('home_adverts').set(values).where('id', '=', id).where('enterprise_id', byOwner[0], byOwner[1]).returning('id').executeTakeFirst()
+          ? await db
+              .insertInto('home_adverts')
+              .values({ ...values, enterprise_id, created_at })
+              .returning('id')
+              .executeTakeFirst()
+          : await db
+              .updateTable('home_adverts')
+              .set(values)
+              .where('id', '=', id)
+              .where('enterprise_id', byOwner[0], byOwner[1])
+              .returning('id')
+              .executeTakeFirst()
       break
     }
     case 'video': {
       const values = { title: v.title, vid: v.video, sort: v.sort }
       saved =
         id === null
-          ? await db.insertInto('home_videos').values({ ...values, enterprise_id, created_at }).returning('id').executeTakeFirst()
-          : await db.updateTable('home_videos').set(values).where('id', '=', id).where('enterprise_id', byOwner[0], byOwner[1]).returning('id').executeTakeFirst()
+          ? await db
+              .insertInto('home_videos')
+              .values({ ...values, enterprise_id, created_at })
+              .returning('id')
+              .executeTakeFirst()
+          : await db
+              .updateTable('home_videos')
+              .set(values)
+              .where('id', '=', id)
+              .where('enterprise_id', byOwner[0], byOwner[1])
+              .returning('id')
+              .executeTakeFirst()
       break
     }
     case 'info': {
       const values = { title: v.title, content: v.body, p_category: v.category, published_at: isoOf(v.date || today()) }
       saved =
         id === null
-          ? await db.insertInto('guide_information').values({ ...values, enterprise_id, created_at }).returning('id').executeTakeFirst()
-          : await db.updateTable('guide_information').set(values).where('id', '=', id).where('enterprise_id', byOwner[0], byOwner[1]).returning('id').executeTakeFirst()
+          ? await db
+              .insertInto('guide_information')
+              .values({ ...values, enterprise_id, created_at })
+              .returning('id')
+              .executeTakeFirst()
+          : await db
+              .updateTable('guide_information')
+              .set(values)
+              .where('id', '=', id)
+              .where('enterprise_id', byOwner[0], byOwner[1])
+              .returning('id')
+              .executeTakeFirst()
       break
     }
   }

@@ -42,18 +42,24 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   api.get('/console/content/:kind', { config: { right: CONSOLE }, schema: { params: ContentParams, response: replies(ContentReply) } }, async (request) =>
     ok(await listContent(db, await me(request), request.params.kind)),
   )
-  api.post('/console/content/:kind', { config: { right: CONSOLE }, schema: { params: ContentParams, body: ContentBody, response: replies(CreatedReply) } }, async (request) =>
-    ok(await saveContent(db, await me(request), request.params.kind, null, request.body), '已发布'),
+  api.post(
+    '/console/content/:kind',
+    { config: { right: CONSOLE }, schema: { params: ContentParams, body: ContentBody, response: replies(CreatedReply) } },
+    async (request) => ok(await saveContent(db, await me(request), request.params.kind, null, request.body), '已发布'),
   )
   api.put(
     '/console/content/:kind/:id',
     { config: { right: CONSOLE }, schema: { params: ContentIdParams, body: ContentBody, response: replies(CreatedReply) } },
     async (request) => ok(await saveContent(db, await me(request), request.params.kind, request.params.id, request.body), '已保存'),
   )
-  api.delete('/console/content/:kind/:id', { config: { right: CONSOLE }, schema: { params: ContentIdParams, response: replies(DoneReply) } }, async (request) => {
-    await deleteContent(db, await me(request), request.params.kind, request.params.id)
-    return ok(null, '已删除')
-  })
+  api.delete(
+    '/console/content/:kind/:id',
+    { config: { right: CONSOLE }, schema: { params: ContentIdParams, response: replies(DoneReply) } },
+    async (request) => {
+      await deleteContent(db, await me(request), request.params.kind, request.params.id)
+      return ok(null, '已删除')
+    },
+  )
 
   api.get('/console/app-config', { config: { right: OPERATOR }, schema: { response: replies(AppConfigReply) } }, async () =>
     ok(await readAppConfig(db, app.settings)),
@@ -67,10 +73,14 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const { pageNum, pageSize } = request.query
     return ok(await listFeedback(db, await me(request), { offset: (pageNum - 1) * pageSize, limit: pageSize }))
   })
-  api.post('/console/feedback/:id/answer', { config: { right: CONSOLE }, schema: { params: IdParams, body: AnswerBody, response: replies(DoneReply) } }, async (request) => {
-    await answerFeedback(db, await me(request), request.params.id, request.body.answer)
-    return ok(null, '已回复')
-  })
+  api.post(
+    '/console/feedback/:id/answer',
+    { config: { right: CONSOLE }, schema: { params: IdParams, body: AnswerBody, response: replies(DoneReply) } },
+    async (request) => {
+      await answerFeedback(db, await me(request), request.params.id, request.body.answer)
+      return ok(null, '已回复')
+    },
+  )
   api.post('/console/messages', { config: { right: ADMIN }, schema: { body: MessageBody, response: replies(SentReply) } }, async (request) =>
     ok(await sendMessage(db, await me(request), request.body), '消息已发送'),
   )
@@ -86,8 +96,10 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   api.get('/console/devices/:kind', { config: { right: ADMIN }, schema: { params: DeviceParams, response: replies(DevicesReply) } }, async (request) =>
     ok(await listDevices(db, (await me(request)).enterpriseId, request.params.kind)),
   )
-  api.post('/console/devices/:kind', { config: { right: ADMIN }, schema: { params: DeviceParams, body: DeviceBody, response: replies(CreatedReply) } }, async (request) =>
-    ok(await saveDevice(db, await me(request), request.params.kind, null, request.body), '设备已登记'),
+  api.post(
+    '/console/devices/:kind',
+    { config: { right: ADMIN }, schema: { params: DeviceParams, body: DeviceBody, response: replies(CreatedReply) } },
+    async (request) => ok(await saveDevice(db, await me(request), request.params.kind, null, request.body), '设备已登记'),
   )
   api.put(
     '/console/devices/:kind/:id',
@@ -104,8 +116,10 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   api.post('/console/cameras', { config: { right: ADMIN }, schema: { body: CameraBody, response: replies(CreatedReply) } }, async (request) =>
     ok(await saveCamera(db, await me(request), null, request.body), '摄像头已登记'),
   )
-  api.put('/console/cameras/:id', { config: { right: ADMIN }, schema: { params: IdParams, body: CameraBody, response: replies(CreatedReply) } }, async (request) =>
-    ok(await saveCamera(db, await me(request), request.params.id, request.body), '已保存'),
+  api.put(
+    '/console/cameras/:id',
+    { config: { right: ADMIN }, schema: { params: IdParams, body: CameraBody, response: replies(CreatedReply) } },
+    async (request) => ok(await saveCamera(db, await me(request), request.params.id, request.body), '已保存'),
   )
   api.delete('/console/cameras/:id', { config: { right: ADMIN }, schema: { params: IdParams, response: replies(DoneReply) } }, async (request) => {
     await deleteCamera(db, await me(request), request.params.id)

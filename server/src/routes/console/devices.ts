@@ -1,11 +1,11 @@
 import type { Camera, CameraBody, Device, DeviceBody, DeviceKind } from '@verdion/contract/console'
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
-import { OUTPUT_COUNT } from '../../sim/pond.js'
-import { unlinkDevices } from '../cameras/repo.js'
+import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
 import type { CameraTypeCode } from '../cameras/tables.js'
-import * as fieldRepo from '../devices/repo.js'
-import * as pondRepo from '../iot/repo.js'
+import * as fieldRepo from '../fieldDevices/repo.js'
+import { OUTPUT_COUNT } from '../ponds/control.js'
+import * as pondRepo from '../ponds/repo.js'
 import type { ConsoleUser } from './access.js'
 import { audit } from './audit.js'
 import '../cameras/tables.js'
@@ -92,7 +92,18 @@ export async function saveDevice(db: DB, user: ConsoleUser, kind: DeviceKind, id
       if (id === null) {
         id = await pondRepo.insertDevice(
           db,
-          { ...fields, device_type: 1, lat: null, lon: null, enterprise_id: user.enterpriseId, device_state: 1, state_changed_at: at, sim_at: at, created_at: at, updated_at: at },
+          {
+            ...fields,
+            device_type: 1,
+            lat: null,
+            lon: null,
+            enterprise_id: user.enterpriseId,
+            device_state: 1,
+            state_changed_at: at,
+            sim_at: at,
+            created_at: at,
+            updated_at: at,
+          },
           OUTPUT_COUNT,
         )
       } else if (!(await pondRepo.updateDevice(db, user.enterpriseId, id, { ...fields, updated_at: at }))) refuse('设备不存在')
@@ -117,9 +128,12 @@ export async function saveDevice(db: DB, user: ConsoleUser, kind: DeviceKind, id
 }
 
 export async function deleteDevice(db: DB, user: ConsoleUser, kind: DeviceKind, id: number): Promise<void> {
-  const deleted = kind === 'pond' ? await pondRepo.deleteDevices(db, user.enterpriseId, [id]) : (await fieldRepo.deleteDevices(db, { enterpriseId: user.enterpriseId, kind }, [id])).length
+  const deleted =
+    kind === 'pond'
+      ? await pondRepo.deleteDevices(db, user.enterpriseId, [id])
+      : (await fieldRepo.deleteDevices(db, { enterpriseId: user.enterpriseId, kind }, [id])).length
   if (deleted === 0) refuse('设备不存在')
-  await unlinkDevices(db, user.enterpriseId, TYPE_CODES[kind], [id])
+  await afterDevicesRemoved(db, user.enterpriseId, TYPE_CODES[kind], [id])
   await audit(db, user, user.enterpriseId, `删除${KIND_NAMES[kind]}`, `#${id}`)
 }
 
@@ -152,7 +166,14 @@ export async function saveCamera(db: DB, user: ConsoleUser, id: number | null, b
       cameraId = (
         await trx
           .insertInto('cameras')
-          .values({ enterprise_id: enterpriseId, name, place: body.place.trim(), picture: null, stream_url: stream || null, created_at: new Date().toISOString() })
+          .values({
+            enterprise_id: enterpriseId,
+            name,
+            place: body.place.trim(),
+            picture: null,
+            stream_url: stream || null,
+            created_at: new Date().toISOString(),
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id

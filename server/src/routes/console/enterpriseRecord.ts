@@ -8,7 +8,15 @@ import { audit } from './audit.js'
 export async function readEnterpriseRecord(db: DB, user: ConsoleUser): Promise<EnterpriseRecord> {
   const row = await findEnterprise(db, user.enterpriseId)
   if (!row) refuse('企业不存在')
-  return { name: row.name, fullName: row.full_name, leader: row.leader, phone: row.phone, address: row.address, creditCode: row.credit_code, introduction: row.introduction }
+  return {
+    name: row.name,
+    fullName: row.full_name,
+    leader: row.leader,
+    phone: row.phone,
+    address: row.address,
+    creditCode: row.credit_code,
+    introduction: row.introduction,
+  }
 }
 
 export async function writeEnterpriseRecord(db: DB, user: ConsoleUser, input: EnterpriseRecord): Promise<void> {

@@ -86,7 +86,10 @@ export async function createEnterprise(db: DB, actor: ConsoleUser, input: NewEnt
       .executeTakeFirstOrThrow()
     await trx.insertInto('console_roles').values({ user_id: user.id, role: 'administrator' }).execute()
     // the first administrator holds every right, and hands them on to the staff
-    await trx.insertInto('user_menus').values(flattenMenus(MENU_TREE).map((m) => ({ user_id: user.id, menu_id: m.id }))).execute()
+    await trx
+      .insertInto('user_menus')
+      .values(flattenMenus(MENU_TREE).map((m) => ({ user_id: user.id, menu_id: m.id })))
+      .execute()
     return enterprise.id
   })
   await audit(db, actor, id, '创建企业', name, `管理员 ${account.login_name}`)

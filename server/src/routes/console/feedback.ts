@@ -17,7 +17,19 @@ export async function listFeedback(db: DB, user: ConsoleUser, page: { offset: nu
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
     base
-      .select(['f.id', 'e.name as enterprise', 'u.user_name', 'u.login_name', 'f.title', 'f.content', 'f.pictures', 'f.qq', 'f.created_at', 'a.answer', 'a.answered_at'])
+      .select([
+        'f.id',
+        'e.name as enterprise',
+        'u.user_name',
+        'u.login_name',
+        'f.title',
+        'f.content',
+        'f.pictures',
+        'f.qq',
+        'f.created_at',
+        'a.answer',
+        'a.answered_at',
+      ])
       .orderBy('f.id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
@@ -88,6 +100,9 @@ export async function sendMessage(db: DB, user: ConsoleUser, input: MessageBody)
   if (users.length === 0) refuse('没有收件人')
   const now = new Date().toISOString()
   const content = `<p>${escapeHtml(input.content.trim()).replace(/\n/g, '<br>')}</p>`
-  await db.insertInto('messages').values(users.map((u) => ({ enterprise_id: user.enterpriseId, user_id: u.id, title, content, created_at: now }))).execute()
+  await db
+    .insertInto('messages')
+    .values(users.map((u) => ({ enterprise_id: user.enterpriseId, user_id: u.id, title, content, created_at: now })))
+    .execute()
   return { sent: users.length }
 }

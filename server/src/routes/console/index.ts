@@ -24,7 +24,7 @@ import {
   StaffStateBody,
 } from '@verdion/contract/console'
 import { PUBLIC } from '../../auth/rights.js'
-import { clearSessionCookie, endSession, setSessionCookie } from '../../auth/session.js'
+import { clearSessionCookie, endSession, endSessionsOf, setSessionCookie, startSession, userChanged } from '../../auth/session.js'
 import { ok } from '../../envelope.js'
 import { ADMIN, CONSOLE, OPERATOR, consoleUser } from './access.js'
 import { listAudit } from './audit.js'
@@ -53,8 +53,12 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     return ok(null, '已退出登录')
   })
   api.get('/console/me', { config: { right: CONSOLE }, schema: { response: replies(MeReply) } }, async (request) => ok(await consoleMe(app, await me(request))))
-  api.post('/console/password', { config: { right: CONSOLE }, schema: { body: PasswordChangeBody, response: replies(DoneReply) } }, async (request) => {
-    await changeOwnPassword(db, await me(request), request.body.oldPassword, request.body.newPassword, scryptN)
+  api.post('/console/password', { config: { right: CONSOLE }, schema: { body: PasswordChangeBody, response: replies(DoneReply) } }, async (request, reply) => {
+    const user = await me(request)
+    await changeOwnPassword(db, user, request.body.oldPassword, request.body.newPassword, scryptN)
+    // as in the app: a new password ends every session of the account, this one goes on in a fresh one
+    await endSessionsOf(app, user.userId)
+    setSessionCookie(reply, request, await startSession(db, request, user.userId, false, new Date()))
     return ok(null, '密码已修改')
   })
 
@@ -64,6 +68,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   )
   api.delete('/console/enterprises/:id', { config: { right: OPERATOR }, schema: { params: IdParams, response: replies(DoneReply) } }, async (request) => {
     await deleteEnterprise(db, await me(request), request.params.id)
+    // its accounts are gone: no cached session of theirs may outlive them
+    app.sessionCache.clear()
     return ok(null, '企业及其全部数据已删除')
   })
 
@@ -74,19 +80,31 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   api.post('/console/staff', { config: { right: ADMIN }, schema: { body: StaffBody, response: replies(CreatedReply) } }, async (request) =>
     ok(await createStaff(db, await me(request), request.body, scryptN), '账号已创建'),
   )
-  api.put('/console/staff/:id', { config: { right: ADMIN }, schema: { params: IdParams, body: StaffChangeBody, response: replies(DoneReply) } }, async (request) => {
-    await updateStaff(db, await me(request), request.params.id, request.body)
-    return ok(null, '账号已保存')
-  })
-  api.post('/console/staff/:id/state', { config: { right: ADMIN }, schema: { params: IdParams, body: StaffStateBody, response: replies(DoneReply) } }, async (request) => {
-    await setStaffDisabled(db, await me(request), request.params.id, request.body.disabled)
-    return ok(null, request.body.disabled ? '账号已停用' : '账号已启用')
-  })
+  api.put(
+    '/console/staff/:id',
+    { config: { right: ADMIN }, schema: { params: IdParams, body: StaffChangeBody, response: replies(DoneReply) } },
+    async (request) => {
+      await updateStaff(db, await me(request), request.params.id, request.body)
+      // new rights or role count from the account's next request
+      userChanged(app, request.params.id)
+      return ok(null, '账号已保存')
+    },
+  )
+  api.post(
+    '/console/staff/:id/state',
+    { config: { right: ADMIN }, schema: { params: IdParams, body: StaffStateBody, response: replies(DoneReply) } },
+    async (request) => {
+      await setStaffDisabled(db, await me(request), request.params.id, request.body.disabled)
+      if (request.body.disabled) await endSessionsOf(app, request.params.id)
+      return ok(null, request.body.disabled ? '账号已停用' : '账号已启用')
+    },
+  )
   api.post(
     '/console/staff/:id/password',
     { config: { right: ADMIN }, schema: { params: IdParams, body: PasswordResetBody, response: replies(DoneReply) } },
     async (request) => {
       await resetStaffPassword(db, await me(request), request.params.id, request.body.password, scryptN)
+      await endSessionsOf(app, request.params.id)
       return ok(null, '密码已重置')
     },
   )
@@ -94,8 +112,10 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   api.get('/console/master/:kind', { config: { right: ADMIN }, schema: { params: MasterParams, response: replies(MasterReply) } }, async (request) =>
     ok(await listMaster(db, (await me(request)).enterpriseId, request.params.kind)),
   )
-  api.post('/console/master/:kind', { config: { right: ADMIN }, schema: { params: MasterParams, body: MasterBody, response: replies(CreatedReply) } }, async (request) =>
-    ok(await createMaster(db, await me(request), request.params.kind, request.body), '已新增'),
+  api.post(
+    '/console/master/:kind',
+    { config: { right: ADMIN }, schema: { params: MasterParams, body: MasterBody, response: replies(CreatedReply) } },
+    async (request) => ok(await createMaster(db, await me(request), request.params.kind, request.body), '已新增'),
   )
   api.put(
     '/console/master/:kind/:id',

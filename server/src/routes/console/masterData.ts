@@ -5,8 +5,8 @@ import { RECORD_KINDS, FIXED_SOURCES, type FixedSource } from '../records/kinds.
 import type { ConsoleUser } from './access.js'
 import { audit } from './audit.js'
 import '../records/tables.js'
-import '../devices/tables.js'
-import '../iot/tables.js'
+import '../fieldDevices/tables.js'
+import '../ponds/tables.js'
 import './tables.js'
 
 /** The kinds of master data, each with its table, its readable name and its fields. */
@@ -48,16 +48,26 @@ export async function listMaster(db: DB, enterpriseId: number, kind: MasterKind)
           .execute()
       ).map((r) => ({ id: r.id, name: r.product_name_general, type: String(r.product_type), note: r.specification, amount: 0, createdAt: r.created_at }))
     case 'pool':
-      return (await db.selectFrom('pools').select(['id', 'pool_name', 'area', 'created_at']).where('enterprise_id', '=', enterpriseId).orderBy('id').execute()).map(
-        (r) => ({ id: r.id, name: r.pool_name, type: '', note: '', amount: Number(r.area), createdAt: r.created_at }),
-      )
+      return (
+        await db.selectFrom('pools').select(['id', 'pool_name', 'area', 'created_at']).where('enterprise_id', '=', enterpriseId).orderBy('id').execute()
+      ).map((r) => ({ id: r.id, name: r.pool_name, type: '', note: '', amount: Number(r.area), createdAt: r.created_at }))
     case 'housing':
       return (
-        await db.selectFrom('housings').select(['id', 'housing_name', 'capacity', 'created_at']).where('enterprise_id', '=', enterpriseId).orderBy('id').execute()
+        await db
+          .selectFrom('housings')
+          .select(['id', 'housing_name', 'capacity', 'created_at'])
+          .where('enterprise_id', '=', enterpriseId)
+          .orderBy('id')
+          .execute()
       ).map((r) => ({ id: r.id, name: r.housing_name, type: '', note: '', amount: Number(r.capacity), createdAt: r.created_at }))
     case 'place':
       return (
-        await db.selectFrom('device_locations').select(['id', 'kind', 'name', 'remark', 'created_at']).where('enterprise_id', '=', enterpriseId).orderBy('id').execute()
+        await db
+          .selectFrom('device_locations')
+          .select(['id', 'kind', 'name', 'remark', 'created_at'])
+          .where('enterprise_id', '=', enterpriseId)
+          .orderBy('id')
+          .execute()
       ).map((r) => ({ id: r.id, name: r.name, type: r.kind, note: r.remark, amount: 0, createdAt: r.created_at }))
   }
 }
@@ -99,7 +109,13 @@ export async function createMaster(db: DB, actor: ConsoleUser, kind: MasterKind,
       id = (await db.insertInto('pools').values({ enterprise_id, pool_name: v.name, area: v.amount, created_at }).returning('id').executeTakeFirstOrThrow()).id
       break
     case 'housing':
-      id = (await db.insertInto('housings').values({ enterprise_id, housing_name: v.name, capacity: v.amount, created_at }).returning('id').executeTakeFirstOrThrow()).id
+      id = (
+        await db
+          .insertInto('housings')
+          .values({ enterprise_id, housing_name: v.name, capacity: v.amount, created_at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
       break
     case 'place':
       id = (
@@ -127,17 +143,32 @@ export async function updateMaster(db: DB, actor: ConsoleUser, kind: MasterKind,
   if (await nameTaken(db, actor.enterpriseId, kind, v.name, id)) refuse(`${KIND_NAMES[kind]}名称已存在`)
   switch (kind) {
     case 'product':
-      await db.updateTable('product_registers').set({ product_name_general: v.name, product_type: Number(v.type), specification: v.note }).where('id', '=', id).where('enterprise_id', '=', actor.enterpriseId).execute()
+      await db
+        .updateTable('product_registers')
+        .set({ product_name_general: v.name, product_type: Number(v.type), specification: v.note })
+        .where('id', '=', id)
+        .where('enterprise_id', '=', actor.enterpriseId)
+        .execute()
       break
     case 'pool':
       await db.updateTable('pools').set({ pool_name: v.name, area: v.amount }).where('id', '=', id).where('enterprise_id', '=', actor.enterpriseId).execute()
       break
     case 'housing':
-      await db.updateTable('housings').set({ housing_name: v.name, capacity: v.amount }).where('id', '=', id).where('enterprise_id', '=', actor.enterpriseId).execute()
+      await db
+        .updateTable('housings')
+        .set({ housing_name: v.name, capacity: v.amount })
+        .where('id', '=', id)
+        .where('enterprise_id', '=', actor.enterpriseId)
+        .execute()
       break
     case 'place':
       // a place's use decides which devices stand on it, so it stays as registered
-      await db.updateTable('device_locations').set({ name: v.name, remark: v.note }).where('id', '=', id).where('enterprise_id', '=', actor.enterpriseId).execute()
+      await db
+        .updateTable('device_locations')
+        .set({ name: v.name, remark: v.note })
+        .where('id', '=', id)
+        .where('enterprise_id', '=', actor.enterpriseId)
+        .execute()
       break
   }
   await audit(db, actor, actor.enterpriseId, `修改${KIND_NAMES[kind]}`, before.name === v.name ? v.name : `${before.name} → ${v.name}`)
@@ -147,7 +178,9 @@ const SOURCE_OF_KIND: Partial<Record<MasterKind, FixedSource>> = { product: 'pro
 
 /** The record types (with the link property) whose records may point at a row of the source. */
 function linkingKinds(fixed: FixedSource): { section: string; typeName: string; property: string }[] {
-  const urls = Object.entries(FIXED_SOURCES).filter(([, f]) => f === fixed).map(([url]) => url)
+  const urls = Object.entries(FIXED_SOURCES)
+    .filter(([, f]) => f === fixed)
+    .map(([url]) => url)
   return RECORD_KINDS.flatMap((kind) =>
     kind.links.filter((l) => urls.includes(l.sourceUrl)).map((l) => ({ section: kind.section, typeName: kind.name, property: l.property })),
   )

@@ -26,6 +26,11 @@ describe('an exported file', () => {
     expect(xlsx.rowCount).toBe(1)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(xlsx.body as unknown as ArrayBuffer)
-    expect(book.worksheets[0].getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1))).toEqual(rows)
+    expect(
+      book.worksheets[0]
+        .getSheetValues()
+        .slice(1)
+        .map((r) => (r as unknown[]).slice(1)),
+    ).toEqual(rows)
   })
 })

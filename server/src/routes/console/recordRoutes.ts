@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PassThrough } from 'node:stream'
 import ExcelJS from 'exceljs'
 import { replies } from '@verdion/contract/envelope'
+import { Document } from '@verdion/contract/session'
 import {
   BatchQuery,
   BatchViewReply,
@@ -18,7 +19,7 @@ import {
 import { ok } from '../../envelope.js'
 import { ADMIN, consoleUser } from './access.js'
 import { removeRecords } from '../records/service.js'
-import { batchView, exportName, exportRows, kindFor, recordPage, recordTypes } from './recordTable.js'
+import { batchView, changeableKindFor, exportName, exportRows, recordPage, recordTypes } from './recordTable.js'
 
 /** A CSV field: quoted when it must be, and never taken for a formula by a spreadsheet. */
 export function csvField(value: string): string {
@@ -72,24 +73,33 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
     return ok(await recordPage(db, await consoleUser(db, request), filter, { offset: (pageNum - 1) * pageSize, limit: pageSize }))
   })
   // the same removal as the app's, with the record type's own change right
-  api.delete('/console/records/:id', { config: { right: ADMIN }, schema: { params: IdParams, querystring: RecordRef, response: replies(DoneReply) } }, async (request) => {
-    const kind = kindFor(await consoleUser(db, request), request.query.section, request.query.type)
-    await removeRecords(db, request, kind, String(request.params.id))
-    return ok(null, '已删除')
-  })
-  // a file, not an envelope: its length goes first so the console can show how far the download is
-  api.get('/console/records/export', { config: { right: ADMIN }, schema: { querystring: ExportQuery } }, async (request, reply) => {
-    const { format, ...filter } = request.query
-    const user = await consoleUser(db, request)
-    const name = exportName(user, filter)
-    const { body, rowCount } = await exportFile(exportRows(db, user, filter), format)
-    return reply
-      .type(MEDIA[format])
-      .header('content-disposition', `attachment; filename="records.${format}"; filename*=UTF-8''${encodeURIComponent(`${name}.${format}`)}`)
-      .header('content-length', body.length)
-      .header('x-row-count', rowCount)
-      .send(body)
-  })
+  api.delete(
+    '/console/records/:id',
+    { config: { right: ADMIN }, schema: { params: IdParams, querystring: RecordRef, response: replies(DoneReply) } },
+    async (request) => {
+      const user = await consoleUser(db, request)
+      await removeRecords(db, user, changeableKindFor(user, request.query.section, request.query.type), String(request.params.id))
+      return ok(null, '已删除')
+    },
+  )
+  // a file, not an envelope: its length goes first so the console can show how far the download is;
+  // its bytes are no text the type provider could check, so the route is typed by hand
+  app.get<{ Querystring: ExportQuery }>(
+    '/console/records/export',
+    { config: { right: ADMIN }, schema: { querystring: ExportQuery, response: replies(Document) } },
+    async (request, reply) => {
+      const { format, ...filter } = request.query
+      const user = await consoleUser(db, request)
+      const name = exportName(user, filter)
+      const { body, rowCount } = await exportFile(exportRows(db, user, filter), format)
+      return reply
+        .type(MEDIA[format])
+        .header('content-disposition', `attachment; filename="records.${format}"; filename*=UTF-8''${encodeURIComponent(`${name}.${format}`)}`)
+        .header('content-length', body.length)
+        .header('x-row-count', rowCount)
+        .send(body)
+    },
+  )
   api.get('/console/batch', { config: { right: ADMIN }, schema: { querystring: BatchQuery, response: replies(BatchViewReply) } }, async (request) =>
     ok(await batchView(db, await consoleUser(db, request), request.query.section, request.query.batch)),
   )

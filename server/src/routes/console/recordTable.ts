@@ -5,13 +5,14 @@ import { refuse } from '../../envelope.js'
 import { choiceLabel, text } from '../codeprint/chain.js'
 import { batchLinkText, dialectOfDb, expression } from '../codeprint/linkSql.js'
 import { dictionaryEntries } from '../codeprint/repo.js'
-import { isBatchPlan, issueMissingCodes, traceOf, type TracePage } from '../codeprint/service.js'
+import { isBatchPlan, issueMissingCodes } from '../codeprint/issuing.js'
+import { lookUpTrace } from '../codeprint/service.js'
 import { FIXED_SOURCES, RECORD_KINDS, sourceOf, type RecordKind } from '../records/kinds.js'
 import { changeMenus, readMenus } from '../records/permissions.js'
-import { countRecords, listRecords, toStored, type StoredRecord } from '../records/repo.js'
+import { pageOfRecords, toStored, type StoredRecord } from '../records/repo.js'
 import { sourceRowsById, type Row } from '../records/service.js'
 import type { ConsoleUser } from './access.js'
-import { batchNumberText } from '../../db/migrations/021_batch_number_index.js'
+import type { BatchView } from '@verdion/contract/console'
 import '../records/tables.js'
 import '../codeprint/tables.js'
 
@@ -69,6 +70,10 @@ function readable(user: ConsoleUser, kind: RecordKind): boolean {
   return readMenus(kind.section).every((id) => user.menuIds.has(id))
 }
 
+function changeable(user: ConsoleUser, kind: RecordKind): boolean {
+  return changeMenus(kind.section, kind.name).every((id) => user.menuIds.has(id))
+}
+
 export function recordTypes(user: ConsoleUser): RecordTypeInfo[] {
   return RECORD_KINDS.filter((kind) => readable(user, kind)).map((kind) => ({
     section: kind.section,
@@ -77,7 +82,7 @@ export function recordTypes(user: ConsoleUser): RecordTypeInfo[] {
     dateField: dateFieldOf(kind),
     product: linkTo(kind, 'product') !== undefined,
     place: placeOf(kind),
-    canChange: changeMenus(kind.section, kind.name).every((id) => user.menuIds.has(id)),
+    canChange: changeable(user, kind),
   }))
 }
 
@@ -85,6 +90,13 @@ export function kindFor(user: ConsoleUser, section: string, type: string): Recor
   const kind = RECORD_KINDS.find((k) => k.section === section && k.name === type)
   if (!kind) refuse('记录类型不存在', 400, 400)
   if (!readable(user, kind)) refuse('无权限访问', 403, 403)
+  return kind
+}
+
+/** The record type for a change: the app's change right of the type, as its own routes declare it. */
+export function changeableKindFor(user: ConsoleUser, section: string, type: string): RecordKind {
+  const kind = kindFor(user, section, type)
+  if (!changeable(user, kind)) refuse('无权限访问', 403, 403)
   return kind
 }
 
@@ -102,19 +114,20 @@ function contains(db: DB, haystack: Expression<string | null>, needle: string) {
 }
 
 function scoped(db: DB, enterpriseId: number, kind: RecordKind) {
-  return db
-    .selectFrom('production_records')
-    .where('enterprise_id', '=', enterpriseId)
-    .where('section', '=', kind.section)
-    .where('type_name', '=', kind.name)
+  return db.selectFrom('production_records').where('enterprise_id', '=', enterpriseId).where('section', '=', kind.section).where('type_name', '=', kind.name)
 }
 
 const BATCH_PLANS = new Map<string, RecordKind>(RECORD_KINDS.filter(isBatchPlan).map((k) => [k.section, k]))
 const MAX_BATCHES = 500
 
+/** A batch plan's number inside its JSON: exactly the text the index of migration 021 is built on. */
+function batchNumberText(db: DB): string {
+  return dialectOfDb(db) === 'postgres' ? `(data::jsonb ->> 'traceableBatchNum')` : `json_extract(data, '$.traceableBatchNum')`
+}
+
 /** Batch numbers that start with the text: a range over the index of batch numbers. */
 function batchStartsWith(db: DB, needle: string) {
-  const number = sql.raw<string | null>(batchNumberText(dialectOfDb(db)))
+  const number = sql.raw<string | null>(batchNumberText(db))
   // a collation other than the bytes' own may sort the end mark anywhere: PostgreSQL asks plainly
   if (dialectOfDb(db) === 'postgres') return sql<SqlBool>`starts_with(${number}, ${needle})`
   // every character a batch number holds sorts below this one
@@ -187,11 +200,17 @@ async function filtered(db: DB, enterpriseId: number, kind: RecordKind, filter: 
 }
 
 /** One page of records, newest first; without a filter it takes the records' own fast paging. */
-async function pageOf(db: DB, enterpriseId: number, kind: RecordKind, filter: RecordFilter, offset: number, limit: number): Promise<{ total: number; records: StoredRecord[] }> {
+async function pageOf(
+  db: DB,
+  enterpriseId: number,
+  kind: RecordKind,
+  filter: RecordFilter,
+  offset: number,
+  limit: number,
+): Promise<{ total: number; records: StoredRecord[] }> {
   if (!hasFilter(filter)) {
     const scope = { enterpriseId, section: kind.section, typeName: kind.name }
-    const [total, records] = await Promise.all([countRecords(db, scope), listRecords(db, scope, { offset, limit, ascending: false })])
-    return { total, records }
+    return pageOfRecords(db, scope, { offset, limit, ascending: false })
   }
   const query = await filtered(db, enterpriseId, kind, filter)
   const [count, rows] = await Promise.all([
@@ -238,7 +257,12 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
   }))
 }
 
-export async function recordPage(db: DB, user: ConsoleUser, filter: RecordFilter, page: { offset: number; limit: number }): Promise<{ total: number; rows: TableRow[] }> {
+export async function recordPage(
+  db: DB,
+  user: ConsoleUser,
+  filter: RecordFilter,
+  page: { offset: number; limit: number },
+): Promise<{ total: number; rows: TableRow[] }> {
   const kind = kindFor(user, filter.section, filter.type)
   const { total, records } = await pageOf(db, user.enterpriseId, kind, filter, page.offset, page.limit)
   return { total, rows: await present(db, user.enterpriseId, kind, records) }
@@ -252,14 +276,15 @@ export async function* exportRows(db: DB, user: ConsoleUser, filter: RecordFilte
   const columns = columnsOf(kind)
   yield ['编号', ...columns.map((c) => c.key), '录入时间']
   const query = await filtered(db, user.enterpriseId, kind, filter)
-  for (let before: number | null = null; ; ) {
+  for (let before: number | null = null; ;) {
     const rows = await (before === null ? query : query.where('id', '<', before))
       .select(['id', 'data', 'links', 'created_at'])
       .orderBy('id', 'desc')
       .limit(EXPORT_CHUNK)
       .execute()
     const records = rows.map(toStored)
-    for (const row of await present(db, user.enterpriseId, kind, records)) yield [String(row.id), ...columns.map((c) => row.cells[c.field] ?? ''), row.createTime]
+    for (const row of await present(db, user.enterpriseId, kind, records))
+      yield [String(row.id), ...columns.map((c) => row.cells[c.field] ?? ''), row.createTime]
     if (records.length < EXPORT_CHUNK) return
     before = records[records.length - 1].id
   }
@@ -272,20 +297,33 @@ export function exportName(user: ConsoleUser, filter: RecordFilter): string {
 }
 
 /** The batch's trace chain, as the public trace page tells it, for a batch number of the session's enterprise. */
-export async function batchView(db: DB, user: ConsoleUser, section: string, batchNumber: string): Promise<TracePage> {
+export async function batchView(db: DB, user: ConsoleUser, section: string, batchNumber: string): Promise<BatchView> {
   const plan = BATCH_PLANS.get(section)
   if (!plan) refuse('记录类型不存在', 400, 400)
   kindFor(user, plan.section, plan.name)
   const batch = await scoped(db, user.enterpriseId, plan).select('id').where(dataText(db, BATCH_FIELD), '=', batchNumber.trim()).executeTakeFirst()
   if (!batch) refuse('没有这个批次')
-  const codeOf = () => db.selectFrom('trace_codes').select('code').where('record_id', '=', batch.id).where('enterprise_id', '=', user.enterpriseId).executeTakeFirst()
+  const codeOf = () =>
+    db.selectFrom('trace_codes').select('code').where('record_id', '=', batch.id).where('enterprise_id', '=', user.enterpriseId).executeTakeFirst()
   let found = await codeOf()
   if (!found) {
     // a batch from before trace codes were issued gets its code now, as the code list would give it
     await issueMissingCodes(db, user.enterpriseId, [plan.section])
     found = await codeOf()
   }
-  const page = found ? await traceOf(db, found.code) : null
-  if (!page) refuse('没有这个批次')
-  return page
+  const trace = found ? await lookUpTrace(db, [{ by: 'code', value: found.code }]) : null
+  if (trace?.state !== 'live') refuse('没有这个批次')
+  const { page } = trace
+  const inspection = page.inspections.at(-1) ?? null
+  return {
+    code: page.code,
+    product: page.product,
+    enterprise: page.enterprise.name,
+    batchNumber: page.batchNumber,
+    productionDate: page.productionDate,
+    codeDate: page.codeDate,
+    checkResult: page.selfCheck,
+    inspection,
+    steps: page.steps.map((s) => ({ date: s.date, title: s.title, fields: s.fields })),
+  }
 }

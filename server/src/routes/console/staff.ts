@@ -82,7 +82,15 @@ export async function listStaff(db: DB, enterpriseId: number): Promise<StaffRow[
   const menus =
     users.length === 0
       ? []
-      : await db.selectFrom('user_menus').select(['user_id', 'menu_id']).where('user_id', 'in', users.map((u) => u.id)).execute()
+      : await db
+          .selectFrom('user_menus')
+          .select(['user_id', 'menu_id'])
+          .where(
+            'user_id',
+            'in',
+            users.map((u) => u.id),
+          )
+          .execute()
   return users.map((u) => ({
     id: u.id,
     loginName: u.login_name,
@@ -90,7 +98,10 @@ export async function listStaff(db: DB, enterpriseId: number): Promise<StaffRow[
     phonenumber: u.phonenumber,
     admin: u.role === 'administrator',
     disabled: isDisabled(u.password_hash),
-    menuIds: menus.filter((m) => m.user_id === u.id).map((m) => m.menu_id).sort(),
+    menuIds: menus
+      .filter((m) => m.user_id === u.id)
+      .map((m) => m.menu_id)
+      .sort(),
     createdAt: u.created_at,
   }))
 }
@@ -111,12 +122,21 @@ async function keepAnAdmin(db: DB, enterpriseId: number, userId: number): Promis
 async function setMenus(db: DB, userId: number, menuIds: readonly string[]): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('user_menus').where('user_id', '=', userId).execute()
-    if (menuIds.length > 0) await trx.insertInto('user_menus').values(menuIds.map((menu_id) => ({ user_id: userId, menu_id }))).execute()
+    if (menuIds.length > 0)
+      await trx
+        .insertInto('user_menus')
+        .values(menuIds.map((menu_id) => ({ user_id: userId, menu_id })))
+        .execute()
   })
 }
 
 async function setAdmin(db: DB, userId: number, admin: boolean): Promise<void> {
-  if (admin) await db.insertInto('console_roles').values({ user_id: userId, role: 'administrator' }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+  if (admin)
+    await db
+      .insertInto('console_roles')
+      .values({ user_id: userId, role: 'administrator' })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
   else await db.deleteFrom('console_roles').where('user_id', '=', userId).execute()
 }
 
@@ -136,7 +156,14 @@ export async function createStaff(db: DB, actor: ConsoleUser, input: StaffInput,
     .executeTakeFirstOrThrow()
   await setMenus(db, id, menuIds)
   if (input.admin) await setAdmin(db, id, true)
-  await audit(db, actor, actor.enterpriseId, '新增账号', `${account.user_name}（${account.login_name}）`, `${input.admin ? '管理员，' : ''}权限 ${menuIds.length} 项`)
+  await audit(
+    db,
+    actor,
+    actor.enterpriseId,
+    '新增账号',
+    `${account.user_name}（${account.login_name}）`,
+    `${input.admin ? '管理员，' : ''}权限 ${menuIds.length} 项`,
+  )
   return { id }
 }
 
@@ -184,7 +211,11 @@ export async function resetStaffPassword(db: DB, actor: ConsoleUser, userId: num
   checkPassword(password)
   const hash = await hashPassword(password, scryptN)
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: staff.disabled ? DISABLED_MARK + hash : hash }).where('id', '=', userId).execute()
+    await trx
+      .updateTable('users')
+      .set({ password_hash: staff.disabled ? DISABLED_MARK + hash : hash })
+      .where('id', '=', userId)
+      .execute()
     // whoever knew the old password is logged out with it
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
   })
@@ -197,6 +228,10 @@ export async function changeOwnPassword(db: DB, actor: ConsoleUser, current: str
   if (!(await verifyPassword(current, row.password_hash))) refuse('当前密码不正确')
   checkPassword(next)
   if (next === current) refuse('新密码不能与当前密码相同')
-  await db.updateTable('users').set({ password_hash: await hashPassword(next, scryptN) }).where('id', '=', actor.userId).execute()
+  await db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(next, scryptN) })
+    .where('id', '=', actor.userId)
+    .execute()
   await audit(db, actor, actor.enterpriseId, '修改密码', `${actor.userName}（${actor.loginName}）`)
 }

@@ -1,10 +1,10 @@
 import { toRaw } from 'vue'
 import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { emit } from '@/platform/events'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/screens'
-import { isRecord } from './pond'
-import { pondPost } from './pondApi'
+import { isRecord } from '@/net/json'
+import { fetchPondChoices, savePondDevice } from '@/net/ponds'
 
 // The registration and editing forms of a pond device, built from its catalogue entry.
 
@@ -137,11 +137,9 @@ export function loadSources(elements: readonly FormElement[], loadingTitle: stri
     .filter((e) => e.source)
     .map(async (element) => {
       const source = element.source!
-      showLoading({ title: loadingTitle })
-      const reply = await pondPost(source.url)
-      hideLoading()
-      if (!reply.ok) return
-      element.options = optionsFromRows(rowsOf(reply.body), source.labelField, source.valueField)
+      const reply = await fetchPondChoices(source.url, loadingTitle)
+      if (reply.kind !== 'ok') return
+      element.options = optionsFromRows(rowsOf(reply.reply as unknown as Record<string, unknown>), source.labelField, source.valueField)
       loaded(element)
     })
 }
@@ -182,6 +180,18 @@ export function oneAtATime(run: () => Promise<void>): () => Promise<void> {
   }
 }
 
+/** The label without its hint: "设备IMEI号(15位数字)" names the field "设备IMEI号". */
+function labelName(label: string): string {
+  return label.replace(/[(（].*[)）]\s*$/, '').trim()
+}
+
+/** The field a refusal names, by its label ("设备纬度格式不正确") or a word of it ("该IMEI已被注册"). */
+export function refusedElement(elements: readonly FormElement[], msg: string): FormElement | null {
+  const byLabel = elements.filter((e) => labelName(e.label) !== '' && msg.includes(labelName(e.label)))
+  if (byLabel.length) return byLabel.reduce((a, b) => (labelName(b.label).length > labelName(a.label).length ? b : a))
+  return elements.find((e) => (labelName(e.label).match(/[A-Za-z]{3,}/g) ?? []).some((word) => msg.includes(word))) ?? null
+}
+
 /**
  * The save of both device forms: an incomplete form is refused, one send runs at a time (a second
  * reply would step back one screen too many), and success tells the screens behind and steps back.
@@ -198,13 +208,14 @@ export function deviceSave(
       showToast({ title: '请先完善资料', icon: 'none' })
       return
     }
-    showLoading({ title: '加载中...' })
-    const reply = await pondPost(url, toRaw(body), 'json')
-    hideLoading()
-    if (reply.ok) {
+    const reply = await savePondDevice(url, toRaw(body))
+    if (reply.kind === 'ok') {
       emit(doneEvent)
       navigateBack()
-    } else if (!reply.failed) {
+    } else if (reply.kind === 'refused') {
+      const named = refusedElement(elements, reply.msg)
+      // the field at fault gets the error frame and must be changed before the next save
+      if (named) [named.error, named.confirmed] = [true, false]
       showToast({ title: refusalText(reply.msg), icon: 'none' })
     }
   })
