@@ -1,4 +1,4 @@
-// Builds the app and the server only when their sources changed since the last build, so a
+// Builds the app, the console and the server only when their sources changed since the last build, so a
 // second `npm start` goes straight to the server. Each build leaves the hash of what it was
 // built from in node_modules/.cache (not in the output, which is served); a build that fails
 // leaves none, so the next start tries again, and so does a start whose output was deleted.
@@ -15,6 +15,11 @@ const TARGETS = {
     inputs: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', ...SHARED],
     output: 'app/dist',
     build: () => execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }),
+  },
+  console: {
+    inputs: ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', ...SHARED],
+    output: 'console/dist',
+    build: () => execFileSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' }),
   },
   server: {
     inputs: ['server/src', 'server/package.json', 'scripts/build-server.mjs', ...SHARED],

@@ -30,6 +30,9 @@ import identifyRoutes from './routes/identify/index.js'
 import codeprintRoutes from './routes/codeprint/index.js'
 import pageRoutes from './pages/index.js'
 import tracePublicRoutes from './pages/trace/publicRoutes.js'
+import consoleRoutes from './routes/console/index.js'
+import consolePages from './routes/console/pages.js'
+import { ensureMenus, ensureOperator, type OperatorAccount } from './routes/console/bootstrap.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +58,8 @@ export interface BuiltApp {
   app: FastifyInstance
   /** What the first start seeded, or null when the data was already there. */
   seeded: SeedResult | null
+  /** The console's operator account, with its password when this start made one. */
+  operator: OperatorAccount
 }
 
 export const API_PREFIX = '/api'
@@ -90,13 +95,16 @@ const ROUTES = [
   messageRoutes,
   identifyRoutes,
   codeprintRoutes,
+  consoleRoutes,
   pageRoutes,
 ]
 
 export async function buildApp(settings: Settings, options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<BuiltApp> {
   const { db } = openDatabase(settings)
   await migrate(db)
-  const seeded = await seedDemo(db, settings)
+  const seeded = settings.demo ? await seedDemo(db, settings) : null
+  await ensureMenus(db)
+  const operator = await ensureOperator(db, settings)
 
   const app = Fastify({
     logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -154,6 +162,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
   // the short addresses printed on trace-code labels
   await app.register(tracePublicRoutes)
 
+  await app.register(consolePages, { consoleDir: settings.consoleDir })
   if (fs.existsSync(settings.appDir)) {
     // the page itself carries the first view's slides; every other file is sent as built
     await app.register(firstViewPage, { appDir: settings.appDir })
@@ -170,5 +179,5 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
       },
     })
   }
-  return { app, seeded }
+  return { app, seeded, operator }
 }

@@ -2,7 +2,7 @@ import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
 
 const settings = readSettings()
-const { app, seeded } = await buildApp(settings, { logger: true })
+const { app, seeded, operator } = await buildApp(settings, { logger: true })
 await app.listen({ port: settings.port, host: settings.host })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -18,6 +18,12 @@ if (seeded?.generatedPassword) {
   console.log(`Demo login: demo / ${seeded.generatedPassword}  (also worker, other; made at this first start, keep it)`)
 } else if (seeded) {
   console.log('Demo login: demo / the password in VERDION_DEMO_PASSWORD  (also worker, other)')
-} else {
+} else if (settings.demo) {
   console.log('Demo login: demo (also worker, other), with the password printed at the first start or set in VERDION_DEMO_PASSWORD then')
+}
+if (operator.generatedPassword) {
+  // Shown this once only, like the demo password: it is stored as a hash
+  console.log(`Console: ${url}console/  operator login: ${operator.loginName} / ${operator.generatedPassword}  (made at this first start, keep it)`)
+} else {
+  console.log(`Console: ${url}console/  operator login: ${operator.loginName}${operator.created ? ' / the password in VERDION_OPERATOR_PASSWORD' : ''}`)
 }

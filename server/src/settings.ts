@@ -11,6 +11,13 @@ export interface Settings {
   demoPassword: string | null
   /** The built app to serve at the root, when present. */
   appDir: string
+  /** The built console to serve at /console/, when present. */
+  consoleDir: string
+  /** false: start without the demo enterprises. */
+  demo: boolean
+  /** The operator's login name, and its password at the first start; null makes a random one. */
+  operatorLogin: string
+  operatorPassword: string | null
   appVersion: string
   appPhone: string
   appVersionRemark: string
@@ -88,6 +95,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.VERDION_DATABASE_URL || null,
     demoPassword: env.VERDION_DEMO_PASSWORD || null,
     appDir: path.resolve(env.VERDION_APP_DIR ?? path.join(ROOT, 'app/dist')),
+    consoleDir: path.resolve(env.VERDION_CONSOLE_DIR ?? path.join(ROOT, 'console/dist')),
+    demo: env.VERDION_DEMO !== 'false',
+    operatorLogin: env.VERDION_OPERATOR_LOGIN || 'operator',
+    operatorPassword: env.VERDION_OPERATOR_PASSWORD || null,
     appVersion: env.VERDION_APP_VERSION ?? '1.0.15',
     appPhone: env.VERDION_APP_PHONE ?? '400-820-1515',
     appVersionRemark: env.VERDION_APP_REMARK ?? '修复已知问题，提升使用体验。',
@@ -124,5 +135,5 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** Settings for tests: a fresh data folder, a fixed demo password. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, checkReplies: true, ...overrides }
+  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', operatorPassword: 'operator-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, checkReplies: true, ...overrides }
 }

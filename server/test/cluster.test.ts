@@ -61,7 +61,10 @@ function pondDevice(name: string): Promise<Device> {
 describe(`two instances on one ${postgresServer ? 'PostgreSQL database' : 'SQLite file'}`, () => {
   it('seed the demo data once, however they start', async () => {
     const enterprises = await a.db.selectFrom('enterprises').select('name').execute()
-    expect(enterprises).toHaveLength(2)
+    // the two demo enterprises, and the one the server's operator belongs to
+    expect(enterprises.map((e) => e.name).sort()).toEqual(['平台运营', '清溪水产养殖合作社', '绿源生态农业有限公司'].sort())
+    const operators = await a.db.selectFrom('console_roles').select('user_id').where('role', '=', 'operator').execute()
+    expect(operators).toHaveLength(1)
     const demo = await a.db.selectFrom('users').select('id').where('login_name', '=', 'demo').execute()
     expect(demo).toHaveLength(1)
   })

@@ -15,6 +15,7 @@ export type Right =
   | { readonly to: 'menus'; readonly menus: readonly string[] }
   | { readonly to: 'anyMenus'; readonly menuSets: readonly (readonly string[])[] }
   | { readonly to: 'role'; readonly role: Role }
+  | { readonly to: 'anyRole'; readonly roles: readonly Role[] }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,6 +43,11 @@ export function role(name: Role): Right {
   return Object.freeze({ to: 'role', role: name })
 }
 
+/** Needs at least one of the roles: the console's pages that operator and administrator share. */
+export function anyRole(...names: readonly Role[]): Right {
+  return Object.freeze({ to: 'anyRole', roles: Object.freeze([...names]) })
+}
+
 const holdsAll = (user: SessionUser, ids: readonly string[]): boolean => ids.every((id) => user.menuIds.has(id))
 
 /** What the right makes of a caller: let through, not logged in, or lacking the right. */
@@ -57,6 +63,8 @@ export function judge(right: Right, user: SessionUser | null): 'allowed' | 'logi
       return right.menuSets.some((set) => holdsAll(user, set)) ? 'allowed' : 'forbidden'
     case 'role':
       return user.roles?.has(right.role) ? 'allowed' : 'forbidden'
+    case 'anyRole':
+      return right.roles.some((name) => user.roles?.has(name)) ? 'allowed' : 'forbidden'
   }
 }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import type { Settings } from '../settings.js'
+import { findRoles } from './consoleRoles.js'
 import { deleteExpiredSessions, deleteSession, deleteUserSessions, findGrantedMenuIds, findSessionUser, insertSession, touchSession } from './repo.js'
 
 export const SESSION_COOKIE = 'verdion_session'
@@ -98,8 +99,8 @@ export async function loadSession(request: FastifyRequest): Promise<void> {
     const found = await findSessionUser(db, tokenHash, now.toISOString(), idleSince(settings, now))
     if (!found) return
     const { lastSeenAt, expiresAt, ...user } = found
-    const menus = await findGrantedMenuIds(db, user.userId)
-    session = { user: { ...user, menuIds: new Set(menus) }, lastSeenAt, expiresAt }
+    const [menus, roles] = await Promise.all([findGrantedMenuIds(db, user.userId), findRoles(db, user.userId)])
+    session = { user: { ...user, menuIds: new Set(menus), ...(roles ? { roles } : {}) }, lastSeenAt, expiresAt }
     sessionCache.set(tokenHash, session)
   }
   if (!session.lastSeenAt || now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_EVERY_MS) {

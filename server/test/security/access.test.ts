@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, type TestApp } from '../helpers.js'
-import { accessOf, calledRoutes, expectedAccessOf, type Access } from './routeAccess.js'
+import { RECORD_KINDS } from '../../src/routes/records/kinds.js'
+import { accessOf, calledRoutes, CONSOLE_ACCESS, expectedAccessOf, type Access } from './routeAccess.js'
 import { changes, findTargets, markersOfA, probesOf, replyCode, send, snapshot, type Probe, type Targets } from './probes.js'
 
 // Every registered route, aimed at enterprise A's rows by a client that may not reach them.
 let t: TestApp
 let targets: Targets
-let cookies: { demo: string; worker: string; other: string }
+let cookies: { demo: string; worker: string; other: string; operator: string }
 let routes: { route: string; access: Access; probes: Probe[]; own: Record<'demo' | 'worker', Probe[]> }[]
 let markers: string[]
 
@@ -14,10 +15,15 @@ beforeAll(async () => {
   // thousands of requests from one address: the general rate limit would end the run early
   t = await makeApp({ rateLimitPerMinute: 1_000_000 })
   targets = await findTargets(t.app)
-  cookies = { demo: await login(t.app, 'demo'), worker: await login(t.app, 'worker'), other: await login(t.app, 'other') }
+  cookies = {
+    demo: await login(t.app, 'demo'),
+    worker: await login(t.app, 'worker'),
+    other: await login(t.app, 'other'),
+    operator: await login(t.app, 'operator', 'operator-pass-1'),
+  }
   // logging out would end the very sessions the matrix runs on; its own test covers it
   routes = calledRoutes(t.app.routeTable)
-    .filter((route) => route.url !== '/api/logout')
+    .filter((route) => route.url !== '/api/logout' && route.url !== '/api/console/logout')
     .map((route) => ({
       route: `${route.method} ${route.url}`,
       access: accessOf(route) ?? 'public',
@@ -25,7 +31,9 @@ beforeAll(async () => {
       own: { demo: probesOf(route, targets, targets.users.demo), worker: probesOf(route, targets, targets.users.worker) },
     }))
   // read before any run below changes A's rows
-  markers = await markersOfA(t.app, targets)
+  // the record types' names and labels are the catalogue's, the same for every enterprise
+  const catalogue = new Set(RECORD_KINDS.flatMap((kind) => [kind.name, ...kind.type.details.map((d) => d.key.trim())]))
+  markers = (await markersOfA(t.app, targets)).filter((marker) => !catalogue.has(marker))
 })
 afterAll(async () => t.close())
 
@@ -52,6 +60,15 @@ const UNAIMED = new Set([
   'POST /api/appApi/device/soil/xmEightData',
   'GET /api/trace/:serial/qr.png',
   'GET /api/trace/labels',
+  // a password change needs the current one, a reset would end the sessions the matrix runs on
+  'POST /api/console/password',
+  'POST /api/console/staff/:id/password',
+  // the seeded ponds are all in use, the seed has no feedback under A's ids and no batch number to guess
+  'DELETE /api/console/master/:kind/:id',
+  'POST /api/console/feedback/:id/answer',
+  'GET /api/console/batch',
+  // the app's own removal of A's pond devices runs first
+  'DELETE /api/console/devices/:kind/:id',
 ])
 
 async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]> {
@@ -60,7 +77,8 @@ async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]
   return codes
 }
 
-describe('the access matrix', () => {
+// each walk sends every route's probes one after another: seconds on a busy machine
+describe('the access matrix', { timeout: 30_000 }, () => {
   it('finds a declared right on every registered route, the one its family of routes needs', () => {
     const undeclared = calledRoutes(t.app.routeTable)
       .filter((route) => accessOf(route) === null)
@@ -119,7 +137,7 @@ describe('the access matrix', () => {
   it('refuses worker every menu but the planting records, and lets it change nothing there', async () => {
     const wrong: string[] = []
     const before = await snapshot(t.app)
-    for (const { route, probes } of routes.filter((r) => r.access === 'menu')) {
+    for (const { route, probes } of routes.filter((r) => r.access === 'menu' || CONSOLE_ACCESS.includes(r.access))) {
       const codes = await codesOf(probes, cookies.worker)
       if (!codes.every((code) => code === 403)) wrong.push(`${route} ${codes.join(',')}`)
     }
@@ -131,14 +149,29 @@ describe('the access matrix', () => {
     const wrong: string[] = []
     // last, since demo may change and delete A's rows; then additions, so that edits find their numbers
     // still free, and removals last of all, so that edits find their rows
-    const rank = (route: string): number => (route.includes('/remove') ? 2 : /\/add\w*$/.test(route) ? 1 : 0)
-    const ordered = [...routes].sort((a, b) => rank(a.route) - rank(b.route))
+    const rank = (route: string): number =>
+      route.includes('/remove') || route.startsWith('DELETE ') ? 2 : /\/add\w*$/.test(route) || /^POST \/api\/console\/[a-z-]+(\/:kind)?$/.test(route) ? 1 : 0
+    const ordered = [...routes].filter((r) => r.access !== 'operator').sort((a, b) => rank(a.route) - rank(b.route))
     for (const { route, access, own } of ordered) {
       const codes = await codesOf(own.demo, cookies.demo)
       // a probe may name a row of A's under an id that means another enterprise's row here
       const reached = codes.some((code) => code === 0 || code === 200)
       if (codes.every((code) => DENIED.includes(code))) wrong.push(`${route} ${codes.join(',')}`)
       else if (!reached && access !== 'public' && !UNAIMED.has(route)) wrong.push(`${route} missed: ${codes.join(',')}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it("refuses an enterprise's administrator the operator's routes, and lets the operator reach them", async () => {
+    const wrong: string[] = []
+    for (const { route, probes } of routes.filter((r) => r.access === 'operator')) {
+      const codes = await codesOf(probes, cookies.other)
+      if (!codes.every((code) => code === 403)) wrong.push(`${route} ${codes.join(',')}`)
+    }
+    // deleting an enterprise would take A's rows with it: the console's own tests run that one
+    for (const { route, probes } of routes.filter((r) => r.access === 'operator' && !r.route.startsWith('DELETE /api/console/enterprises'))) {
+      const codes = await codesOf(probes, cookies.operator)
+      if (codes.every((code) => DENIED.includes(code))) wrong.push(`${route} ${codes.join(',')}`)
     }
     expect(wrong).toEqual([])
   })

@@ -4,6 +4,7 @@ import type { RouteEntry } from '../../src/app.js'
 import { RECORD_KINDS, type FixedSource, type RecordKind } from '../../src/routes/records/kinds.js'
 import { savePlanOf } from '../../src/routes/records/saveService.js'
 import { guardedDateField, OVERRIDE_PROPERTY } from '../../src/routes/codeprint/withdrawal.js'
+import { consoleProbesOf } from './consoleProbes.js'
 
 type Row = Record<string, unknown>
 
@@ -18,6 +19,8 @@ export interface Targets {
   recordIdOf(kind: RecordKind): number
   /** A's first record of a type, which the probes' own records link to. */
   linkIdOf(kind: RecordKind): number
+  /** A batch plan of A that stands alone, kept for the console's removal (the app's removes the other). */
+  spareBatchPlanId: number
   /** A's first product, pond and animal house, which records may link to. */
   fixedIds: Record<FixedSource, number>
   imei: string
@@ -66,7 +69,13 @@ export async function findTargets(app: FastifyInstance): Promise<Targets> {
       .values({ enterprise_id: enterpriseA, section: kind.section, type_name: kind.name, data: '{}', links: '{}', created_at: at, updated_at: at })
       .execute()
   }
-  const records = await stored()
+  const now = new Date().toISOString()
+  const spare = await db
+    .insertInto('production_records')
+    .values({ enterprise_id: enterpriseA, section: 'plant', type_name: '生产批次计划', data: '{}', links: '{}', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const records = (await stored()).filter((r) => r.id !== spare.id)
   const linked = linkedIds(records)
   const firstId = async (table: 'product_registers' | 'pools' | 'housings') =>
     (await db.selectFrom(table).select('id').where('enterprise_id', '=', enterpriseA).orderBy('id').executeTakeFirstOrThrow()).id
@@ -81,6 +90,7 @@ export async function findTargets(app: FastifyInstance): Promise<Targets> {
       return ([...own].reverse().find((r) => !linked.has(r.id)) ?? own[0] ?? records[0]).id
     },
     linkIdOf: (kind) => (records.find((r) => r.section === kind.section && r.type_name === kind.name) ?? records[0]).id,
+    spareBatchPlanId: Number(spare.id),
     fixedIds: { product: await firstId('product_registers'), pool: await firstId('pools'), housing: await firstId('housings') },
     imei: device.imei,
   }
@@ -158,6 +168,7 @@ function hostileFields(id: number, t: Targets, kind: RecordKind | undefined, own
  * a user of A calls it for itself: its own user id, and no password change.
  */
 export function probesOf(route: RouteEntry, t: Targets, own?: number): Probe[] {
+  if (route.url.startsWith('/api/console/')) return consoleProbesOf(route, t, own)
   const kind = kindByUrl.get(route.url)
   const ids = kind ? [t.recordIdOf(kind)] : t.rowIds
   return ids.map((id) => {

@@ -8,13 +8,22 @@ import type { SessionUser } from '../../src/auth/guard.js'
  * Who may call a route: anyone; any logged-in user; the planting records (which the `worker`
  * account holds); or some other menu, which `worker` lacks and `demo` and `other` hold.
  */
-export type Access = 'public' | 'user' | 'planting' | 'menu'
+export type Access = 'public' | 'user' | 'planting' | 'menu' | ConsoleAccess
+
+/** The console's routes: the operator's, an enterprise administrator's, or either's. */
+export type ConsoleAccess = 'operator' | 'administrator' | 'console'
+export const CONSOLE_ACCESS: readonly Access[] = ['operator', 'administrator', 'console']
 
 // What each family of routes is meant to need: a cross-check of the declarations, so that a route
 // declared open by mistake fails with its name. First match wins.
 const RULES: [RegExp, Access][] = [
   // login and logout, the home tab and the information screens, which work logged out
   [/^POST \/api\/log(in|out)$/, 'public'],
+  [/^POST \/api\/console\/log(in|out)$/, 'public'],
+  [/^(GET|POST) \/api\/console\/(me|password)$/, 'console'],
+  [/^(GET|POST|PUT|DELETE) \/api\/console\/(enterprises|app-config)/, 'operator'],
+  [/^(GET|POST|PUT|DELETE) \/api\/console\/(content|feedback)/, 'console'],
+  [/^(GET|POST|PUT|DELETE) \/api\/console\//, 'administrator'],
   [/^POST \/api\/appApi\/(getNoticeList|getTrends|getSwiperImgsList|getAppAdvertisement|getAppVid|getAppConfigList)$/, 'public'],
   [/^POST \/api\/appApi\/guide\/getInformationList$/, 'public'],
   [/^GET \/api\/(home\/advert\/:id|home\/assets\/\*|weather\/api)$/, 'public'],
@@ -64,6 +73,8 @@ export function accessOf(route: RouteEntry): Access | null {
   if (!right) return null
   if (right.to === 'anyone') return 'public'
   if (right.to === 'user') return 'user'
+  if (right.to === 'role') return right.role
+  if (right.to === 'anyRole') return 'console'
   return judge(right, WORKER) === 'allowed' ? 'planting' : 'menu'
 }
 

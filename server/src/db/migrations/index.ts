@@ -19,13 +19,17 @@ import * as m040 from './040_device_control.js'
 import * as m055 from './055_trace_serials.js'
 import * as m056 from './056_product_gtin.js'
 import * as m057 from './057_record_rights.js'
+import * as m058 from './058_console.js'
+import * as m059 from './059_batch_number_index.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 // A migration imports nothing but Kysely and ./kit.ts, so what it does never moves with live code.
 // 008, 012 and 013 are empty: their areas (the account, identification, trace codes) needed no table
 // of their own when their turn came, and trace codes got theirs later, in 017. They stay, empty,
 // because databases record them as applied. No migration was ever numbered 015: the number was
-// skipped, nothing is missing. A new migration takes the number after the highest.
+// skipped, nothing is missing. 018 to 039 and 041 to 054 were never used either: several areas were
+// written at once and kept numbers apart, and only those that landed have files. A new migration
+// takes the number after the highest, since a migrator refuses one that sorts before those applied.
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_home': m002,
@@ -47,4 +51,6 @@ export const migrations: Record<string, Migration> = {
   '055_trace_serials': m055,
   '056_product_gtin': m056,
   '057_record_rights': m057,
+  '058_console': m058,
+  '059_batch_number_index': m059,
 }

@@ -10,6 +10,7 @@ import { seedDevices } from './fieldDevices.js'
 import { seedCameras } from './cameras.js'
 import { seedIot } from './ponds.js'
 import { seedPersonal } from './personal.js'
+import { seedConsole } from './console.js'
 
 export interface SeedResult {
   /** The demo password, when it was made at random at this start. */
@@ -28,6 +29,8 @@ const AREA_SEEDS: ((db: DB, context: SeedContext) => Promise<void>)[] = [
   // the cameras watch pond and field devices, so they come after both
   seedCameras,
   seedPersonal,
+  // the demo accounts that run their enterprises in the console
+  seedConsole,
 ]
 
 // Any fixed number: the advisory lock under which one of several instances seeds a shared database

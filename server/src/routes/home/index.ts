@@ -10,6 +10,7 @@ import { Document } from '@verdion/contract/session'
 import * as home from './service.js'
 import { credentialsValid, forecast, type WeatherQuery } from './weather.js'
 import { SERVER_DIR } from '../../serverDir.js'
+import { configuredSettings } from '../console/appConfig.js'
 
 const ASSETS_DIR = path.join(SERVER_DIR, 'assets/home')
 
@@ -60,7 +61,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/appApi/getAppConfigList',
     { config: { right: PUBLIC }, schema: { response: replies(ConfigListReply) } },
-    async () => ok(home.appConfig(app.settings)),
+    async () => ok(home.appConfig(await configuredSettings(app.db, app.settings))),
   )
 
   app.get<{ Params: { id: number } }>(

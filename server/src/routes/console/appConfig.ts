@@ -1,0 +1,43 @@
+import type { AppConfig } from '@verdion/contract/console'
+import type { DB } from '../../db/database.js'
+import { refuse } from '../../envelope.js'
+import type { Settings } from '../../settings.js'
+import './tables.js'
+
+const KEYS = { version: 'app.version', remark: 'app.version.remark', phone: 'app.phone' } as const
+
+/** The settings with what the operator has set in the console in place of the defaults. */
+export async function configuredSettings(db: DB, settings: Settings): Promise<Settings> {
+  const rows = await db.selectFrom('app_config').select(['config_key', 'config_value']).execute()
+  const value = (key: string, fallback: string): string => rows.find((r) => r.config_key === key)?.config_value ?? fallback
+  return {
+    ...settings,
+    appVersion: value(KEYS.version, settings.appVersion),
+    appVersionRemark: value(KEYS.remark, settings.appVersionRemark),
+    appPhone: value(KEYS.phone, settings.appPhone),
+  }
+}
+
+export async function readAppConfig(db: DB, settings: Settings): Promise<AppConfig> {
+  const s = await configuredSettings(db, settings)
+  return { version: s.appVersion, remark: s.appVersionRemark, phone: s.appPhone }
+}
+
+export async function writeAppConfig(db: DB, input: AppConfig): Promise<void> {
+  const version = input.version.trim()
+  const phone = input.phone.trim()
+  if (!/^\d+(\.\d+){0,3}$/.test(version)) refuse('版本号格式为 1.0.15')
+  if (!/^[0-9-]{5,20}$/.test(phone)) refuse('请填写正确的客服电话')
+  const values = [
+    { config_key: KEYS.version, config_value: version },
+    { config_key: KEYS.remark, config_value: input.remark.trim() },
+    { config_key: KEYS.phone, config_value: phone },
+  ]
+  for (const row of values) {
+    await db
+      .insertInto('app_config')
+      .values(row)
+      .onConflict((oc) => oc.column('config_key').doUpdateSet({ config_value: row.config_value }))
+      .execute()
+  }
+}
