@@ -8,6 +8,7 @@ import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
+import { markChangingRoute } from './auth/origin.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
 import homeRoutes from './routes/home/index.js'
@@ -37,6 +38,7 @@ declare module 'fastify' {
 export interface RouteEntry {
   method: string
   url: string
+  changesData: boolean
 }
 
 export interface BuiltApp {
@@ -108,7 +110,8 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url })
+    markChangingRoute(route)
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, changesData: route.config?.changesData === true })
   })
   // The request limit is the backend's: the app's own files stay outside it, since a phone that
   // installs the app fetches a few hundred of them at once. Added before the limit looks at routes.

@@ -37,7 +37,8 @@ export default async function devicesRoutes(app: FastifyInstance): Promise<void>
 
     app.get<{ Querystring: { ids: string } }>(
       prefix + '/remove',
-      { schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } } },
+      // a GET that deletes, as the app calls it: it must come from the app's own pages all the same
+      { config: { changesData: true }, schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } } },
       async (request) => {
         await service.remove(ctx(request), request.query.ids)
         return ok(null, '删除成功')
