@@ -23,13 +23,13 @@ export interface Settings {
   /** Failed logins of one name from one address within the window that lock that pair. */
   loginMaxFailures: number
   loginFailureWindowMinutes: number
-  /** How long a locked pair or address is refused. */
-  loginLockMinutes: number
   /** Failed logins from one address, over all names, within the window that lock that address. */
   loginMaxAddressFailures: number
-  /** Failed logins of one name from all addresses that lock the name everywhere, briefly. */
+  /** Failed logins of one name from browsers that never logged in to it, over the longer window below. */
   loginMaxAccountFailures: number
-  loginAccountLockMinutes: number
+  loginAccountWindowMinutes: number
+  /** Signs the mark a browser keeps of the accounts it logged in to; null: a key made once in the data folder. */
+  deviceCookieKey: string | null
   /** scrypt work factor N for new password hashes; weaker stored hashes are renewed at login. */
   passwordScryptN: number
   /** A session unused this long ends; a remembered one ends at the latest after sessionMaxDays. */
@@ -89,10 +89,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.VERDION_TRUST_PROXY === 'true',
     loginMaxFailures: positive(env.VERDION_LOGIN_MAX_FAILURES, 5),
     loginFailureWindowMinutes: positive(env.VERDION_LOGIN_WINDOW_MINUTES, 15),
-    loginLockMinutes: positive(env.VERDION_LOGIN_LOCK_MINUTES, 15),
     loginMaxAddressFailures: positive(env.VERDION_LOGIN_MAX_ADDRESS_FAILURES, 20),
-    loginMaxAccountFailures: positive(env.VERDION_LOGIN_MAX_ACCOUNT_FAILURES, 50),
-    loginAccountLockMinutes: positive(env.VERDION_LOGIN_ACCOUNT_LOCK_MINUTES, 2),
+    loginMaxAccountFailures: positive(env.VERDION_LOGIN_MAX_ACCOUNT_FAILURES, 20),
+    loginAccountWindowMinutes: positive(env.VERDION_LOGIN_ACCOUNT_WINDOW_MINUTES, 60),
+    deviceCookieKey: env.VERDION_DEVICE_COOKIE_KEY || null,
     passwordScryptN: scryptCost(env.VERDION_PASSWORD_SCRYPT_N),
     sessionIdleDays: positive(env.VERDION_SESSION_IDLE_DAYS, 14),
     sessionMaxDays: positive(env.VERDION_SESSION_MAX_DAYS, 30),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.js'
+import { setDeviceCookie } from './deviceCookie.js'
 import { requireUser } from './guard.js'
 import { permissionMapOf } from './permissions.js'
 import { logIn, type LoginInput } from './service.js'
@@ -22,8 +23,9 @@ const rolesSchema = {
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginInput }>('/login', { schema: loginSchema }, async (request, reply) => {
-    const { user, session } = await logIn(app, request, request.body)
+    const { user, session, device } = await logIn(app, request, request.body)
     setSessionCookie(reply, request, session)
+    setDeviceCookie(reply, request, user.loginName, device)
     return ok(user, '登录成功')
   })
 

@@ -18,7 +18,7 @@ export interface Targets {
 }
 
 // Bookkeeping that changes with every request, whoever sends it
-const VOLATILE_TABLES = new Set(['sessions', 'login_failures'])
+const VOLATILE_TABLES = new Set(['sessions', 'login_attempts'])
 
 async function tableNames(app: FastifyInstance): Promise<{ name: string; columns: string[] }[]> {
   const tables = await app.db.introspection.getTables()

@@ -74,7 +74,7 @@ describe('sessions', () => {
   ])('ends a %s session at its absolute limit, however busy it is', async (_case, rememberMe, lifetime, maxAge) => {
     const res = await loginWith({}, rememberMe)
     const cookie = sessionCookie(res)
-    const header = String(res.headers['set-cookie'])
+    const header = String([res.headers['set-cookie']].flat().find((c) => String(c).startsWith('verdion_session=')))
     if (maxAge) expect(header).toMatch(maxAge)
     else expect(header).not.toMatch(/Max-Age|Expires/)
     const row = await sessionRow(cookie)

@@ -15,6 +15,7 @@ import * as m013 from './013_codeprint.js'
 import * as m014 from './014_record_indexes.js'
 import * as m016 from './016_sessions.js'
 import * as m017 from './017_trace_codes.js'
+import * as m030 from './030_login_attempts.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_record_indexes': m014,
   '016_sessions': m016,
   '017_trace_codes': m017,
+  '030_login_attempts': m030,
 }
