@@ -10,6 +10,8 @@ import { startServer, type MemoryFigures } from './serverProcess.js'
 const USERS = Number(process.env.VERDION_LOAD_USERS ?? 200)
 const SECONDS = Number(process.env.VERDION_LOAD_SECONDS ?? 60)
 const LIST_P99_MS = 200
+// 200 people starting at once must not queue for long on the password hash
+const LOGIN_P99_MS = 3_000
 // people arrive over the first seconds, not all in one instant, then tap about once a second: a
 // brisk user, several times faster than someone reading what the screens show
 const ARRIVAL_MS = 5_000
@@ -165,6 +167,7 @@ describe(`${USERS} people using the app at once for ${SECONDS} s`, () => {
       )
       expect(run.failures.slice(0, 10)).toEqual([])
       expect(p99).toBeLessThan(LIST_P99_MS)
+      expect(percentile(run.loginMs, 0.99)).toBeLessThan(LOGIN_P99_MS)
 
       const stored = await storedRows(server.url, cookie)
       const mine = new Set(stored.map((row) => numberOf(TAG, row)).filter((n) => n !== null && n >= 1_000_000))

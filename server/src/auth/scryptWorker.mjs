@@ -1,0 +1,7 @@
+// One password hash, on a thread of the hashing pool: scrypt's half second of work stays off the
+// event loop and off libuv's few threads, which the files and the network need.
+import crypto from 'node:crypto'
+
+export default function scrypt({ password, salt, keyLength, options }) {
+  return crypto.scryptSync(password, salt, keyLength, options)
+}
