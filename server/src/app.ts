@@ -6,6 +6,7 @@ import firstViewPage from './firstView.js'
 import type { Settings } from './settings.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
+import { markDataFolder } from './db/dataFolder.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
 import { markChangingRoute } from './auth/origin.js'
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   const { db } = openDatabase(settings)
   await migrate(db)
   const seeded = await seedDemo(db, settings)
+  if (!settings.databaseUrl) markDataFolder(settings.dataDir)
 
   const app = Fastify({
     logger: options.logger ? { serializers: { req: logRequest } } : false,

@@ -38,6 +38,11 @@ function sign(key: Buffer, nonce: string, loginName: string): string {
   return crypto.createHmac('sha256', key).update(`${nonce}\n${loginName}`).digest('base64url')
 }
 
+/** One entry of the cookie: a browser's mark for one account. */
+export function deviceMark(key: Buffer, loginName: string, nonce = crypto.randomBytes(16).toString('base64url')): string {
+  return `${nonce}.${sign(key, nonce, loginName)}`
+}
+
 function entriesOf(request: FastifyRequest): { nonce: string; signature: string }[] {
   const value = request.cookies[DEVICE_COOKIE] ?? ''
   return value
@@ -61,10 +66,11 @@ export function trustedDevice(request: FastifyRequest, loginName: string): strin
 /** After a right password: the browser keeps (or gets) its mark for the name, before the others it holds. */
 export function setDeviceCookie(reply: FastifyReply, request: FastifyRequest, loginName: string, nonce: string | null): void {
   const key = deviceCookieKey(request.server.settings)
-  const own = nonce ?? crypto.randomBytes(16).toString('base64url')
-  const others = entriesOf(request).filter((entry) => entry.nonce !== own)
-  const entries = [{ nonce: own, signature: sign(key, own, loginName) }, ...others].slice(0, MAX_ENTRIES)
-  void reply.setCookie(DEVICE_COOKIE, entries.map((e) => `${e.nonce}.${e.signature}`).join('~'), {
+  const own = deviceMark(key, loginName, nonce ?? undefined)
+  const others = entriesOf(request)
+    .filter((entry) => entry.nonce !== nonce)
+    .map((e) => `${e.nonce}.${e.signature}`)
+  void reply.setCookie(DEVICE_COOKIE, [own, ...others].slice(0, MAX_ENTRIES).join('~'), {
     httpOnly: true,
     sameSite: 'lax',
     // only the login reads it

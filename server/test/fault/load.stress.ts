@@ -1,7 +1,9 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { deviceMark } from '../../src/auth/deviceCookie.js'
 import { callOver, logInOver, type Answer } from './client.js'
 import { numberOf, PESTICIDES, pesticideBuy, type Row } from './records.js'
 import { startServer, type MemoryFigures } from './serverProcess.js'
@@ -21,7 +23,11 @@ const TAG = 'load'
 // Every simulated user comes from this one address, so the per-address limit (1200 a minute, set
 // for one person's phone) goes up for this server. The login limits count failed logins only,
 // and every login here succeeds, so they stay as they are.
-const SERVER_ENV = { VERDION_RATE_LIMIT_PER_MINUTE: String(1_000_000_000) }
+// Each person's phone has logged in before and carries its own mark of the account, as phones in
+// daily use do: 200 fresh browsers trying one name from one address at the same instant look like
+// a burst of guesses, and no more of them than the limit are checked at once.
+const DEVICE_KEY = crypto.randomBytes(32).toString('hex')
+const SERVER_ENV = { VERDION_RATE_LIMIT_PER_MINUTE: String(1_000_000_000), VERDION_DEVICE_COOKIE_KEY: DEVICE_KEY }
 
 const HOME_LISTS = ['appApi/getNoticeList', 'appApi/getSwiperImgsList', 'appApi/getAppAdvertisement', 'appApi/getTrends', 'appApi/getAppVid']
 const DEVICE_IDS = [1, 2, 3]
@@ -59,13 +65,14 @@ async function call(run: Run, what: string, route: string, cookie: string, data?
 
 interface Person {
   cookie: string
+  device: string
 }
 
 async function logIn(run: Run, person: Person): Promise<boolean> {
   run.calls++
   const began = performance.now()
   try {
-    person.cookie = await logInOver(run.url)
+    person.cookie = await logInOver(run.url, 'demo', 'demo-pass-1', person.device)
     run.loginMs.push(performance.now() - began)
     return true
   } catch (error) {
@@ -113,7 +120,7 @@ function anyAction(): (run: Run, person: Person) => Promise<unknown> {
 /** A person arriving within the first seconds and logging in; null when the login failed. */
 async function arrive(run: Run): Promise<Person | null> {
   await sleep(Math.random() * ARRIVAL_MS)
-  const person = { cookie: '' }
+  const person = { cookie: '', device: deviceMark(Buffer.from(DEVICE_KEY), 'demo') }
   return (await logIn(run, person)) ? person : null
 }
 
