@@ -10,6 +10,7 @@ import { markDataFolder } from './db/dataFolder.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
 import { markChangingRoute } from './auth/origin.js'
+import { answerHttp09 } from './connections.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
 import homeRoutes from './routes/home/index.js'
@@ -102,11 +103,14 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.idleTimeoutMs,
     http: {
+      // Node would answer a request without Host with a bare 400; the envelope hook answers it instead
+      requireHostHeader: false,
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // how often the server looks for requests past those limits; its own default is 30 s
       connectionsCheckingInterval: Math.min(5_000, settings.headersTimeoutMs),
     },
   })
+  answerHttp09(app.server, Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs))
   app.decorate('db', db)
   app.decorate('settings', settings)
   const routeTable: RouteEntry[] = []

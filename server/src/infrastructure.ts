@@ -122,6 +122,10 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
     if (!schema) return
     route.schema = { ...schema, ...Object.fromEntries(INPUT_PARTS.filter((part) => schema[part]).map((part) => [part, boundNumbers(schema[part])])) }
   })
+  // HTTP/1.1 requires it, and the origin check compares with it
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') refuse('请求格式错误', 400, 400)
+  })
   app.addHook('onRequest', refuseForeignChanges)
   app.addHook('onRequest', loadSession)
   // Both databases must store the same texts, so nobody may send one they would store apart.
