@@ -18,6 +18,10 @@ export interface Settings {
   weatherAppSecret: string
   /** Bodies above this many bytes are refused. */
   bodyLimit: number
+  /** The longest text a field may hold where the route sets no bound of its own. */
+  textLimit: number
+  /** The largest reply in bytes; a list that would pass it stops short. */
+  replyLimit: number
   uploadLimit: number
   trustProxy: boolean
   /** Failed logins of one name from one address within the window that lock that pair. */
@@ -85,6 +89,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     weatherAppId: env.VERDION_WEATHER_APP_ID ?? '36582914',
     weatherAppSecret: env.VERDION_WEATHER_APP_SECRET ?? 'Vd7k2Qx9',
     bodyLimit: Number(env.VERDION_BODY_LIMIT ?? 1024 * 1024),
+    textLimit: positive(env.VERDION_TEXT_LIMIT, 2000),
+    replyLimit: positive(env.VERDION_REPLY_LIMIT, 4 * 1024 * 1024),
     uploadLimit: 10 * 1024 * 1024,
     trustProxy: env.VERDION_TRUST_PROXY === 'true',
     loginMaxFailures: positive(env.VERDION_LOGIN_MAX_FAILURES, 5),

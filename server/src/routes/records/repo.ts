@@ -14,6 +14,8 @@ export interface StoredRecord {
   data: Record<string, unknown>
   links: Record<string, number>
   createdAt: string
+  /** Length of the stored text, what a reply carrying the record grows by. */
+  size: number
 }
 
 export interface RecordRow {
@@ -42,7 +44,7 @@ function parseLinks(text: string): Record<string, number> {
 
 /** A stored row's JSON columns read back; unreadable JSON reads as empty. */
 export function toStored(row: RecordRow): StoredRecord {
-  return { id: row.id, data: parseObject(row.data), links: parseLinks(row.links), createdAt: row.created_at }
+  return { id: row.id, data: parseObject(row.data), links: parseLinks(row.links), createdAt: row.created_at, size: row.data.length + row.links.length }
 }
 
 function scoped(db: DB, scope: KindScope) {

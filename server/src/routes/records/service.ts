@@ -109,6 +109,32 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
   })
 }
 
+// Rows are read this many at a time, and other requests get their turn in between
+const CHUNK_ROWS = 50
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
+
+/**
+ * A page of records that stops short once their stored text fills a quarter of the reply bound (a
+ * text sign may take three bytes, and linked rows come along), so that no list grows without
+ * end and no enterprise's long list holds up another's requests.
+ */
+async function boundedRecords(db: DB, scope: repo.KindScope, page: { offset: number; limit: number; ascending: boolean }, replyLimit: number): Promise<repo.StoredRecord[]> {
+  const records: repo.StoredRecord[] = []
+  let text = 0
+  while (records.length < page.limit) {
+    if (records.length > 0) await nextTurn()
+    const want = Math.min(CHUNK_ROWS, page.limit - records.length)
+    const chunk = await repo.listRecords(db, scope, { ...page, offset: page.offset + records.length, limit: want })
+    for (const record of chunk) {
+      text += record.size
+      if (text > replyLimit / 4 && records.length > 0) return records
+      records.push(record)
+    }
+    if (chunk.length < want) break
+  }
+  return records
+}
+
 export async function listRecords(
   db: DB,
   request: FastifyRequest,
@@ -124,7 +150,7 @@ export async function listRecords(
   const offset = paged ? ((query.pageNum ?? 1) - 1) * limit : 0
   const [total, records] = await Promise.all([
     repo.countRecords(db, scope),
-    repo.listRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }),
+    boundedRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }, request.server.settings.replyLimit),
   ])
   return { total, rows: await present(db, user.enterpriseId, kind, records) }
 }
