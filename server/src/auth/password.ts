@@ -18,23 +18,21 @@ const SALT_BYTES = 16
 // what one check may take: four times today's cost
 const MAX_MEMORY_BYTES = 512 * 1024 * 1024
 
-let pool: Piscina | null = null
-
-/** As many hashing threads as the machine has cores, made at the first login and kept a while after the last. */
-function hashingPool(): Piscina {
-  pool ??= new Piscina({
-    filename: new URL('./scryptWorker.mjs', import.meta.url).href,
-    minThreads: 0,
-    maxThreads: os.availableParallelism(),
-    idleTimeout: 60_000,
-  })
-  return pool
-}
+// As many hashing threads as the machine has cores; one stands ready from the start, so the first
+// login pays no thread start, and the others end after a minute without work.
+const pool = new Piscina({
+  filename: new URL('./scryptWorker.mjs', import.meta.url).href,
+  minThreads: 1,
+  maxThreads: os.availableParallelism(),
+  idleTimeout: 60_000,
+  // the worker is plain JavaScript: no loader of the server's own to start in each thread
+  execArgv: [],
+})
 
 async function scrypt(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node's default cap of 32 MiB is below that at N = 2^17
   const options = { ...cost, maxmem: 256 * cost.N * cost.r }
-  const key = (await hashingPool().run({ password: password.normalize('NFC'), salt, keyLength: KEY_BYTES, options })) as Uint8Array
+  const key = (await pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_BYTES, options })) as Uint8Array
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
 }
 
