@@ -18,12 +18,13 @@ const SALT_BYTES = 16
 // what one check may take: four times today's cost
 const MAX_MEMORY_BYTES = 512 * 1024 * 1024
 
-// As many hashing threads as the machine has cores; one stands ready from the start, so the first
-// login pays no thread start, and the others end after a minute without work.
+// A hashing thread for every core but the one the event loop needs to answer everyone else during
+// a burst of logins; one stands ready from the start, so the first login pays no thread start, and
+// the others end after a minute without work.
 const pool = new Piscina({
   filename: new URL('./scryptWorker.mjs', import.meta.url).href,
   minThreads: 1,
-  maxThreads: os.availableParallelism(),
+  maxThreads: Math.max(1, os.availableParallelism() - 1),
   idleTimeout: 60_000,
   // the worker is plain JavaScript: no loader of the server's own to start in each thread
   execArgv: [],
