@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import firstViewPage from './firstView.js'
 import type { Settings } from './settings.js'
+import type { SessionCache } from './auth/sessionCache.js'
+import { PUBLIC, type Right } from './auth/rights.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { markDataFolder } from './db/dataFolder.js'
@@ -11,14 +13,17 @@ import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.j
 import infrastructure from './infrastructure.js'
 import { markChangingRoute } from './auth/origin.js'
 import { answerHttp09 } from './connections.js'
+import { OneLinePerRequest } from './requestLog.js'
+import { lazyValidators } from './lazyValidators.js'
+import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
 import homeRoutes from './routes/home/index.js'
 import guideRoutes from './routes/guide/index.js'
 import recordRoutes from './routes/records/index.js'
 import dictionaryRoutes from './routes/dictionaries/index.js'
-import iotRoutes from './routes/iot/index.js'
-import deviceRoutes from './routes/devices/index.js'
+import pondRoutes from './routes/ponds/index.js'
+import fieldDeviceRoutes from './routes/fieldDevices/index.js'
 import cameraRoutes from './routes/cameras/index.js'
 import accountRoutes from './routes/account/index.js'
 import enterpriseRoutes from './routes/enterprise/index.js'
@@ -27,11 +32,14 @@ import messageRoutes from './routes/messages/index.js'
 import identifyRoutes from './routes/identify/index.js'
 import codeprintRoutes from './routes/codeprint/index.js'
 import pageRoutes from './pages/index.js'
+import tracePublicRoutes from './pages/trace/publicRoutes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** The sessions looked up in the last few seconds. */
+    sessionCache: SessionCache
     /** Every route as registered, in order: what the route-driven checks walk. */
     routeTable: RouteEntry[]
   }
@@ -40,7 +48,12 @@ declare module 'fastify' {
 export interface RouteEntry {
   method: string
   url: string
-  changesData: boolean
+  /** The right the route declared; none leaves it closed to everyone. */
+  readonly right?: Right
+  /** Whether the route changes data, so the cross-site rule guards it: from the method unless declared. */
+  readonly changesData: boolean
+  /** The reply schemas the route declared, by HTTP status. */
+  readonly replies?: unknown
 }
 
 export interface BuiltApp {
@@ -73,8 +86,8 @@ const ROUTES = [
   guideRoutes,
   recordRoutes,
   dictionaryRoutes,
-  iotRoutes,
-  deviceRoutes,
+  pondRoutes,
+  fieldDeviceRoutes,
   cameraRoutes,
   accountRoutes,
   enterpriseRoutes,
@@ -85,15 +98,18 @@ const ROUTES = [
   pageRoutes,
 ]
 
-export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(settings: Settings, options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<BuiltApp> {
   const { db } = openDatabase(settings)
   await migrate(db)
   const seeded = await seedDemo(db, settings)
   if (!settings.databaseUrl) markDataFolder(settings.dataDir)
 
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: logRequest } } : false,
+    logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // one line per request, written when it is answered, instead of one when it comes and one when it goes
+    logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     frameworkErrors,
@@ -115,22 +131,41 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('settings', settings)
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
+  // The request limit is the backend's: the app's own files stay outside it, since a phone that
+  // installs the app fetches a few hundred of them at once; and they are open to everyone. Added
+  // before the limit looks at routes.
+  app.addHook('onRoute', (route) => {
+    if (!isBackendPath(route.url)) route.config = { right: PUBLIC, ...route.config, rateLimit: false }
+  })
   app.addHook('onRoute', (route) => {
     markChangingRoute(route)
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, changesData: route.config?.changesData === true })
-  })
-  // The request limit is the backend's: the app's own files stay outside it, since a phone that
-  // installs the app fetches a few hundred of them at once. Added before the limit looks at routes.
-  app.addHook('onRoute', (route) => {
-    if (!isBackendPath(route.url)) route.config = { ...route.config, rateLimit: false }
+    // read when asked: a plugin's own onRoute hooks, which run after this one, may declare the right
+    for (const method of [route.method].flat()) {
+      routeTable.push({
+        method,
+        url: route.url,
+        get right() {
+          return route.config?.right
+        },
+        get changesData() {
+          return route.config?.changesData === true
+        },
+        get replies() {
+          return route.schema?.response
+        },
+      })
+    }
   })
   installEnvelope(app)
+  if (settings.checkReplies) installReplyCheck(app)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
 
   await app.register(infrastructure)
   for (const routes of ROUTES) await app.register(routes, { prefix: API_PREFIX })
+  // the short addresses printed on trace-code labels
+  await app.register(tracePublicRoutes)
 
   if (fs.existsSync(settings.appDir)) {
     // the page itself carries the first view's slides; every other file is sent as built

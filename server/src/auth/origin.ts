@@ -1,13 +1,6 @@
 import type { FastifyRequest, RouteOptions } from 'fastify'
 import { refuse } from '../envelope.js'
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route changes data. Taken from the method unless the route says so itself (a GET that deletes). */
-    changesData?: boolean
-  }
-}
-
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 /** The onRoute hook that marks every route whose method changes data, unless it declared it. */

@@ -7,7 +7,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('login_attempts')
     .addColumn('key', 'text', (c) => c.primaryKey().notNull())
     .addColumn('level', 'real', (c) => c.notNull())
-    .addColumn('updated_ms', 'integer', (c) => c.notNull())
+    // milliseconds since 1970 outgrow PostgreSQL's 32-bit integer
+    .addColumn('updated_ms', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.dropTable('login_failures').execute()
 }

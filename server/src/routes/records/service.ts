@@ -1,11 +1,11 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
-import { requireMenu, requireUser } from '../../auth/guard.js'
+import type { SessionUser } from '../../auth/guard.js'
 import { drawBatchNumber } from './batchNumbers.js'
 import { FIXED_SOURCES, sourceOf, TABLE_SOURCES, type FixedSource, type RecordKind, type Source } from './kinds.js'
-import { changeMenus, readMenus } from './permissions.js'
 import * as repo from './repo.js'
+import { beforeRecordsRemoved } from '../../reactions/batchPlanRemovedWithdrawsTraceCode.js'
+import { shownRecords } from '../../reactions/batchPlanShowsTraceCode.js'
 
 export type Row = Record<string, unknown>
 
@@ -91,7 +91,7 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
     const source = sourceOf(url)
     resolved.set(url, source ? await sourceRowsById(db, enterpriseId, source, [...ids]) : new Map())
   }
-  return records.map((record) => {
+  const rows = records.map((record) => {
     const row = plainRow(kind, record)
     for (const link of kind.links) {
       const id = record.links[link.property]
@@ -107,6 +107,7 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
     }
     return row
   })
+  return shownRecords(db, kind, enterpriseId, rows)
 }
 
 // Rows are read this many at a time, and other requests get their turn in between
@@ -116,47 +117,52 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 /**
  * A page of records that stops short once their stored text fills a quarter of the reply bound (a
  * text sign may take three bytes, and linked rows come along), so that no list grows without
- * end and no enterprise's long list holds up another's requests.
+ * end and no enterprise's long list holds up another's requests. The count still covers them all.
  */
-async function boundedRecords(db: DB, scope: repo.KindScope, page: { offset: number; limit: number; ascending: boolean }, replyLimit: number): Promise<repo.StoredRecord[]> {
+async function boundedPage(
+  db: DB,
+  scope: repo.KindScope,
+  page: { offset: number; limit: number; ascending: boolean },
+  replyLimit: number,
+): Promise<{ total: number; records: repo.StoredRecord[] }> {
+  const first = await repo.pageOfRecords(db, scope, { ...page, limit: Math.min(CHUNK_ROWS, page.limit) })
   const records: repo.StoredRecord[] = []
   let text = 0
-  while (records.length < page.limit) {
-    if (records.length > 0) await nextTurn()
-    const want = Math.min(CHUNK_ROWS, page.limit - records.length)
-    const chunk = await repo.listRecords(db, scope, { ...page, offset: page.offset + records.length, limit: want })
+  let chunk = first.records
+  let want = Math.min(CHUNK_ROWS, page.limit)
+  for (;;) {
     for (const record of chunk) {
       text += record.size
-      if (text > replyLimit / 4 && records.length > 0) return records
+      if (text > replyLimit / 4 && records.length > 0) return { total: first.total, records }
       records.push(record)
     }
-    if (chunk.length < want) break
+    if (chunk.length < want || records.length >= page.limit) return { total: first.total, records }
+    await nextTurn()
+    want = Math.min(CHUNK_ROWS, page.limit - records.length)
+    // on from the last id, so rows saved meanwhile neither repeat nor push one out
+    chunk = await repo.recordsPast(db, scope, records[records.length - 1].id, want, page.ascending)
   }
-  return records
 }
 
 export async function listRecords(
   db: DB,
-  request: FastifyRequest,
+  user: SessionUser,
   kind: RecordKind,
   query: PageQuery,
+  /** The bound on a reply's bytes (settings.replyLimit): a long list stops short of it. */
+  replyLimit: number,
 ): Promise<{ total: number; rows: Row[] }> {
-  const user = requireMenu(request, ...readMenus(kind.section))
   // the key is the only sort column a list offers; any other name is refused, never passed on
   if (query.orderByColumn && query.orderByColumn !== kind.type.idField) refuse('排序字段不正确', 400, 400)
   const scope = scopeOf(user.enterpriseId, kind)
   const paged = query.pageNum !== undefined
   const limit = paged ? (query.pageSize ?? DEFAULT_PAGE_SIZE) : MAX_ROWS
   const offset = paged ? ((query.pageNum ?? 1) - 1) * limit : 0
-  const [total, records] = await Promise.all([
-    repo.countRecords(db, scope),
-    boundedRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }, request.server.settings.replyLimit),
-  ])
+  const { total, records } = await boundedPage(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }, replyLimit)
   return { total, rows: await present(db, user.enterpriseId, kind, records) }
 }
 
-export async function getRecord(db: DB, request: FastifyRequest, kind: RecordKind, id: number): Promise<Row> {
-  const user = requireMenu(request, ...readMenus(kind.section))
+export async function getRecord(db: DB, user: SessionUser, kind: RecordKind, id: number): Promise<Row> {
   const record = await repo.findRecord(db, scopeOf(user.enterpriseId, kind), id)
   if (!record) refuse('记录不存在')
   const [row] = await present(db, user.enterpriseId, kind, [record])
@@ -164,31 +170,29 @@ export async function getRecord(db: DB, request: FastifyRequest, kind: RecordKin
 }
 
 /** Removes every named record of the session's enterprise, or none when one of them is not there. */
-export async function removeRecords(db: DB, request: FastifyRequest, kind: RecordKind, idsText: string): Promise<number> {
-  const user = requireMenu(request, ...changeMenus(kind.section, kind.name))
+export async function removeRecords(db: DB, user: SessionUser, kind: RecordKind, idsText: string): Promise<number> {
   const ids = idsText.split(',').map(Number)
-  const removed = await repo.deleteRecords(db, scopeOf(user.enterpriseId, kind), ids)
-  if (removed === null) refuse('记录不存在或已被删除')
-  return removed
+  return db.transaction().execute(async (trx) => {
+    await beforeRecordsRemoved(trx, kind, user.enterpriseId, ids)
+    const removed = await repo.deleteRecords(trx, scopeOf(user.enterpriseId, kind), ids)
+    if (removed === null) refuse('记录不存在或已被删除')
+    return removed
+  })
 }
 
 /** A fresh batch number for a creation form of one of `kinds`, which all share the endpoint. */
-export async function newBatchNumber(db: DB, request: FastifyRequest, field: string, kinds: RecordKind[]): Promise<string> {
-  const user = requireUser(request)
-  const allowed = kinds.some((kind) => changeMenus(kind.section, kind.name).every((id) => user.menuIds.has(id)))
-  if (!allowed) refuse('无权限访问', 403, 403)
+export async function newBatchNumber(db: DB, user: SessionUser, field: string, kinds: RecordKind[]): Promise<string> {
   return drawBatchNumber(db, user.enterpriseId, kinds[0].section, field, new Date())
 }
 
 /** Every row of one of the shared option lists (products, ponds, animal houses). */
-export async function listFixedSource(db: DB, request: FastifyRequest, url: string): Promise<Row[]> {
-  const user = requireUser(request)
+export async function listFixedSource(db: DB, user: SessionUser, url: string): Promise<Row[]> {
   return fixedRows(db, user.enterpriseId, FIXED_SOURCES[url])
 }
 
 /** Every record behind one of the bare-table lists. */
-export async function listTableSource(db: DB, request: FastifyRequest, url: string): Promise<{ total: number; rows: Row[] }> {
+export async function listTableSource(db: DB, user: SessionUser, url: string, replyLimit: number): Promise<{ total: number; rows: Row[] }> {
   const source = sourceOf(TABLE_SOURCES[url])
   if (source?.kind !== 'records') refuse('接口不存在', 404, 404)
-  return listRecords(db, request, source.target, {})
+  return listRecords(db, user, source.target, {}, replyLimit)
 }

@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { requestPost } from '@/net/api'
 import { datePart } from '../components/datePart'
 

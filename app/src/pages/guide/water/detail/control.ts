@@ -1,8 +1,6 @@
 import { reactive } from 'vue'
-import { NETWORK_ERROR } from '@/net/api'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { asPondDevice, operationUrl, type PondDevice } from '../pond'
-import { pondPost } from '../pondApi'
+import { switchPondOutput } from '@/net/ponds'
+import { asPondDevice, type PondDevice } from '../pond'
 import { fetchRealtime } from '../realtime'
 import { buildOutputs, turn, type SwitchOutput } from './outputs'
 
@@ -59,11 +57,7 @@ export function useControl(waterinfo: string | undefined) {
   }
 
   async function toggle(output: SwitchOutput, on: boolean): Promise<void> {
-    const command = turn(output, on, deviceId)
-    showLoading({ title: '加载中' })
-    const reply = await pondPost(operationUrl('getScDeviceThrehold'), command)
-    hideLoading()
-    if (!reply.ok) showToast({ title: NETWORK_ERROR, icon: 'none' })
+    await switchPondOutput(turn(output, on, deviceId))
   }
 
   return { state, deviceId, start, stop, refreshByIcon, toggle, isRunning: () => timer !== undefined }
