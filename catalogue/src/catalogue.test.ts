@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RecordCatalogue, findRecordType, recordTypeEntries } from './catalogue.js'
+import { RecordCatalogue, fieldLimit, findRecordType, isNumberValue, recordTypeEntries } from './catalogue.js'
 import type { FieldSpec, RecordSectionKey } from './types.js'
 
 function entry(section: RecordSectionKey, name: string) {
@@ -13,12 +13,12 @@ const device = RecordCatalogue.iot['水质设备']
 // Per entry: idField, number of fields, the type of each field in order and the labels of the four card slots.
 // prettier-ignore
 const ENTRIES: [RecordSectionKey, string, string, number, string, string[]][] = [
-  ['plant', '生产批次计划', 'growScpcjhId', 8, '11321112', ['生产日期', '产品名称', '追溯号批次', '监测结果']],
-  ['plant', '农药购买', 'pesticidesId', 12, '111121414431', ['包装规格', '农药名称', '农药批次', '生产厂家']],
-  ['plant', '种子购买', 'seedId', 10, '1111114142', ['种子品种', '生产批次', '种子批次', '种子名称']],
+  ['plant', '生产批次计划', 'growScpcjhId', 8, '11321212', ['生产日期', '产品名称', '追溯号批次', '地块/栋舍/池塘']],
+  ['plant', '农药购买', 'pesticidesId', 12, '111121114431', ['包装规格', '农药名称', '农药批次', '生产厂家']],
+  ['plant', '种子购买', 'seedId', 10, '1111113142', ['种子品种', '生产批次', '种子批次', '种子名称']],
   ['plant', '农药使用', 'pesticidesUseRecordId', 11, '11111144113', ['防治对象', '农药名称', '农药批次', '使用方法']],
   ['plant', '肥料购买', 'fertilizerId', 11, '11112114431', ['注册商标', '肥料名称', '肥料批次', '登记证号']],
-  ['plant', '肥料使用', 'fertilizerUseRecordId', 10, '1311114433', ['肥料批次', '注册商标', '包装规格', '使用方法']],
+  ['plant', '肥料使用', 'fertilizerUseRecordId', 10, '1111114413', ['肥料批次', '注册商标', '包装规格', '使用方法']],
   ['plant', '农事操作', 'agriculturalOperationId', 8, '31111111', ['种植面积', '地块编号', '操作日期', '活动内容']],
   ['plant', '病害处理', 'diseaseManageRecordsId', 8, '13141141', ['发生规模', '发生时间', '病虫草鼠名称', '持续时间(天)']],
   ['plant', '加工原料购买', 'processMaterialsBuyId', 14, '13111111111111', ['原料及辅料名称', '采购日期', '批次', '规格或登记']],
@@ -27,22 +27,22 @@ const ENTRIES: [RecordSectionKey, string, string, number, string, string[]][] = 
   ['plant', '包装生产', 'packingProductionId', 9, '311114111', ['包装规格', '包装加工批次', '购买日期', '包装产品名称']],
   ['plant', '包装使用', 'packingUseId', 6, '311411', ['包装加工批次', '产品批次', '使用日期', '使用数量']],
   ['plant', '包装入库', 'packingStorageId', 8, '11114113', ['等级', '产品名称', '包装加工批次', '包装规格']],
-  ['plant', '不合格处理', 'unqualifiedProductionDisposalRecordId', 5, '31412', ['产品批次', '产品名称', '销毁方式', '数量']],
+  ['plant', '不合格处理', 'unqualifiedProductionDisposalRecordId', 5, '11412', ['产品批次', '产品名称', '销毁方式', '数量']],
   ['plant', '产品销售', 'productitonSalesId', 9, '311211211', ['单位', '销售票据号', '销售日期', '销售对象']],
   ['xumu', '生产批次计划', 'growScpcjhId', 8, '11321112', ['生产日期', '产品名称', '追溯号批次', '监测结果']],
   ['xumu', '畜禽引种', 'xqyzRecordId', 10, '3111421111', ['日期', '畜禽品种', '圈号', '检疫情况']],
   ['xumu', '投入品购买', 'inputBuyRecordsId', 11, '13111141111', ['购买日期', '产品名称', '投入品批次号', '购买数量']],
   ['xumu', '病害处理', 'diseaseManageRecordsId', 18, '113141141211144411', ['生产批次', '病害名称', '病害日期', '防治措施']],
   ['xumu', '饲料投喂', 'feedingId', 12, '311441211111', ['操作日期', '畜禽品种', '存栏数', '畜禽日龄']],
-  ['xumu', '配种记录', 'matingId', 7, '3413111', ['发情时间', '耳号', '配种方式', '公猪情况']],
+  ['xumu', '配种记录', 'matingId', 7, '3113111', ['发情时间', '耳号', '配种方式', '公猪情况']],
   ['xumu', '诊疗记录', 'treatmentId', 11, '31111111111', ['操作日期', '圈号', '畜禽品种', '投入品批次']],
   ['xumu', '免疫记录', 'immuneId', 12, '311111131111', ['操作日期', '圈号', '畜禽品种', '存栏数']],
   ['xumu', '消毒记录', 'disinfectId', 8, '31111111', ['操作日期', '消毒名称', '投入品批次', '用药剂量']],
   ['xumu', '无害化处理', 'harmlessId', 12, '111311123113', ['发病时间', '生产批次', '畜禽品种', '症状']],
-  ['xumu', '畜禽生产', 'livestockProductionRecordId', 13, '1131111111131', ['圈号', '畜禽品种', '(存栏)单位', '(变动情况)调出']],
+  ['xumu', '畜禽生产', 'livestockProductionRecordId', 13, '1111111111131', ['圈号', '畜禽品种', '(存栏)单位', '(变动情况)调出']],
   ['xumu', '出栏记录', 'outFenceId', 10, '1111111131', ['产品名称', '销售对象', '销售票据号', '数量']],
-  ['xumu', '加工原料购买', 'processingMaterialBuyId', 13, '1311111131113', ['购买日期', '原料及辅料名称', '批次', '规格或等级']],
-  ['xumu', '加工原料入库', 'processingMaterialBuyId', 13, '1311111131113', ['购买日期', '原料及辅料名称', '批次', '规格或等级']],
+  ['xumu', '加工原料购买', 'processingMaterialBuyId', 13, '1311111111111', ['购买日期', '原料及辅料名称', '批次', '规格或等级']],
+  ['xumu', '加工原料入库', 'processingMaterialBuyId', 13, '1311111111111', ['购买日期', '原料及辅料名称', '批次', '规格或等级']],
   ['xumu', '加工原料出库', 'processingMaterialOutId', 8, '31111111', ['日期', '来源', '产品批次', '领用人']],
   ['xumu', '产品销售', 'productSellId', 9, '131121121', ['销售日期', '销售对象', '生产批次', '数量']],
   ['water', '生产批次计划', 'growScpcjhId', 8, '11321512', ['生产日期', '产品名称', '追溯号批次', '监测结果']],
@@ -59,7 +59,7 @@ const ENTRIES: [RecordSectionKey, string, string, number, string, string[]][] = 
   ['water', '包装生产', 'packProductionId', 9, '311111111', ['购买日期', '包装名称', '包装加工批次', '金额']],
   ['water', '包装使用', 'packUseId', 6, '311111', ['使用日期', '使用人', '包装加工批次', '使用数量']],
   ['water', '包装入库', 'packInId', 9, '111111131', ['生产日期', '产品名称', '等级', '生产数量']],
-  ['water', '培训', 'cultivateId', 4, '1133', ['培训日期', '授课人', '参加人员及人数', '内容']],
+  ['water', '培训', 'cultivateId', 4, '1113', ['培训日期', '授课人', '参加人员及人数', '内容']],
   ['water', '产品销售', 'productitonSalesId', 9, '131421121', ['销售日期', '销售对象', '生产批次', '数量']],
   ['checkdata', '检测数据记录', 'checkDataRecordId', 12, '111111113111', ['样品编号', '样品名称', '产品批次号', '检测结果']],
 ]
@@ -191,38 +191,94 @@ describe('fields', () => {
   // Stored records and the screens rely on these as they are.
   // prettier-ignore
   const QUIRKS: [RecordSectionKey, string, number, Partial<FieldSpec>][] = [
-    ['plant', '生产批次计划', 5, { key: '地块/栋舍/池塘', type: 1, field: '', edit: true, query: { url: '' } }],
     ['plant', '生产批次计划', 7, { key: '记录类型', type: 2, values: ['待定', '种植', '畜牧', '水产'], default: 1 }],
     ['plant', '包装生产', 2, { key: '包装规格', field: 'packingSpecification' }],
-    ['plant', '包装生产', 4, { key: '包装规格', field: 'packingSpecification' }],
-    ['plant', '肥料使用', 1, { key: '注册商标', type: 3 }],
-    ['plant', '肥料使用', 8, { key: '执行人', type: 3 }],
-    ['plant', '不合格处理', 0, { key: '产品名称', type: 3 }],
-    ['plant', '种子购买', 6, { key: '购买时间', type: 4 }],
     ['plant', '农事操作', 3, { key: '活动内容', type: 1, values: ['合格', '不合格'] }],
     ['plant', '病害处理', 4, { key: '危害程度', type: 1, values: ['低级', '中级', '高级'] }],
-    ['plant', '包装使用', 2, { field: 'zzPackingProduction.packingProcessingNum', query: { url: 'appApi/plant/getAllZzPlantingList' } }],
     ['xumu', '生产批次计划', 7, { key: '记录类型', values: ['待定', '种植', '畜牧', '水产'], default: 2 }],
     ['xumu', '诊疗记录', 2, { key: '畜禽品种', type: 1, field: 'livestockType', query: { url: 'appApi/getAllHousingList' } }],
     ['xumu', '诊疗记录', 9, { key: '兽医', type: 1, field: 'veterinary', query: { url: 'appApi/xumu/getAllXmPlantingList' } }],
-    ['xumu', '畜禽生产', 2, { key: '(存栏)单位', type: 3 }],
-    ['xumu', '加工原料购买', 8, { key: '货源生产基地', type: 3 }],
-    ['xumu', '加工原料入库', 12, { key: '领用人', type: 3 }],
     ['xumu', '病害处理', 3, { key: '发送规模', field: 'occurrenceScale' }],
     ['water', '生产批次计划', 5, { key: '池塘', type: 5, field: 'nameList', query: { url: 'appApi/getAllPoolList' }, array: { keyField: 'poolIds', field: 'poolName', id: 'id' } }],
     ['water', '生产批次计划', 7, { key: '记录类型', values: ['待定', '种植业', '畜牧业', '水产业'], default: 3 }],
     ['water', '无害化处理', 2, { key: '购买批次', field: 'scFishBuy.buyBatch', query: { url: 'water/scFishBuy/list' } }],
     ['water', '鱼饲料使用', 2, { key: '饲料名称', field: 'scFishFeedBuy.feedName', query: { url: 'appApi/water/getAllScFishFeedBuyList' } }],
-    ['water', '培训', 2, { key: '内容', type: 3 }],
   ]
 
   it.each(QUIRKS)('%s "%s" #%i stays %j', (section, name, position, expected) => {
     expect(entry(section, name).details[position]).toMatchObject(expected)
   })
 
-  it('gives the one dotted planting field without a source no query', () => {
-    expect(entry('plant', '加工原料使用').details[7]).toMatchObject({ key: ' 原料批次', field: 'zzProcessMaterialsBuy.materialsNum' })
-    expect(entry('plant', '加工原料使用').details[7]).not.toHaveProperty('query')
+  // Fields that lost or garbled what was entered, each given what its content needs.
+  // prettier-ignore
+  const MENDED: [RecordSectionKey, string, number, Partial<FieldSpec>][] = [
+    ['plant', '包装使用', 2, { field: 'zzPackingProduction.packingProcessingNum', query: { url: 'appApi/plant/getAllZzPackingProductionList' } }],
+    ['plant', '加工原料使用', 7, { key: ' 原料批次', field: 'zzProcessMaterialsBuy.materialsNum', query: { url: 'appApi/plant/getAllZzProcessMaterialsBuyList' } }],
+    ['plant', '肥料使用', 1, { key: '注册商标', type: 1 }],
+    ['plant', '肥料使用', 8, { key: '执行人', type: 1 }],
+    ['plant', '不合格处理', 0, { key: '产品名称', type: 1 }],
+    ['plant', '种子购买', 6, { key: '购买时间', type: 3 }],
+    ['plant', '农药购买', 6, { key: '登记证号', type: 1 }],
+    ['xumu', '配种记录', 1, { key: '耳号', type: 1 }],
+    ['xumu', '畜禽生产', 2, { key: '(存栏)单位', type: 1 }],
+    ['xumu', '加工原料购买', 8, { key: '货源生产基地', type: 1 }],
+    ['xumu', '加工原料购买', 12, { key: '领用人', type: 1 }],
+    ['xumu', '加工原料入库', 8, { key: '货源生产基地', type: 1 }],
+    ['xumu', '加工原料入库', 12, { key: '领用人', type: 1 }],
+    ['water', '培训', 2, { key: '内容', type: 1 }],
+    ['plant', '包装生产', 4, { key: '包装规格', field: 'productSpecification' }],
+    ['plant', '生产批次计划', 5, { key: '地块/栋舍/池塘', type: 2, field: 'placeName', dictKey: 'sys_place' }],
+  ]
+
+  it.each(MENDED)('%s "%s" #%i is now %j', (section, name, position, expected) => {
+    expect(entry(section, name).details[position]).toMatchObject(expected)
+  })
+
+  it('writes every property of an entry from one field only, and never the empty one', () => {
+    for (const { section, name, type } of recordTypeEntries()) {
+      const properties = type.details.map((spec) => spec.field.split('.')[0])
+      const repeated = properties.filter((p, at) => properties.indexOf(p) !== at && !type.details[at].field.includes('.'))
+      expect(repeated, `${section}/${name}`).toEqual([])
+      expect(properties, `${section}/${name}`).not.toContain('')
+    }
+  })
+
+  it('gives every dotted field a source to choose from', () => {
+    expect(allFields.filter(({ spec }) => spec.field.includes('.') && !spec.query?.url).map(({ at }) => at)).toEqual([])
+  })
+
+  it('keeps numbers for counts and amounts only, never for codes', () => {
+    const numbers = allFields.filter(({ spec }) => spec.type === 4).map(({ spec }) => spec.key.trim())
+    expect(numbers.filter((key) => /号|批次|日期|人$/.test(key))).toEqual([])
+  })
+
+  it('requires a date or a link of every record type, and only fields a user can fill in', () => {
+    for (const { section, name, type } of recordTypeEntries()) {
+      const required = type.details.filter((spec) => spec.required)
+      expect(required.length, `${section}/${name}`).toBeGreaterThan(0)
+      for (const spec of required) {
+        const fillable = spec.field.includes('.') || spec.type === 3 || (spec.edit === true && !spec.generateUrl)
+        expect(fillable, `${section}/${name} ${spec.key}`).toBe(true)
+      }
+    }
+    expect(entry('plant', '农药使用').details.filter((spec) => spec.required).map((spec) => spec.key)).toEqual(['生产批次', '操作日期'])
+    expect(entry('plant', '生产批次计划').details.filter((spec) => spec.required).map((spec) => spec.key)).toEqual(['产品名称', '生产日期'])
+  })
+
+  it.each([
+    [{ key: 'a', type: 1, field: 'a' }, 100],
+    [{ key: 'a', type: 4, field: 'a' }, 20],
+    [{ key: 'a', type: 3, field: 'a' }, 10],
+    [{ key: 'a', type: 1, field: 'a', maxLength: 500 }, 500],
+  ] as [FieldSpec, number][])('bounds %j at %i characters', (spec, limit) => {
+    expect(fieldLimit(spec)).toBe(limit)
+  })
+
+  it.each([
+    ['12', true], ['0.5', true], [3, true], ['', true], [0, true],
+    ['abc', false], ['-5', false], [-5, false], ['1e3', false], ['1.', false], [' 2', false], [Number.NaN, false], [null, false], ['１２', false],
+  ])('takes %j as a number value: %s', (value, expected) => {
+    expect(isNumberValue(value)).toBe(expected)
   })
 
   it('lets the user type into every field but these (edit false, or absent as undefined)', () => {
@@ -270,17 +326,18 @@ describe('fields', () => {
   it('uses only the eight known dictionaries and the known option sources', () => {
     const dictKeys = new Set(allFields.flatMap(({ spec }) => (spec.dictKey === undefined ? [] : [spec.dictKey])))
     expect([...dictKeys].sort()).toEqual(
-      ['ffertilizer_type', 'pesticide_type', 'sys_fish_fry', 'sys_fishfeed_type', 'sys_harmless_type', 'sys_medicine_type', 'sys_sell_addr', 'sys_sell_object'],
+      ['ffertilizer_type', 'pesticide_type', 'sys_fish_fry', 'sys_fishfeed_type', 'sys_harmless_type', 'sys_medicine_type', 'sys_place', 'sys_sell_addr', 'sys_sell_object'],
     )
     const sources = new Set(allFields.flatMap(({ spec }) => (spec.query === undefined ? [] : [spec.query.url])))
     expect([...sources].sort()).toEqual([
-      '',
       'appApi/getAllHousingList',
       'appApi/getAllPoolList',
       'appApi/getAllProductRegisterList',
       'appApi/plant/getAllZzFertilizerBuyList',
+      'appApi/plant/getAllZzPackingProductionList',
       'appApi/plant/getAllZzPesticidesBuyList',
       'appApi/plant/getAllZzPlantingList',
+      'appApi/plant/getAllZzProcessMaterialsBuyList',
       'appApi/water/getAllScFishBuyList',
       'appApi/water/getAllScFishFeedBuyList',
       'appApi/water/getAllScFishMedicineBuyList',

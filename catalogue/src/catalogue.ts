@@ -4,7 +4,7 @@ import { IOT_SECTION } from './sections/iot.js'
 import { PLANT_SECTION } from './sections/plant.js'
 import { WATER_SECTION } from './sections/water.js'
 import { XUMU_SECTION } from './sections/xumu.js'
-import type { RecordCatalogue as CatalogueShape, RecordSectionKey, RecordType } from './types.js'
+import type { FieldSpec, RecordCatalogue as CatalogueShape, RecordSectionKey, RecordType } from './types.js'
 
 export const RecordCatalogue: CatalogueShape = {
   plant: PLANT_SECTION,
@@ -36,4 +36,25 @@ export function recordTypeEntries(): { section: RecordSectionKey; name: string; 
   return RECORD_SECTIONS.flatMap((section) =>
     Object.entries(RecordCatalogue[section]).map(([name, type]) => ({ section, name, type })),
   )
+}
+
+/** The longest text a field keeps unless its entry says otherwise: names and notes, numbers, dates. */
+export const TEXT_LIMIT = 100
+export const NUMBER_LIMIT = 20
+export const DATE_LIMIT = 10
+
+export function fieldLimit(spec: FieldSpec): number {
+  if (spec.maxLength !== undefined) return spec.maxLength
+  if (spec.type === 4) return NUMBER_LIMIT
+  if (spec.type === 3) return DATE_LIMIT
+  return TEXT_LIMIT
+}
+
+// counts, amounts and areas: digits with an optional fraction, never negative or in exponent form
+const NUMBER_TEXT = /^\d+(\.\d+)?$/
+
+/** Whether a number field's value is one: empty counts as not filled in, not as wrong. */
+export function isNumberValue(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0
+  return typeof value === 'string' && (value === '' || NUMBER_TEXT.test(value))
 }

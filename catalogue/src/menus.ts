@@ -11,6 +11,12 @@ export const INDUSTRY_MENU_IDS: Readonly<Record<IndustryKey, string>> = {
   xumu: '2029',
 }
 
+/** Inspection records hang under no industry: this right opens them for reading and changing. */
+export const INSPECTION_MENU_ID = '2460'
+
+/** The administrator's right to change the enterprise record. */
+export const ENTERPRISE_MENU_ID = '2470'
+
 /**
  * The child menu id of each record type a menu tile offers, in menu order; it grants the tile and
  * the right to change the type's records. Types no tile offers have none.

@@ -37,6 +37,10 @@ export interface FieldSpec {
   /** dictionary type whose entries are the choices of a type-2 field */
   readonly dictKey?: string
   readonly array?: FieldArray
+  /** a key field of its record type: a record is not saved without it */
+  readonly required?: boolean
+  /** the longest text the field keeps; without it, the limit of its type (fieldLimit) */
+  readonly maxLength?: number
 }
 
 /** The four card slots of a list: positions into `details`, -1 for an empty slot. */

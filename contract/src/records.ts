@@ -22,3 +22,5 @@ export const OneRecordBody = Type.Object({ id: Id })
 export const RemoveRecordsBody = Type.Object({ ids: IdList })
 /** A list's paging; a form post without fields arrives with no body at all. */
 export const RecordListBody = Type.Union([PageQuery, Type.Null()])
+/** A fixed option list (products, ...); `productType` narrows it to one industry's (1 planting, 2 livestock, 3 fishery). */
+export const FixedSourceBody = Type.Union([Type.Object({ productType: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })) }), Type.Null()])

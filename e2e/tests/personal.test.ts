@@ -61,6 +61,12 @@ it('personal center: login, account change with a working automatic login, enter
   expect(await account.getByTestId('account-input-userName').inputValue()).toBe('李建国')
   await account.getByTestId('account-input-userName').fill('李建国（农场）')
   await account.getByTestId('account-input-password').fill(NEW_PASSWORD)
+  // a new password asks for itself once more and for the one in use
+  await account.getByTestId('account-input-confirmPassword').fill(NEW_PASSWORD + 'x')
+  await account.getByTestId('account-input-oldPassword').fill(DEMO_PASSWORD)
+  await account.getByTestId('account-submit').click()
+  await expect.poll(() => toast(page).innerText()).toContain('两次输入的新密码不一致')
+  await account.getByTestId('account-input-confirmPassword').fill(NEW_PASSWORD)
   await stack.screenshot(page, 'personal-account')
   await account.getByTestId('account-submit').click()
   await expect.poll(() => toast(page).innerText()).toContain('修改成功')
@@ -85,11 +91,17 @@ it('personal center: login, account change with a working automatic login, enter
   await stack.screenshot(page, 'personal-enterprise')
   await view.getByTestId('enterprise-edit').click()
   const edit = screen(page, 'pages/personal/enterprise/edit/edit')
-  await expect.poll(() => edit.getByTestId('edit-promo-count').innerText()).toBe('1/3')
+  // the field keeps one picture, so the slot holds the stored one and offers no second
+  await expect.poll(() => edit.getByTestId('edit-promo-count').innerText()).toBe('1/1')
+  expect(await edit.getByTestId('edit-promo-add').count()).toBe(0)
+  await edit.getByTestId('edit-promo-delete').click()
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await expect.poll(() => edit.getByTestId('edit-promo-count').innerText()).toBe('0/1')
   const uploaded = page.waitForResponse((r) => r.url().includes('/common/upload'))
   await pickPicture(page, edit.getByTestId('edit-promo-add'))
   const upload = (await (await uploaded).json()) as { url: string }
-  await expect.poll(() => edit.getByTestId('edit-promo-count').innerText()).toBe('2/3')
+  await expect.poll(() => edit.getByTestId('edit-promo-count').innerText()).toBe('1/1')
+  expect(await edit.getByTestId('edit-promo-add').count()).toBe(0)
   await edit.getByTestId('edit-leader').fill('李建国（总经理）')
   await stack.screenshot(page, 'personal-enterprise-edit')
   await edit.getByTestId('edit-submit').click()
@@ -143,7 +155,7 @@ it('personal center: login, account change with a working automatic login, enter
 
   // Logout.
   await page.getByTestId('personal-logout').click()
-  await page.locator('.van-dialog__confirm').click()
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
   await expect.poll(() => loginLine(page).innerText()).toContain('未登录/登录')
   expect(await entry(page, '企业信息').count()).toBe(0)
   expect(await page.getByTestId('personal-logout').count()).toBe(0)

@@ -175,6 +175,7 @@ it('records a harmless treatment with a photo, and keeps the form when the save 
   const species = await inputOf(form, '养殖品种').inputValue()
   expect(await inputOf(form, '养殖品种').isDisabled()).toBe(true)
   await choose(page, form, '池塘', '2号塘')
+  await choose(page, form, '处理日期')
   await inputOf(form, '死亡原因').fill('缺氧浮头')
   await choose(page, form, '处理类型', '深埋')
 

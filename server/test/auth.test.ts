@@ -174,7 +174,7 @@ describe('permission map', () => {
     const res = body<PermissionMap>(await roles(cookie, await userIdOf('demo')))
     expect(res.code).toBe(0)
     const map = res.data
-    expect(Object.keys(map).sort()).toEqual(['2011', '2029', '2047', '2451', '2452'])
+    expect(Object.keys(map).sort()).toEqual(['2011', '2029', '2047', '2451', '2452', '2460', '2470'])
     expect(map['2451']['2456']).toEqual({ '2521': {}, '2523': {} })
     expect(map['2452']).toEqual({})
     for (const [menu, child] of [['2047', '2490'], ['2011', '2104'], ['2029', '2224'], ['2047', '2399']]) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import { appWithLogins, body, makeApp, login, postForm, postJson, type TestApp } from './helpers.js'
-import { pesticideBuy } from './fault/records.js'
+import { longestPesticideBuy, pesticideBuy } from './fault/records.js'
 
 const PESTICIDES = findRecordType('plant', '农药购买')!
 const TOO_LONG = { code: 400, msg: '请求内容过长' }
@@ -16,7 +16,8 @@ describe('texts', () => {
 
   const feedback = (problemFeedback: string) => ({ problemFeedback, problemTitle: 'app问题反馈', qq: '123456' })
   it.each([
-    ['a record field at the default bound', PESTICIDES.addUrl, { ...pesticideBuy('bound', 1), manufacturer: '厂'.repeat(2000) }, 0],
+    // a record keeps far shorter fields; what it does not keep is still read up to the bound
+    ['a field the record type does not know, at the default bound', PESTICIDES.addUrl, { ...pesticideBuy('bound', 1), extra: '厂'.repeat(2000) }, 0],
     ['a record field past it', PESTICIDES.addUrl, { ...pesticideBuy('bound', 2), manufacturer: '厂'.repeat(2001) }, TOO_LONG],
     ['a field the record type does not know, past it', PESTICIDES.addUrl, { ...pesticideBuy('bound', 3), extra: 'x'.repeat(100_000) }, TOO_LONG],
     ['a text deep inside a record', PESTICIDES.addUrl, { ...pesticideBuy('bound', 4), buyName: { name: 'x'.repeat(2001) } }, TOO_LONG],
@@ -32,14 +33,14 @@ describe('texts', () => {
 
 describe('replies', () => {
   // a small bound, so that a few records of long texts reach it
-  const REPLY_LIMIT = 64 * 1024
+  const REPLY_LIMIT = 32 * 1024
   let t: TestApp
   let demo: string
   beforeAll(async () => {
     t = await makeApp({ replyLimit: REPLY_LIMIT })
     demo = await login(t.app, 'demo')
     for (let n = 0; n < 40; n++) {
-      const saved = await postJson(t.app, `/api/${PESTICIDES.addUrl}`, demo, { ...pesticideBuy('long', n), manufacturer: '厂'.repeat(2000) })
+      const saved = await postJson(t.app, `/api/${PESTICIDES.addUrl}`, demo, longestPesticideBuy('long', n))
       expect(body(saved).code).toBe(0)
     }
   })

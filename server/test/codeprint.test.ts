@@ -13,6 +13,7 @@ import { migrations } from '../src/db/migrations/index.js'
 import { insertRecord } from '../src/routes/records/repo.js'
 import { testSettings } from '../src/settings.js'
 import { appWithLogins, body, postForm, postJson, type TestApp } from './helpers.js'
+import { keyFieldsBody } from './recordBodies.js'
 
 type Row = Record<string, unknown>
 
@@ -26,8 +27,10 @@ function entry(section: string, name: string): RecordType {
   return type
 }
 
+// the key fields a record is not kept without come first, so a test names only what it is about
 async function save(app: FastifyInstance, cookie: string, name: string, data: Row, section = 'plant') {
-  return body<Row>(await postJson(app, `/api/${entry(section, name).addUrl}`, cookie, data))
+  const type = entry(section, name)
+  return body<Row>(await postJson(app, `/api/${type.addUrl}`, cookie, { ...(await keyFieldsBody(app, cookie, type)), ...data }))
 }
 
 async function add(app: FastifyInstance, cookie: string, name: string, data: Row, section = 'plant'): Promise<Row> {
@@ -56,8 +59,9 @@ async function open(app: FastifyInstance, url: string, cookie?: string) {
 
 const pathOf = (url: unknown) => new URL(String(url)).pathname
 
+/** The enterprise's planting products, which a planting batch may name. */
 async function products(app: FastifyInstance, cookie: string): Promise<Row[]> {
-  return body<{ rows: Row[] }>(await postForm(app, '/api/appApi/getAllProductRegisterList', cookie)).data.rows
+  return body<{ rows: Row[] }>(await postForm(app, '/api/appApi/getAllProductRegisterList', cookie, { productType: 1 })).data.rows
 }
 
 async function enterpriseId(app: FastifyInstance, name: string): Promise<number> {

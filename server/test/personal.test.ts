@@ -68,7 +68,7 @@ describe('account update', () => {
     const cookie = await login(t.app, 'demo')
     const elsewhere = await login(t.app, 'demo')
     const demo = await userRow('demo')
-    const res = await post('/api/appApi/getPersonalInfo', cookie, change(demo.id, { password: 'new-pass-22' }))
+    const res = await post('/api/appApi/getPersonalInfo', cookie, change(demo.id, { password: 'new-pass-22', confirmPassword: 'new-pass-22', oldPassword: DEMO_PASSWORD }))
     expect(body(res).code).toBe(0)
 
     const stored = await userRow('demo')
@@ -80,6 +80,20 @@ describe('account update', () => {
     const notices = (c: string) => t.app.inject({ method: 'POST', url: '/api/appApi/getNotice', headers: { cookie: c } })
     expect(body(await notices(elsewhere)).code).toBe(401)
     expect(body(await notices(sessionCookie(res))).code).toBe(0)
+  })
+
+  it.each([
+    ['without the current password', { confirmPassword: 'new-pass-22' }, '当前密码不正确'],
+    ['with a wrong current password', { confirmPassword: 'new-pass-22', oldPassword: 'wrong-pass-1' }, '当前密码不正确'],
+    ['with a repeat that differs', { confirmPassword: 'new-pass-23', oldPassword: DEMO_PASSWORD }, '两次输入的新密码不一致'],
+  ])('refuses a new password %s, and changes nothing nor ends any session', async (_case, extra, msg) => {
+    const cookie = await login(t.app, 'demo')
+    const elsewhere = await login(t.app, 'demo')
+    const demo = await userRow('demo')
+    const res = await post('/api/appApi/getPersonalInfo', cookie, change(demo.id, { userName: '换了名字', password: 'new-pass-22', ...extra }))
+    expect(body(res)).toMatchObject({ code: 500, msg })
+    expect(await userRow('demo')).toEqual(demo)
+    expect(body(await t.app.inject({ method: 'POST', url: '/api/appApi/getNotice', headers: { cookie: elsewhere } })).code).toBe(0)
   })
 
   it('the unchanged or an empty password keeps the hash and the other sessions', async () => {
@@ -136,6 +150,16 @@ describe('enterprise record', () => {
     const res = await post('/api/appApi/editprise', cookie, { deptId: other.enterprise_id, deptName: '被改名', leader: 'x' })
     expect(res.statusCode).toBe(403)
     expect(body(await read(await login(t.app, 'other'), other.enterprise_id)).data).toEqual(before)
+  })
+
+  it('refuses an account without the administrator right, and keeps the name shoppers see', async () => {
+    const worker = await userRow('worker')
+    const cookie = await login(t.app, 'worker')
+    const before = body(await read(cookie, worker.enterprise_id)).data
+    const res = await post('/api/appApi/editprise', cookie, { deptId: worker.enterprise_id, deptName: '被改名' })
+    expect(res.statusCode).toBe(403)
+    expect(body(res).msg).toBe('无权限访问')
+    expect(body(await read(cookie, worker.enterprise_id)).data).toEqual(before)
   })
 
   it('saves the texts and a picture this server handed out', async () => {

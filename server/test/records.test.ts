@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { recordTypeEntries } from '@verdion/catalogue/catalogue'
-import { appWithLogins, body, login, postForm, type TestApp } from './helpers.js'
+import { findRecordType, recordTypeEntries } from '@verdion/catalogue/catalogue'
+import type { RecordType } from '@verdion/catalogue/types'
+import { appWithLogins, body, login, postForm, postJson, type TestApp } from './helpers.js'
+import { keyFieldsBody } from './recordBodies.js'
+import { guardedDateField, guardWithdrawal } from '../src/routes/codeprint/withdrawal.js'
+import { RECORD_KINDS } from '../src/routes/records/kinds.js'
+import { findRecordsByIds } from '../src/routes/records/repo.js'
 
 const PESTICIDES = {
   list: '/api/appApi/plant/getAllZzPesticidesBuyList',
@@ -150,9 +155,32 @@ describe('record lists', () => {
     expect(new Set(numbers).size).toBe(2)
   })
 
+  it('opens the inspection records to the inspection right only', async () => {
+    const list = '/api/appApi/checkdata/getAllJcsjCheckDataRecordList'
+    const add = '/api/appApi/checkdata/addJcsjCheckDataRecord'
+    const worker = await login(t.app, 'worker')
+    expect(await post(t.app, list, worker)).toMatchObject({ status: 403, msg: '无权限访问' })
+    const refused = body(await postJson(t.app, add, worker, { productBatch: 'P-1', checkTime: '2025-04-03' }))
+    expect(refused).toMatchObject({ code: 403, msg: '无权限访问' })
+    expect((await post(t.app, list, demo)).code).toBe(0)
+  })
+
+  it("offers a planting batch plan the enterprise's own plots, houses and ponds as its place", async () => {
+    const places = async (cookie: string) =>
+      body<{ dictLabel: string; dictValue: string }[]>(
+        await t.app.inject({ method: 'GET', url: '/api/appApi/getDiceDataByType?type=sys_place', headers: { cookie } }),
+      ).data.map((e) => e.dictValue)
+    const pools = (await post<Table>(t.app, '/api/appApi/getAllPoolList', demo)).data.rows.map((p) => p.poolName)
+    const mine = await places(demo)
+    expect(mine).toEqual(expect.arrayContaining(pools))
+    const theirs = await places(other)
+    expect(theirs.length).toBeGreaterThan(0)
+    expect(mine.filter((name) => theirs.includes(name))).toEqual([])
+  })
+
   it('holds every dictionary the catalogue names, as label and value', async () => {
     const keys = new Set(recordTypeEntries().flatMap(({ type }) => type.details.flatMap((f) => (f.dictKey ? [f.dictKey] : []))))
-    expect(keys.size).toBe(8)
+    expect(keys.size).toBe(9)
     for (const key of keys) {
       const res = await t.app.inject({ method: 'GET', url: `/api/appApi/getDiceDataByType?type=${key}`, headers: { cookie: demo } })
       const entries = body<{ dictLabel: string; dictValue: string }[]>(res).data
@@ -172,7 +200,9 @@ describe('every record type', () => {
   })
   afterAll(async () => t.close())
 
-  it.each(recordTypeEntries().map((e) => [`${e.section}/${e.name}`, e.type] as const))('%s lists, shows and removes', async (_name, type) => {
+  it.each(recordTypeEntries().map((e) => [`${e.section}/${e.name}`, e.type] as const))('%s lists, shows and removes a record', async (_name, type) => {
+    // a fresh record, which no other record uses yet
+    expect(body(await postJson(t.app, `/api/${type.addUrl}`, demo, await keyFieldsBody(t.app, demo, type))).code).toBe(0)
     const page = await post<Table>(t.app, `/api/${type.listUrl}`, demo, { pageSize: 7, pageNum: 1, orderByColumn: type.idField, isAsc: 'desc' })
     expect(page.code).toBe(0)
     expect(page.data.rows.length).toBeGreaterThan(0)
@@ -185,6 +215,66 @@ describe('every record type', () => {
   })
 })
 
+describe('the demo season', () => {
+  let t: TestApp
+  let demo: string
+  beforeAll(async () => {
+    ;({ t, demo } = await appWithLogins('demo'))
+  })
+  afterAll(async () => t.close())
+
+  const rowsOf = async (type: RecordType) => (await post<Table>(t.app, `/api/${type.listUrl}`, demo)).data.rows
+
+  it.each(['plant', 'xumu', 'water'])('gives every %s batch plan records that point at it, all dated after it', async (section) => {
+    const plan = findRecordType(section, '生产批次计划')!
+    const plans = await rowsOf(plan)
+    const linked = new Map<unknown, string[]>()
+    for (const { type } of recordTypeEntries().filter((e) => e.section === section)) {
+      const batch = type.details.find((spec) => spec.field.endsWith('.traceableBatchNum'))
+      const date = type.details.find((spec) => spec.type === 3)
+      if (!batch || !date) continue
+      const property = batch.field.split('.')[0]
+      for (const row of await rowsOf(type)) {
+        const target = (row[property] as Record<string, unknown> | null)?.growScpcjhId
+        linked.set(target, [...(linked.get(target) ?? []), String(row[date.field])])
+      }
+    }
+    for (const row of plans) {
+      const dates = linked.get(row.growScpcjhId) ?? []
+      expect(dates.length, String(row.traceableBatchNum)).toBeGreaterThan(0)
+      expect(dates.every((d) => d >= String(row.createDate)), String(row.traceableBatchNum)).toBe(true)
+    }
+  })
+
+  it('feeds each livestock batch what its species eats, in its own house', async () => {
+    const feeding = await rowsOf(findRecordType('xumu', '饲料投喂')!)
+    const EATS: Record<string, [string, string]> = { 杜洛克三元猪: ['猪', '育肥舍'], 黑山羊: ['羊', '羊舍'], 散养土鸡: ['鸡', '鸡舍'] }
+    for (const row of feeding) {
+      const species = String(row.livestockType)
+      const [food, house] = EATS[species]
+      expect(String(row.feedName), species).toContain(food)
+      expect(String((row.xmInput as Record<string, unknown>).productionName), species).toContain(food)
+      expect(String((row.housing as Record<string, unknown>).housingName), species).toContain(house)
+    }
+  })
+
+  it('harvests, slaughters and sells nothing inside a withdrawal period, so no demo record asks to be confirmed', async () => {
+    const refused: string[] = []
+    for (const kind of RECORD_KINDS.filter((k) => guardedDateField(k))) {
+      const stored = await t.app.db.selectFrom('production_records').select(['id', 'enterprise_id']).where('section', '=', kind.section).where('type_name', '=', kind.name).execute()
+      for (const { id, enterprise_id: enterpriseId } of stored) {
+        const scope = { enterpriseId: Number(enterpriseId), section: kind.section, typeName: kind.name }
+        const [record] = await findRecordsByIds(t.app.db, scope, [Number(id)])
+        // as if saved anew, without the user's confirmation
+        await guardWithdrawal(t.app.db, kind, scope.enterpriseId, { data: { ...record.data }, links: { ...record.links } }, {}).catch((e: Error) =>
+          refused.push(`${kind.section}/${kind.name} ${String(id)}: ${e.message}`),
+        )
+      }
+    }
+    expect(refused).toEqual([])
+  })
+})
+
 describe('removing records', () => {
   let t: TestApp
   let demo: string
@@ -193,7 +283,30 @@ describe('removing records', () => {
   })
   afterAll(async () => t.close())
 
-  it('removes several at once, or none when one of them is not there', async () => {
+  const USES = '/api/appApi/plant/getAllZzPesticidesUseList'
+
+  it('refuses to remove a record that others use, names how many, and keeps their links', async () => {
+    const uses = (await post<Table>(t.app, USES, demo)).data.rows
+    const bought = (uses.find((row) => row.zzPesticidesBuy)?.zzPesticidesBuy ?? {}) as { pesticidesId: number }
+    const using = uses.filter((row) => (row.zzPesticidesBuy as { pesticidesId?: number } | null)?.pesticidesId === bought.pesticidesId)
+    const res = await post(t.app, PESTICIDES.remove, demo, { ids: String(bought.pesticidesId) })
+    expect(res).toMatchObject({ code: 500, msg: `该记录已被${using.length}条记录使用（农药使用${using.length}条），请先删除或修改这些记录` })
+    expect((await post(t.app, PESTICIDES.one, demo, { id: bought.pesticidesId })).code).toBe(0)
+    const again = (await post<Table>(t.app, USES, demo)).data.rows.find((row) => row.pesticidesUseRecordId === using[0].pesticidesUseRecordId)
+    expect(again?.zzPesticidesBuy).toMatchObject({ pesticidesId: bought.pesticidesId })
+  })
+
+  it('refuses to remove a batch plan that purchases, uses and sales point at, counting each kind', async () => {
+    const plan = findRecordType('plant', '生产批次计划')!
+    const [batch] = (await post<Table>(t.app, `/api/${plan.listUrl}`, demo)).data.rows
+    const res = await post(t.app, `/api/${plan.removeUrl}`, demo, { ids: String(batch.growScpcjhId) })
+    expect(res.code).toBe(500)
+    expect(res.msg).toMatch(/^该记录已被\d+条记录使用（.+\d+条(、.+\d+条)*），请先删除或修改这些记录$/)
+  })
+
+  it('removes several at once once nothing uses them, or none when one of them is not there', async () => {
+    const useIds = ids((await post<Table>(t.app, USES, demo)).data, 'pesticidesUseRecordId')
+    expect((await post(t.app, '/api/appApi/plant/removeZzPesticidesUse', demo, { ids: useIds.join(',') })).code).toBe(0)
     const all = ids((await post<Table>(t.app, PESTICIDES.list, demo)).data)
     const refused = await post(t.app, PESTICIDES.remove, demo, { ids: `${all[0]},999999` })
     expect(refused.code).not.toBe(0)
@@ -205,15 +318,6 @@ describe('removing records', () => {
     const page = (pageNum: number) => post<Table>(t.app, PESTICIDES.list, demo, { pageSize: 7, pageNum, orderByColumn: 'pesticidesId', isAsc: 'desc' })
     expect((await page(1)).data.rows).toHaveLength(7)
     expect((await page(2)).data.rows).toEqual([])
-  })
-
-  it('shows a link to a removed record as empty', async () => {
-    const uses = '/api/appApi/plant/getAllZzPesticidesUseList'
-    const use = (await post<Table>(t.app, uses, demo)).data.rows.find((row) => row.zzPesticidesBuy)
-    const bought = use?.zzPesticidesBuy as { pesticidesId: number }
-    expect((await post(t.app, PESTICIDES.remove, demo, { ids: String(bought.pesticidesId) })).code).toBe(0)
-    const again = (await post<Table>(t.app, uses, demo)).data.rows.find((row) => row.pesticidesUseRecordId === use?.pesticidesUseRecordId)
-    expect(again?.zzPesticidesBuy).toBeNull()
   })
 
   it.each(['', '1,,2', '-1', '1;2', 'a'])('refuses the id list %j', async (list) => {

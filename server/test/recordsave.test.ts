@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { findRecordType, recordTypeEntries } from '@verdion/catalogue/catalogue'
 import type { RecordType } from '@verdion/catalogue/types'
 import { appWithLogins, body, login, PNG_PIXEL, postFile, postForm as sendForm, postJson, type TestApp } from './helpers.js'
+import { keyFieldsBody } from './recordBodies.js'
 
 type Row = Record<string, unknown>
 
@@ -36,19 +37,6 @@ async function rows(app: FastifyInstance, url: string, cookie: string): Promise<
   return (await postForm<Table>(app, url, cookie)).data.rows
 }
 
-/** What the creation form sends when nothing is touched: empty texts, default positions, no ponds. */
-function untouchedBody(type: RecordType): Row {
-  const out: Row = {}
-  for (const spec of type.details) {
-    if (spec.field.includes('.')) continue
-    if (spec.type === 5 && spec.array) out[spec.array.keyField] = ''
-    else if (spec.type === 2 && spec.values) {
-      if (spec.default !== undefined) out[spec.field] = spec.default
-    } else out[spec.field] = ''
-  }
-  return out
-}
-
 describe('saving records', () => {
   let t: TestApp
   let demo: string
@@ -59,11 +47,12 @@ describe('saving records', () => {
   afterAll(async () => t.close())
 
   const count = async (type: RecordType, cookie = demo) => (await postForm<Table>(t.app, type.listUrl, cookie)).data.total
+  const keyed = (type: RecordType) => keyFieldsBody(t.app, demo, type)
 
   it.each(recordTypeEntries().map((e) => [`${e.section}/${e.name}`, e.type] as const))(
-    '%s: an untouched form is stored, and sent back unchanged it stays as it was',
+    '%s: a form with its key fields alone is stored, and sent back unchanged it stays as it was',
     async (_name, type) => {
-      const added = await send(t.app, type.addUrl, demo, untouchedBody(type))
+      const added = await send(t.app, type.addUrl, demo, await keyed(type))
       expect(added).toMatchObject({ code: 0 })
       const id = added.data[type.idField]
       const list = await postForm<Table>(t.app, type.listUrl, demo, { pageSize: 7, pageNum: 1, orderByColumn: type.idField, isAsc: 'desc' })
@@ -78,7 +67,7 @@ describe('saving records', () => {
   it('stores what the pesticide form sends, ignoring keys the record type does not have', async () => {
     const number = (await postForm(t.app, 'appApi/plant/getZzPlantingPesticidesBatchNumber', demo)).msg
     const res = await send(t.app, PESTICIDES.addUrl, demo, {
-      ...untouchedBody(PESTICIDES),
+      ...(await keyed(PESTICIDES)),
       pesticidesNum: number,
       pesticidesName: '吡虫啉',
       pesticideType: '2',
@@ -101,7 +90,7 @@ describe('saving records', () => {
     ['a dictionary value that is true', { pesticideType: true }, '农药类型的内容格式不正确'],
   ])('refuses %s with a message and stores nothing', async (_case, change, msg) => {
     const before = await count(PESTICIDES)
-    const res = await send(t.app, PESTICIDES.addUrl, demo, { ...untouchedBody(PESTICIDES), ...change })
+    const res = await send(t.app, PESTICIDES.addUrl, demo, { ...(await keyed(PESTICIDES)), ...change })
     expect(res).toMatchObject({ status: 400, code: 400, msg })
     expect(await count(PESTICIDES)).toBe(before)
   })
@@ -114,9 +103,66 @@ describe('saving records', () => {
     ['a product row without a key', { product: { productNameGeneral: '草鱼' } }, '产品名称的选择不正确'],
   ])('refuses %s on the aquaculture batch plan', async (_case, change, msg) => {
     const before = await count(FISH_BATCHES)
-    const res = await send(t.app, FISH_BATCHES.addUrl, demo, { ...untouchedBody(FISH_BATCHES), ...change })
+    const res = await send(t.app, FISH_BATCHES.addUrl, demo, { ...(await keyed(FISH_BATCHES)), ...change })
     expect(res).toMatchObject({ code: 400, msg })
     expect(await count(FISH_BATCHES)).toBe(before)
+  })
+
+  it.each([
+    ['a count that is letters', PESTICIDES, { buyNum: 'abc' }, '采购数量请填写不小于0的数字'],
+    ['a negative amount', PESTICIDES, { totalMoney: '-5' }, '总金额(元)请填写不小于0的数字'],
+    ['a number in exponent form', PESTICIDES, { buyNum: '1e3' }, '采购数量请填写不小于0的数字'],
+    ['a negative number as JSON', PESTICIDES, { buyNum: -2 }, '采购数量请填写不小于0的数字'],
+    ['a batch plan without its date', FISH_BATCHES, { createDate: '' }, '生产日期不能为空'],
+    ['a batch plan without its product', FISH_BATCHES, { product: null }, '请选择产品名称'],
+    ['a use record without its batch', PESTICIDE_USE, { zzPlanting: '' }, '请选择生产批次'],
+    ['a name over the bound', PESTICIDES, { pesticidesName: '药'.repeat(101) }, '农药名称不能超过100个字'],
+    ['a note over its own bound', entry('water', '日产管理'), { sign: '记'.repeat(501) }, '备注不能超过500个字'],
+  ] as const)('refuses %s, naming the field, and stores nothing', async (_case, type, change, msg) => {
+    const before = await count(type)
+    const res = await send(t.app, type.addUrl, demo, { ...(await keyed(type)), ...change })
+    expect(res).toMatchObject({ code: 500, msg })
+    expect(await count(type)).toBe(before)
+  })
+
+  it('takes counts with a fraction, and a note up to its bound', async () => {
+    const res = await send(t.app, PESTICIDES.addUrl, demo, { ...(await keyed(PESTICIDES)), buyNum: '12.5', totalMoney: 30, pesticidesName: '药'.repeat(100) })
+    expect(res).toMatchObject({ code: 0, data: { buyNum: '12.5', totalMoney: 30 } })
+  })
+
+  it('refuses to blank a key field on an edit and keeps the record', async () => {
+    const added = (await send(t.app, PESTICIDE_USE.addUrl, demo, await keyed(PESTICIDE_USE))).data
+    const id = added.pesticidesUseRecordId
+    expect(await send(t.app, PESTICIDE_USE.editUrl, demo, { pesticidesUseRecordId: id, operateDate: '' })).toMatchObject({ code: 500, msg: '操作日期不能为空' })
+    expect(await send(t.app, PESTICIDE_USE.editUrl, demo, { pesticidesUseRecordId: id, zzPlanting: null })).toMatchObject({ code: 500, msg: '请选择生产批次' })
+    expect((await postForm<Row>(t.app, PESTICIDE_USE.queryUrl, demo, { id: Number(id) })).data).toEqual(added)
+  })
+
+  it("offers a form the products of its own industry, and refuses another industry's", async () => {
+    const all = await rows(t.app, 'appApi/getAllProductRegisterList', demo)
+    const fish = (await postForm<Table>(t.app, 'appApi/getAllProductRegisterList', demo, { productType: 3 })).data.rows
+    expect(fish.length).toBeGreaterThan(0)
+    expect(fish.length).toBeLessThan(all.length)
+    expect(fish.every((p) => p.productType === 3)).toBe(true)
+    const crop = all.find((p) => p.productType === 1)
+    const res = await send(t.app, FISH_BATCHES.addUrl, demo, { ...(await keyed(FISH_BATCHES)), product: crop })
+    expect(res).toMatchObject({ code: 500, msg: '所选产品名称不属于本行业' })
+  })
+
+  it.each([
+    ['a packing use', entry('plant', '包装使用'), 'zzPackingProduction', 'appApi/plant/getAllZzPackingProductionList', 'packingProcessingNum'],
+    ['a raw-material use', entry('plant', '加工原料使用'), 'zzProcessMaterialsBuy', 'appApi/plant/getAllZzProcessMaterialsBuyList', 'materialsNum'],
+  ] as const)('keeps the batch %s was made from, readable by its number', async (_case, type, property, source, label) => {
+    const [row] = await rows(t.app, source, demo)
+    const res = await send(t.app, type.addUrl, demo, { ...(await keyed(type)), [property]: row })
+    expect(res.code).toBe(0)
+    expect((res.data[property] as Row)[label]).toBe(row[label])
+  })
+
+  it('keeps both packing specs of a packing production apart', async () => {
+    const type = entry('plant', '包装生产')
+    const res = await send(t.app, type.addUrl, demo, { ...(await keyed(type)), packingSpecification: '10kg/箱', productSpecification: '500g/盒' })
+    expect(res.data).toMatchObject({ packingSpecification: '10kg/箱', productSpecification: '500g/盒' })
   })
 
   it('refuses a body that is not an object', async () => {
@@ -127,14 +173,14 @@ describe('saving records', () => {
 
   it('links a chosen row through its key, and refuses a row of another enterprise', async () => {
     const [mine] = await rows(t.app, 'appApi/plant/getAllZzPlantingList', demo)
-    const res = await send(t.app, SEEDS.addUrl, demo, { ...untouchedBody(SEEDS), seedName: '南粳46', zzPlanting: mine })
+    const res = await send(t.app, SEEDS.addUrl, demo, { ...(await keyed(SEEDS)), seedName: '南粳46', zzPlanting: mine })
     expect(res.code).toBe(0)
     expect(res.data.zzPlanting).toMatchObject({ growScpcjhId: mine.growScpcjhId, traceableBatchNum: mine.traceableBatchNum })
 
     const [theirs] = await rows(t.app, PESTICIDES.listUrl, other)
     expect(theirs.pesticidesId).toBeTruthy()
     const before = await count(PESTICIDE_USE)
-    const refused = await send(t.app, PESTICIDE_USE.addUrl, demo, { ...untouchedBody(PESTICIDE_USE), zzPesticidesBuy: theirs })
+    const refused = await send(t.app, PESTICIDE_USE.addUrl, demo, { ...(await keyed(PESTICIDE_USE)), zzPesticidesBuy: theirs })
     expect(refused).toMatchObject({ code: 500, msg: '所选农药批次不存在' })
     expect(await count(PESTICIDE_USE)).toBe(before)
   })
@@ -142,17 +188,17 @@ describe('saving records', () => {
   it('keeps chosen ponds once each in picking order, names them, and refuses a pond of another enterprise', async () => {
     const pools = await rows(t.app, 'appApi/getAllPoolList', demo)
     const [second, first] = [pools[1], pools[0]]
-    const res = await send(t.app, FISH_BATCHES.addUrl, demo, { ...untouchedBody(FISH_BATCHES), poolIds: `${second.id},${first.id},${second.id}` })
+    const res = await send(t.app, FISH_BATCHES.addUrl, demo, { ...(await keyed(FISH_BATCHES)), poolIds: `${second.id},${first.id},${second.id}` })
     expect(res.data).toMatchObject({ poolIds: `${second.id},${first.id}`, nameList: `${second.poolName},${first.poolName}` })
 
     const [foreign] = await rows(t.app, 'appApi/getAllPoolList', other)
-    const refused = await send(t.app, FISH_BATCHES.addUrl, demo, { ...untouchedBody(FISH_BATCHES), poolIds: `${first.id},${foreign.id}` })
+    const refused = await send(t.app, FISH_BATCHES.addUrl, demo, { ...(await keyed(FISH_BATCHES)), poolIds: `${first.id},${foreign.id}` })
     expect(refused).toMatchObject({ code: 500, msg: '所选池塘不存在' })
   })
 
   it('changes what the edit sends, keeps what it leaves out, and lets a link be replaced', async () => {
     const plantings = await rows(t.app, 'appApi/plant/getAllZzPlantingList', demo)
-    const added = (await send(t.app, SEEDS.addUrl, demo, { ...untouchedBody(SEEDS), seedName: '南粳46', seedType: '粳稻', zzPlanting: plantings[0] })).data
+    const added = (await send(t.app, SEEDS.addUrl, demo, { ...(await keyed(SEEDS)), seedName: '南粳46', seedType: '粳稻', zzPlanting: plantings[0] })).data
     const res = await send(t.app, SEEDS.editUrl, demo, { seedId: added.seedId, seedName: '南粳9108', zzPlanting: plantings[1] })
     expect(res).toMatchObject({ code: 0, msg: '修改成功' })
     expect(res.data).toMatchObject({ seedName: '南粳9108', seedType: '粳稻' })
@@ -201,6 +247,8 @@ describe('the harmless treatment photo', () => {
   })
   afterAll(async () => t.close())
 
+  const keyed = () => keyFieldsBody(t.app, demo, HARMLESS)
+
   async function upload(data: Buffer, cookie: string) {
     return body(await postFile(t.app, '/api//water/scHarmless/harmlessUpload', cookie, data))
   }
@@ -213,7 +261,7 @@ describe('the harmless treatment photo', () => {
     expect(served.rawPayload.equals(PNG_PIXEL)).toBe(true)
 
     const [batch] = (await t.app.inject({ method: 'POST', url: '/api/water/scFishBuy/list', headers: { cookie: demo } })).json<Table>().rows
-    const saved = await send(t.app, HARMLESS.addUrl, demo, { ...untouchedBody(HARMLESS), scFishBuy: batch, fishType: batch.fishType, pic: reply.msg })
+    const saved = await send(t.app, HARMLESS.addUrl, demo, { ...(await keyed()), scFishBuy: batch, fishType: batch.fishType, pic: reply.msg })
     expect(saved.data).toMatchObject({ pic: reply.msg, fishType: batch.fishType })
     expect(saved.data.scFishBuy).toMatchObject({ buyBatch: batch.buyBatch })
   })
@@ -222,7 +270,7 @@ describe('the harmless treatment photo', () => {
     ['an outside address', 'https://example.com/a.png'],
     ['a path out of the store', '/api/files/../../settings.json'],
   ])('refuses %s as the photo', async (_case, pic) => {
-    const res = await send(t.app, HARMLESS.addUrl, demo, { ...untouchedBody(HARMLESS), pic })
+    const res = await send(t.app, HARMLESS.addUrl, demo, { ...(await keyed()), pic })
     expect(res).toMatchObject({ code: 400, msg: '照片地址不正确' })
   })
 

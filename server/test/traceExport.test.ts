@@ -9,6 +9,7 @@ import { PNG } from 'pngjs'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import { gtin14 } from '../src/routes/codeprint/epcis.js'
 import { appWithLogins, body, postForm, postJson, type TestApp } from './helpers.js'
+import { keyFieldsBody } from './recordBodies.js'
 
 type Row = Record<string, unknown>
 
@@ -28,7 +29,8 @@ function validator() {
 }
 
 async function add(app: FastifyInstance, cookie: string, name: string, data: Row): Promise<Row> {
-  const reply = body<Row>(await postJson(app, `/api/${findRecordType('plant', name)!.addUrl}`, cookie, data))
+  const type = findRecordType('plant', name)!
+  const reply = body<Row>(await postJson(app, `/api/${type.addUrl}`, cookie, { ...(await keyFieldsBody(app, cookie, type)), ...data }))
   if (reply.code !== 0) throw new Error(`${name}: ${reply.msg}`)
   return reply.data
 }
@@ -45,7 +47,7 @@ describe('labels and the event export of a trace code', () => {
   let code: Row
   beforeAll(async () => {
     ;({ t, demo, other } = await appWithLogins('demo', 'other'))
-    const products = body<{ rows: Row[] }>(await postForm(t.app, '/api/appApi/getAllProductRegisterList', demo)).data.rows
+    const products = body<{ rows: Row[] }>(await postForm(t.app, '/api/appApi/getAllProductRegisterList', demo, { productType: 1 })).data.rows
     await t.app.db.updateTable('product_registers').set({ gtin: '6901234567892' }).where('id', '=', Number(products[0].id)).execute()
     const batch = await add(t.app, demo, '生产批次计划', { traceableBatchNum: 'ZZPC 2099/01', productRegister: products[0], createDate: '2099-01-01', type: 1 })
     const bought = await add(t.app, demo, '农药购买', { pesticidesName: '吡虫啉', buyDate: '2099-01-02' })

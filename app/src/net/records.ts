@@ -33,8 +33,9 @@ export async function fetchRecordPage(entry: RecordType, pageNum: number): Promi
   return rows
 }
 
-export async function removeRecord(entry: RecordType, id: unknown): Promise<boolean> {
-  return (await postForm(entry.removeUrl, { ids: String(id) }, { loading: '删除中' })) !== null
+/** A delete as the backend answered it: done, refused with its reason, or no answer at all. */
+export function removeRecord(entry: RecordType, id: unknown): Promise<Outcome<number>> {
+  return directPost<number>(entry.removeUrl, { ids: String(id) }, { loading: '删除中' })
 }
 
 /** The record, 'empty' for a table reply without rows, or null when the reply failed. */
@@ -55,8 +56,8 @@ export async function fetchBatchNumber(path: string): Promise<string | null> {
 }
 
 /** Option rows: under data.rows (or data itself as the list), or at the top for the bare tables. */
-export async function fetchOptionRows(path: string, table: boolean): Promise<Row[] | null> {
-  const body = await postForm(path, {})
+export async function fetchOptionRows(path: string, table: boolean, params: Params = {}): Promise<Row[] | null> {
+  const body = await postForm(path, params)
   if (!body) return null
   if (table) return rowsOf(body.rows)
   return isRecord(body.data) ? rowsOf(body.data.rows) : rowsOf(body.data)

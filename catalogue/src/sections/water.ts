@@ -24,8 +24,9 @@ export const WATER_SECTION: RecordSection = {
         field: 'product.productNameGeneral',
         edit: true,
         query: { url: 'appApi/getAllProductRegisterList' },
+        required: true,
       },
-      { key: '生产日期', type: 3, field: 'createDate', edit: true },
+      { key: '生产日期', type: 3, field: 'createDate', edit: true, required: true },
       {
         key: '监测结果',
         type: 2,
@@ -69,7 +70,7 @@ export const WATER_SECTION: RecordSection = {
         edit: false,
         generateUrl: 'appApi/water/getScFishMedicineBuyBatchNum',
       },
-      { key: '日期', type: 3, field: 'time', edit: true },
+      { key: '日期', type: 3, field: 'time', edit: true, required: true },
       { key: '鱼药名称', type: 1, field: 'fishMedicineName', edit: true },
       {
         key: '鱼药类型',
@@ -96,7 +97,7 @@ export const WATER_SECTION: RecordSection = {
     editUrl: 'appApi/water/editScFishMedicineUse',
     removeUrl: 'appApi/water/removeScFishMedicineUse',
     details: [
-      { key: '日期', type: 3, field: 'time', edit: true },
+      { key: '日期', type: 3, field: 'time', edit: true, required: true },
       {
         key: '池塘',
         type: 1,
@@ -105,7 +106,7 @@ export const WATER_SECTION: RecordSection = {
         query: { url: 'appApi/getAllPoolList' },
       },
       { key: '鱼药品种', type: 1, field: 'fishType', edit: true },
-      { key: '发病症状', type: 1, field: 'morbiditySymptom', edit: true },
+      { key: '发病症状', type: 1, field: 'morbiditySymptom', edit: true, maxLength: 500 },
       {
         key: '购买批次',
         type: 1,
@@ -123,6 +124,7 @@ export const WATER_SECTION: RecordSection = {
         field: 'scPlanting.traceableBatchNum',
         edit: true,
         query: { url: 'appApi/water/getAllScPlantingList' },
+        required: true,
       },
     ],
   },
@@ -141,6 +143,7 @@ export const WATER_SECTION: RecordSection = {
         field: 'scFishBuy.buyBatch',
         edit: true,
         query: { url: 'appApi/water/getAllScFishBuyList' },
+        required: true,
       },
       {
         key: '池塘',
@@ -152,7 +155,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '放养数量', type: 1, field: 'num', edit: true },
       { key: '放养品种', type: 1, field: 'fishType', edit: true },
       { key: '负责人', type: 1, field: 'dutyMan', edit: true },
-      { key: '放养日期', type: 3, field: 'feedingTime', edit: true },
+      { key: '放养日期', type: 3, field: 'feedingTime', edit: true, required: true },
     ],
   },
   '鱼种购买': {
@@ -171,7 +174,7 @@ export const WATER_SECTION: RecordSection = {
         edit: false,
         generateUrl: 'appApi/water/getScFishBuyBatchNum',
       },
-      { key: '购买日期', type: 3, field: 'buyTime', edit: true },
+      { key: '购买日期', type: 3, field: 'buyTime', edit: true, required: true },
       { key: '购买人', type: 1, field: 'buyMan', edit: true },
       {
         key: '生产批次',
@@ -179,6 +182,7 @@ export const WATER_SECTION: RecordSection = {
         field: 'scPlanting.traceableBatchNum',
         edit: true,
         query: { url: 'appApi/water/getAllScPlantingList' },
+        required: true,
       },
       { key: '鱼种品种', type: 1, field: 'fishType', edit: true },
       { key: '规格', type: 1, field: 'specs', edit: true },
@@ -207,7 +211,7 @@ export const WATER_SECTION: RecordSection = {
         edit: false,
         generateUrl: 'appApi/water/getScFishFeedBuyBatchNum',
       },
-      { key: '购买日期', type: 3, field: 'buyTime', edit: true },
+      { key: '购买日期', type: 3, field: 'buyTime', edit: true, required: true },
       { key: '饲料名称', type: 1, field: 'feedName', edit: true },
       {
         key: '饲料类型',
@@ -233,7 +237,7 @@ export const WATER_SECTION: RecordSection = {
     editUrl: 'appApi/water/editScFeedFeeding',
     removeUrl: 'appApi/water/removeScFeedFeeding',
     details: [
-      { key: '操作日期', type: 3, field: 'operationTime', edit: true },
+      { key: '操作日期', type: 3, field: 'operationTime', edit: true, required: true },
       { key: '饲养员', type: 1, field: 'feedingMen', edit: true },
       {
         key: '饲料名称',
@@ -241,9 +245,10 @@ export const WATER_SECTION: RecordSection = {
         field: 'scFishFeedBuy.feedName',
         edit: true,
         query: { url: 'appApi/water/getAllScFishFeedBuyList' },
+        required: true,
       },
       { key: '用量', type: 1, field: 'useNum', edit: true },
-      { key: '备注', type: 1, field: 'sign', edit: true },
+      { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
   '日产管理': {
@@ -255,19 +260,20 @@ export const WATER_SECTION: RecordSection = {
     editUrl: 'appApi/water/editScDailyManageRecord',
     removeUrl: 'appApi/water/removeScDailyManageRecord',
     details: [
-      { key: '操作日期', type: 3, field: 'operateTime', edit: true },
+      { key: '操作日期', type: 3, field: 'operateTime', edit: true, required: true },
       {
         key: '池塘',
         type: 1,
         field: 'pool.poolName',
         edit: true,
         query: { url: 'appApi/getAllPoolList' },
+        required: true,
       },
       { key: '天气', type: 1, field: 'weather', edit: true },
       { key: '气温', type: 1, field: 'temperature', edit: true },
       { key: '供氧（次）', type: 1, field: 'oxygen', edit: true },
       { key: '喂养次数', type: 1, field: 'feed', edit: true },
-      { key: '备注', type: 1, field: 'sign', edit: true },
+      { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
   '无害化处理': {
@@ -279,13 +285,14 @@ export const WATER_SECTION: RecordSection = {
     editUrl: 'appApi/water/editScHarmless',
     removeUrl: 'appApi/water/removeScHarmless',
     details: [
-      { key: '处理日期', type: 3, field: 'dealTime', edit: true },
+      { key: '处理日期', type: 3, field: 'dealTime', edit: true, required: true },
       {
         key: '池塘',
         type: 1,
         field: 'pool.poolName',
         edit: true,
         query: { url: 'appApi/getAllPoolList' },
+        required: true,
       },
       {
         key: '购买批次',
@@ -295,7 +302,7 @@ export const WATER_SECTION: RecordSection = {
         query: { url: 'water/scFishBuy/list' },
       },
       { key: '养殖品种', type: 1, field: 'fishType', edit: true },
-      { key: '死亡原因', type: 1, field: 'deadReason', edit: true },
+      { key: '死亡原因', type: 1, field: 'deadReason', edit: true, maxLength: 500 },
       { key: '死亡数量', type: 1, field: 'deadNum', edit: true },
       {
         key: '处理类型',
@@ -304,7 +311,7 @@ export const WATER_SECTION: RecordSection = {
         edit: true,
         dictKey: 'sys_harmless_type',
       },
-      { key: '处理方法', type: 1, field: 'dealFunction', edit: true },
+      { key: '处理方法', type: 1, field: 'dealFunction', edit: true, maxLength: 500 },
       { key: '负责人', type: 1, field: 'dutyMan', edit: true },
     ],
   },
@@ -323,7 +330,7 @@ export const WATER_SECTION: RecordSection = {
         field: 'batch',
         generateUrl: 'appApi/water/getScProcessingMaterialBuyBatchNumber',
       },
-      { key: '购买日期', type: 3, field: 'bugTime', edit: true },
+      { key: '购买日期', type: 3, field: 'bugTime', edit: true, required: true },
       { key: '原料及辅料名称', type: 1, field: 'material', edit: true },
       { key: '规格或等级', type: 1, field: 'grade', edit: true },
       { key: '单位', type: 1, field: 'unit', edit: true },
@@ -351,7 +358,7 @@ export const WATER_SECTION: RecordSection = {
     editUrl: 'appApi/water/editScProcessingMaterialUse',
     removeUrl: 'appApi/water/removeScProcessingMaterialUse',
     details: [
-      { key: '日期', type: 3, field: 'time', edit: true },
+      { key: '日期', type: 3, field: 'time', edit: true, required: true },
       { key: '单位', type: 1, field: 'unit', edit: true },
       { key: '数量', type: 1, field: 'existNum', edit: true },
       { key: '用途', type: 1, field: 'purpose', edit: true },
@@ -362,6 +369,7 @@ export const WATER_SECTION: RecordSection = {
         field: 'scPlanting.traceableBatchNum',
         edit: false,
         query: { url: 'appApi/water/getAllScPlantingList' },
+        required: true,
       },
       { key: '来源（或生产者）', type: 1, field: 'source', edit: true },
       {
@@ -382,7 +390,7 @@ export const WATER_SECTION: RecordSection = {
     editUrl: 'appApi/water/editScPackProduction',
     removeUrl: 'appApi/water/removeScPackProduction',
     details: [
-      { key: '购买日期', type: 3, field: 'buyTime', edit: true },
+      { key: '购买日期', type: 3, field: 'buyTime', edit: true, required: true },
       { key: '包装名称', type: 1, field: 'name', edit: true },
       {
         key: '包装加工批次',
@@ -396,7 +404,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '金额', type: 1, field: 'money', edit: true },
       { key: '生产负责人', type: 1, field: 'productionDutyMan', edit: true },
       { key: '供货商', type: 1, field: 'supplier', edit: true },
-      { key: '备注', type: 1, field: 'sign', edit: true },
+      { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
   '包装使用': {
@@ -408,13 +416,14 @@ export const WATER_SECTION: RecordSection = {
     editUrl: 'appApi/water/editScPackUse',
     removeUrl: 'appApi/water/removeScPackUse',
     details: [
-      { key: '使用日期', type: 3, field: 'useTime', edit: true },
+      { key: '使用日期', type: 3, field: 'useTime', edit: true, required: true },
       {
         key: '生产批次',
         type: 1,
         field: 'scPlanting.traceableBatchNum',
         edit: false,
         query: { url: 'appApi/water/getAllScPlantingList' },
+        required: true,
       },
       {
         key: '包装加工批次',
@@ -425,7 +434,7 @@ export const WATER_SECTION: RecordSection = {
       },
       { key: '使用数量', type: 1, field: 'useNum', edit: true },
       { key: '使用人', type: 1, field: 'useMan', edit: true },
-      { key: '备注', type: 1, field: 'sign', edit: true },
+      { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
   '包装入库': {
@@ -443,6 +452,7 @@ export const WATER_SECTION: RecordSection = {
         field: 'scPackProduction.packMachiningBatch',
         edit: false,
         query: { url: 'appApi/water/getAllScPackProductionList' },
+        required: true,
       },
       { key: '产品名称', type: 1, field: 'productName', edit: true },
       { key: '等级', type: 1, field: 'grade', edit: true },
@@ -450,8 +460,8 @@ export const WATER_SECTION: RecordSection = {
       { key: '生产数量', type: 1, field: 'productNum', edit: true },
       { key: '存放方式', type: 1, field: 'storageType', edit: true },
       { key: '负责人', type: 1, field: 'dutyMan', edit: true },
-      { key: '生产日期', type: 3, field: 'productDate', edit: true },
-      { key: '备注', type: 1, field: 'sign', edit: true },
+      { key: '生产日期', type: 3, field: 'productDate', edit: true, required: true },
+      { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
   '培训': {
@@ -465,8 +475,8 @@ export const WATER_SECTION: RecordSection = {
     details: [
       { key: '授课人', type: 1, field: 'teacher', edit: true },
       { key: '参加人员及人数', type: 1, field: 'joinNum', edit: true },
-      { key: '内容', type: 3, field: 'content', edit: true },
-      { key: '培训日期', type: 3, field: 'time', edit: true },
+      { key: '内容', type: 1, field: 'content', edit: true, maxLength: 500 },
+      { key: '培训日期', type: 3, field: 'time', edit: true, required: true },
     ],
   },
   '产品销售': {
@@ -484,8 +494,9 @@ export const WATER_SECTION: RecordSection = {
         field: 'scPlanting.traceableBatchNum',
         edit: false,
         query: { url: 'appApi/water/getAllScPlantingList' },
+        required: true,
       },
-      { key: '销售日期', type: 3, field: 'salesDate', edit: true },
+      { key: '销售日期', type: 3, field: 'salesDate', edit: true, required: true },
       { key: '单位', type: 1, field: 'salesCol', edit: true },
       { key: '数量', type: 4, field: 'salesNum', edit: true },
       {

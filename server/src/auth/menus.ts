@@ -1,7 +1,9 @@
 import {
   CAMERA_MENU_ID,
   DEVICE_MENU_ID,
+  ENTERPRISE_MENU_ID,
   INDUSTRY_MENU_IDS,
+  INSPECTION_MENU_ID,
   POND_DEVICE_MENU_ID,
   POND_EDIT_MENU_ID,
   POND_REGISTER_MENU_ID,
@@ -65,6 +67,8 @@ export const MENU_TREE: MenuNode[] = [
     ],
   },
   { id: CAMERA_MENU_ID, name: '环境监控' },
+  { id: INSPECTION_MENU_ID, name: '检测数据' },
+  { id: ENTERPRISE_MENU_ID, name: '企业信息管理' },
 ]
 
 /** Every node of a tree with its parent's id, parents before their children. */

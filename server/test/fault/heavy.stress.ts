@@ -3,16 +3,16 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { callOver, logInOver } from './client.js'
-import { PESTICIDES, pesticideBuy } from './records.js'
+import { longestPesticideBuy, PESTICIDES, pesticideBuy } from './records.js'
 import { startServer } from './serverProcess.js'
 
 // One account holder fills a record type with the longest texts the server takes, then asks for
 // the unpaged list several times at once; another enterprise's person meanwhile uses the app.
 const HUGE_TRIES = 100
-const LONG_RECORDS = 400
+// as many as an unpaged list returns, each as long as a record keeps: a list past the reply's bound
+const LONG_RECORDS = 2_000
 const HEAVY_LISTS = 8
 const OTHERS_DELAY_MS = 1_000
-const TEXT_FIELDS = ['pesticidesName', 'packingSpecification', 'manufacturer', 'batchNum', 'salesUnit', 'buyName'] as const
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -36,10 +36,9 @@ describe("one enterprise's heavy requests", () => {
         const { reply } = await callOver(server.url, PESTICIDES.addUrl, demo, { ...pesticideBuy('huge', n), manufacturer: 'x'.repeat(900_000) })
         if (reply.code === 0) huge++
       })
-      // and many with every text as long as the server takes
+      // and many with every text as long as the record keeps it
       await inBatches(LONG_RECORDS, 8, async (n) => {
-        const record = { ...pesticideBuy('long', n), ...Object.fromEntries(TEXT_FIELDS.map((field) => [field, '长'.repeat(2000)])) }
-        const { reply } = await callOver(server.url, PESTICIDES.addUrl, demo, record)
+        const { reply } = await callOver(server.url, PESTICIDES.addUrl, demo, longestPesticideBuy('long', n))
         expect(reply.code).toBe(0)
       })
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { sql } from 'kysely'
 import type { RouteEntry } from '../../src/app.js'
-import { RECORD_KINDS, type RecordKind } from '../../src/routes/records/kinds.js'
+import { RECORD_KINDS, type FixedSource, type RecordKind } from '../../src/routes/records/kinds.js'
+import { savePlanOf } from '../../src/routes/records/saveService.js'
+import { guardedDateField, OVERRIDE_PROPERTY } from '../../src/routes/codeprint/withdrawal.js'
 
 type Row = Record<string, unknown>
 
@@ -12,8 +14,12 @@ export interface Targets {
   users: { demo: number; worker: number; other: number }
   /** One id of A per table that has enterprise rows, records left out. */
   rowIds: number[]
-  /** A's record of each record type (or any record of A where the type has none). */
+  /** A's record of each record type that no other record uses (or any record of A where the type has none). */
   recordIdOf(kind: RecordKind): number
+  /** A's first record of a type, which the probes' own records link to. */
+  linkIdOf(kind: RecordKind): number
+  /** A's first product, pond and animal house, which records may link to. */
+  fixedIds: Record<FixedSource, number>
   imei: string
 }
 
@@ -45,14 +51,37 @@ export async function findTargets(app: FastifyInstance): Promise<Targets> {
     const row = await sql<{ id: number }>`SELECT id FROM ${sql.table(name)} WHERE enterprise_id = ${enterpriseA} ORDER BY id LIMIT 1`.execute(db)
     if (row.rows[0]) rowIds.push(Number(row.rows[0].id))
   }
-  const records = await db.selectFrom('production_records').select(['id', 'section', 'type_name']).where('enterprise_id', '=', enterpriseA).execute()
+  const stored = () => db.selectFrom('production_records').select(['id', 'section', 'type_name', 'links']).where('enterprise_id', '=', enterpriseA).execute()
+  // a record others link to may not be removed, so the probes aim at one that stands alone: one is
+  // added where every record of a type is in use
+  const linkedIds = (rows: { links: string }[]) => new Set(rows.flatMap((r) => Object.values(JSON.parse(r.links) as Record<string, number>)))
+  const seeded = await stored()
+  const seededLinks = linkedIds(seeded)
+  for (const kind of RECORD_KINDS) {
+    const own = seeded.filter((r) => r.section === kind.section && r.type_name === kind.name)
+    if (own.length === 0 || own.some((r) => !seededLinks.has(r.id))) continue
+    const at = new Date().toISOString()
+    await db
+      .insertInto('production_records')
+      .values({ enterprise_id: enterpriseA, section: kind.section, type_name: kind.name, data: '{}', links: '{}', created_at: at, updated_at: at })
+      .execute()
+  }
+  const records = await stored()
+  const linked = linkedIds(records)
+  const firstId = async (table: 'product_registers' | 'pools' | 'housings') =>
+    (await db.selectFrom(table).select('id').where('enterprise_id', '=', enterpriseA).orderBy('id').executeTakeFirstOrThrow()).id
   const device = await db.selectFrom('field_devices').select('imei').where('enterprise_id', '=', enterpriseA).executeTakeFirstOrThrow()
   return {
     enterpriseA,
     enterpriseB,
     users: { demo: idOf('demo'), worker: idOf('worker'), other: idOf('other') },
     rowIds: [...new Set(rowIds)],
-    recordIdOf: (kind) => (records.find((r) => r.section === kind.section && r.type_name === kind.name) ?? records[0]).id,
+    recordIdOf: (kind) => {
+      const own = records.filter((r) => r.section === kind.section && r.type_name === kind.name)
+      return ([...own].reverse().find((r) => !linked.has(r.id)) ?? own[0] ?? records[0]).id
+    },
+    linkIdOf: (kind) => (records.find((r) => r.section === kind.section && r.type_name === kind.name) ?? records[0]).id,
+    fixedIds: { product: await firstId('product_registers'), pool: await firstId('pools'), housing: await firstId('housings') },
     imei: device.imei,
   }
 }
@@ -69,9 +98,27 @@ export interface Probe {
   body?: Row
 }
 
+/** The key fields a record is not saved without, filled with A's rows, so a call of A's own gets through. */
+function keyFields(t: Targets, kind: RecordKind | undefined): Row {
+  if (!kind) return {}
+  const out: Row = {}
+  const plan = savePlanOf(kind)
+  for (const field of plan.plain) if (field.required) out[field.property] = field.kind === 'text' ? '2025-04-03' : '1'
+  for (const field of plan.links) {
+    if (!field.required) continue
+    const source = field.source
+    out[field.property] =
+      source.kind === 'fixed' ? { id: t.fixedIds[source.fixed] } : { [source.target.type.idField]: t.linkIdOf(source.target) }
+  }
+  // the probes' own pesticide and medicine uses share the sales' day, so a sale confirms it goes ahead
+  if (guardedDateField(kind)) out[OVERRIDE_PROPERTY] = true
+  return out
+}
+
 /** Every field name our routes take an id, a user or an enterprise under, all naming A's rows. */
 function hostileFields(id: number, t: Targets, kind: RecordKind | undefined, own: number | undefined): Row {
   return {
+    ...keyFields(t, kind),
     imgUrl: '/api/files/00000000-0000-4000-8000-000000000000.png',
     id,
     ids: String(id),

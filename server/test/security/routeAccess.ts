@@ -34,8 +34,9 @@ const RULES: [RegExp, Access][] = [
   [/^(GET|POST) \/api\/appApi\/device\//, 'menu'],
   [/^(GET|POST) \/api\/(appApi\/getCameraList|appApi\/getCamerasByDeviceId\/:id|appApi\/getCamerasByDevice|appApi\/cameraPicture\/:id|cameraInfo\/:id|cameraLive\/:id)$/, 'menu'],
 
-  // inspection records hang under no menu
-  [/^POST \/api\/appApi\/checkdata\//, 'user'],
+  // inspection records need the inspection right, and the enterprise record the administrator's
+  [/^POST \/api\/appApi\/checkdata\//, 'menu'],
+  [/^POST \/api\/appApi\/editprise$/, 'menu'],
   [/^POST \/api\/appApi\/(getAllProductRegisterList|getAllPoolList|getAllHousingList)$/, 'user'],
   [/^POST \/api\/appApi\/(getRolesByUserId|getPersonalInfo|getDeptInfoByDeptId|editprise|addIssue|getNotice)$/, 'user'],
   [/^GET \/api\/appApi\/getDiceDataByType$/, 'user'],

@@ -16,8 +16,10 @@ import * as m014 from './014_record_indexes.js'
 import * as m016 from './016_sessions.js'
 import * as m017 from './017_trace_codes.js'
 import * as m030 from './030_login_attempts.js'
+import * as m040 from './040_device_control.js'
 import * as m055 from './055_trace_serials.js'
 import * as m056 from './056_product_gtin.js'
+import * as m057 from './057_record_rights.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 // A migration imports nothing but Kysely and ./kit.ts, so what it does never moves with live code.
@@ -43,6 +45,8 @@ export const migrations: Record<string, Migration> = {
   '016_sessions': m016,
   '017_trace_codes': m017,
   '030_login_attempts': m030,
+  '040_device_control': m040,
   '055_trace_serials': m055,
   '056_product_gtin': m056,
+  '057_record_rights': m057,
 }

@@ -5,6 +5,7 @@ import { insertEntries, type DictionaryEntry } from '../../routes/dictionaries/r
 import { drawBatchNumber } from '../../routes/records/batchNumbers.js'
 import { RECORD_KINDS, sourceOf, type RecordKind } from '../../routes/records/kinds.js'
 import { insertRecord } from '../../routes/records/repo.js'
+import { intervalInputOf } from '../../routes/codeprint/withdrawal.js'
 
 // A season of production records for the demo enterprise (batches, purchases, their use and the
 // sales, linked to each other), a little of its own for enterprise B, and the system dictionaries.
@@ -78,7 +79,8 @@ const COMMON: Vocabulary = {
 const PLANT: Readonly<Record<string, TypeSeed>> = {
   生产批次计划: {
     count: 8,
-    values: { checkResult: [0, 0, 0, 1, 0, 0, 0, 0], type: [1] },
+    // the products come in the order 有机大米, 富硒番茄, 水果黄瓜, 奶油草莓, each on its own plot (the field devices' places)
+    values: { checkResult: [0, 0, 0, 1, 0, 0, 0, 0], type: [1], placeName: ['南区稻田', '1号温室大棚', '2号温室大棚', '1号温室大棚'] },
   },
   农药购买: {
     // the busiest list: three pages of seven
@@ -92,7 +94,7 @@ const PLANT: Readonly<Record<string, TypeSeed>> = {
       packingSpecification: ['100g/袋', '500ml/瓶', '250ml/瓶', '1kg/袋', '200ml/瓶'],
       manufacturer: ['江苏红太阳股份有限公司', '山东潍坊润丰化工', '浙江新安化工集团', '先正达(中国)投资有限公司', '拜耳作物科学(中国)有限公司'],
       batchNum: (i) => `2025${String(11 + i).padStart(2, '0')}${String(3 + i * 7).padStart(3, '0')}`,
-      certificateNum: (i) => String(20080123 + i * 1117),
+      certificateNum: (i) => `PD${20080123 + i * 1117}`,
       buyNum: ['10', '20', '15', '30', '12', '25'],
       totalMoney: ['280', '560', '450', '960', '310', '720'],
     },
@@ -103,7 +105,6 @@ const PLANT: Readonly<Record<string, TypeSeed>> = {
       seedType: ['粳稻', '樱桃番茄', '密刺型黄瓜', '红颜草莓', '杂交稻'],
       seedName: ['南粳9108', '千禧', '津优35号', '红颜', 'Y两优900'],
       productionCompany: ['江苏省农业科学院种业', '寿光蔬菜种业集团', '隆平高科种业'],
-      buyTime: (i) => String(20250210 + i * 3),
       buyCol: ['kg', '袋', '盒'],
       buyNum: ['50', '20', '30', '15', '40'],
       seedSource: ['2'],
@@ -134,6 +135,7 @@ const PLANT: Readonly<Record<string, TypeSeed>> = {
   肥料使用: {
     count: 6,
     values: {
+      registerTrade: ['史丹利', '金正大', '心连心'],
       packingSpecification: ['40kg/袋', '50kg/袋'],
       useFunction: ['撒施', '条施', '冲施', '穴施'],
       buyNum: ['25', '40', '15'],
@@ -187,7 +189,6 @@ const PLANT: Readonly<Record<string, TypeSeed>> = {
       productionName: ['有机大米', '番茄酱', '有机大米', '草莓酱'],
       hadMan: PEOPLE,
       materialsSource: ['本公司一号基地', '合作社二号基地'],
-      zzProcessMaterialsBuy: (i) => ({ materialsNum: `ZZYL2025${String(301 + (i % 4) * 9)}` }),
     },
   },
   产品加工记录: {
@@ -209,6 +210,7 @@ const PLANT: Readonly<Record<string, TypeSeed>> = {
       packingProcessingNum: (i) => `ZZBZ2025${String(401 + i * 11)}`,
       packingSpecification: ['5kg/袋', '500g/盒', '10kg/箱'],
       packingProductionName: ['有机大米', '富硒番茄', '水果黄瓜', '奶油草莓'],
+      productSpecification: ['5kg/袋', '500g/盒', '1kg/袋', '300g/盒'],
       productionNum: ['2000', '1500', '800', '1200'],
       productionMoney: ['1200', '900', '640', '1100'],
       productionName: PEOPLE,
@@ -232,7 +234,12 @@ const PLANT: Readonly<Record<string, TypeSeed>> = {
   },
   不合格处理: {
     count: 3,
-    values: { proNum: ['35', '12', '60'], destroyFunction: ['深埋', '粉碎还田', '焚烧'], harmlessType: ['1', '4', '2'] },
+    values: {
+      unqualifiedProductionName: ['有机大米', '富硒番茄', '水果黄瓜'],
+      proNum: ['35', '12', '60'],
+      destroyFunction: ['深埋', '粉碎还田', '焚烧'],
+      harmlessType: ['1', '4', '2'],
+    },
   },
   产品销售: {
     count: 6,
@@ -252,21 +259,22 @@ const XUMU: Readonly<Record<string, TypeSeed>> = {
       quarantineSituation: ['检疫合格', '检疫合格，已隔离观察14天'],
     },
   },
+  // by use: feed, vaccines and medicines for pig, goat and chicken in turn, then a disinfectant
   投入品购买: {
-    count: 6,
+    count: 10,
     values: {
-      productionName: ['育肥猪全价配合饲料', '仔猪浓缩料', '伊维菌素注射液', '猪瘟活疫苗', '聚维酮碘溶液', '羊用预混料'],
-      approvalNum: ['饲预字(2020)06123', '饲预字(2021)03318', '兽药字(2021)100231', '兽药生字(2019)150012', '兽药字(2020)110356', '饲预字(2022)01127'],
-      mainComponents: ['玉米、豆粕、麸皮', '豆粕、鱼粉、乳清粉', '伊维菌素', '猪瘟病毒弱毒株', '聚维酮碘', '维生素、微量元素'],
-      buyCol: ['吨', '吨', '盒', '瓶', '桶', '袋'],
-      buyNum: ['5', '2', '20', '50', '10', '30'],
-      productionPrice: ['3200元/吨', '5800元/吨', '45元/盒', '12元/瓶', '86元/桶', '65元/袋'],
+      productionName: ['育肥猪全价配合饲料', '羊用精补料', '土鸡配合饲料', '猪瘟活疫苗', '小反刍兽疫活疫苗', '新城疫-传支二联苗', '恩诺沙星注射液', '氟苯尼考粉', '地克珠利溶液', '聚维酮碘溶液'],
+      approvalNum: ['饲预字(2020)06123', '饲预字(2021)03318', '饲预字(2022)01127', '兽药生字(2019)150012', '兽药生字(2020)150236', '兽药生字(2021)150418', '兽药字(2021)100231', '兽药字(2020)100519', '兽药字(2022)100877', '兽药字(2020)110356'],
+      mainComponents: ['玉米、豆粕、麸皮', '玉米、豆粕、苜蓿草粉', '玉米、豆粕、贝壳粉', '猪瘟病毒弱毒株', '小反刍兽疫病毒弱毒株', '新城疫病毒、传支病毒', '恩诺沙星', '氟苯尼考', '地克珠利', '聚维酮碘'],
+      buyCol: ['吨', '吨', '吨', '瓶', '瓶', '瓶', '盒', '袋', '瓶', '桶'],
+      buyNum: ['5', '1', '2', '50', '30', '40', '20', '10', '15', '10'],
+      productionPrice: ['3200元/吨', '2900元/吨', '3100元/吨', '12元/瓶', '18元/瓶', '9元/瓶', '45元/盒', '38元/袋', '26元/瓶', '86元/桶'],
     },
   },
   病害处理: {
     count: 4,
     values: {
-      diseaseName: ['猪流行性腹泻', '羊传染性胸膜肺炎', '鸡球虫病', '猪附红细胞体病'],
+      diseaseName: ['猪流行性腹泻', '羊传染性胸膜肺炎', '鸡球虫病'],
       occurrenceScale: ['个别发生', '一栏', '两栏'],
       diseaseDuration: ['5', '7', '4', '6'],
       harmDegree: ['轻度', '中度'],
@@ -286,12 +294,12 @@ const XUMU: Readonly<Record<string, TypeSeed>> = {
   饲料投喂: {
     count: 8,
     values: {
-      clNum: ['280', '120', '1500', '260'],
-      livestockDayAge: ['95', '180', '60', '110'],
+      clNum: ['280', '120', '1500'],
+      livestockDayAge: ['95', '180', '60'],
       feedName: ['育肥猪全价配合饲料', '羊用精补料', '土鸡配合饲料'],
       fishFeedType: ['1', '2', '1', '3'],
       feedingFunction: ['自动料线', '人工投喂'],
-      useNum: ['350kg', '80kg', '150kg', '320kg'],
+      useNum: ['350kg', '80kg', '150kg'],
     },
   },
   配种记录: {
@@ -306,8 +314,8 @@ const XUMU: Readonly<Record<string, TypeSeed>> = {
     count: 4,
     values: {
       illnessNum: ['3', '5', '2', '8'],
-      illnessSymptom: ['腹泻、食欲减退', '咳嗽、呼吸急促', '精神沉郁、便血', '体温升高'],
-      medicineName: ['恩诺沙星注射液', '氟苯尼考粉', '地克珠利溶液', '长效土霉素'],
+      illnessSymptom: ['腹泻、食欲减退', '咳嗽、呼吸急促', '精神沉郁、便血'],
+      medicineName: ['恩诺沙星注射液', '氟苯尼考粉', '地克珠利溶液'],
       dosage: ['0.1ml/kg，每日1次', '拌料20g/100kg', '饮水1ml/L'],
       restMedicineDay: ['10天', '14天', '5天'],
     },
@@ -345,6 +353,7 @@ const XUMU: Readonly<Record<string, TypeSeed>> = {
   畜禽生产: {
     count: 4,
     values: {
+      unit: ['头', '只', '只'],
       existNum: ['280', '120', '1500', '260'],
       born: ['0', '12', '0', '26'],
       transferIn: ['60', '0', '300', '0'],
@@ -359,7 +368,8 @@ const XUMU: Readonly<Record<string, TypeSeed>> = {
     values: {
       productName: ['杜洛克三元猪', '黑山羊', '散养土鸡'],
       sellType: ['活体销售', '屠宰分割'],
-      existNum: ['40', '15', '200', '35'],
+      unit: ['头', '只', '只'],
+      existNum: ['40', '15', '200'],
       sellTarget: ['盐城肉联厂', '本地农贸市场', '苏果超市'],
     },
   },
@@ -385,7 +395,8 @@ const WATER: Readonly<Record<string, TypeSeed>> = {
     },
   },
   鱼药使用: {
-    count: 5,
+    // one for every batch, so each has a chain on its trace page
+    count: 6,
     values: {
       morbiditySymptom: ['体表充血', '烂鳃', '肠炎', '寄生虫感染'],
       medicineType: ['全池泼洒', '拌饵投喂'],
@@ -440,7 +451,11 @@ const WATER: Readonly<Record<string, TypeSeed>> = {
   },
   培训: {
     count: 3,
-    values: { teacher: ['县水产站 刘工', '省水产研究所 黄研究员'], joinNum: ['养殖户12人', '全体员工18人', '技术员6人'] },
+    values: {
+      teacher: ['县水产站 刘工', '省水产研究所 黄研究员'],
+      joinNum: ['养殖户12人', '全体员工18人', '技术员6人'],
+      content: ['池塘水质调控与增氧', '草鱼常见病防治', '小龙虾稻田综合种养'],
+    },
   },
   产品销售: { count: 5, values: { salesTarget: ['1', '2', '3', '5', '1'], salesAddr: ['1', '2', '3', '1', '2'] } },
 }
@@ -508,15 +523,46 @@ function plainValue(spec: FieldSpec, vocabulary: Vocabulary, i: number, date: Da
   return `${spec.key.trim()}${i + 1}`
 }
 
+// The livestock records of index i keep the species i % 3 (pig, goat, chicken), as the batch plans,
+// the feed names and the kinds do: each in its own house.
+const HOUSE_OF_SPECIES = [0, 3, 4]
+// which livestock inputs a record type uses, for pig, goat and chicken (one for all where one is named)
+const INPUTS_OF: Readonly<Record<string, readonly number[]>> = {
+  饲料投喂: [0, 1, 2],
+  免疫记录: [3, 4, 5],
+  诊疗记录: [6, 7, 8],
+  病害处理: [6, 7, 8],
+  消毒记录: [9],
+}
+
 function linkTarget(kind: RecordKind, url: string, sources: Sources, i: number): number | undefined {
   const source = sourceOf(url)
   if (!source) return undefined
   let ids: number[]
-  if (source.kind === 'records') ids = sources.records.get(source.target) ?? []
-  else if (source.fixed === 'pool') ids = sources.pools
-  else if (source.fixed === 'housing') ids = sources.housings
-  else ids = sources.products.filter((p) => p.type === SECTION_PRODUCT_TYPES[kind.section]).map((p) => p.id)
+  if (source.kind === 'records') {
+    ids = sources.records.get(source.target) ?? []
+    const uses = source.target.name === '投入品购买' ? INPUTS_OF[kind.name] : undefined
+    if (uses && ids.length >= 10) return ids[uses[i % uses.length]]
+  } else if (source.fixed === 'pool') ids = sources.pools
+  else if (source.fixed === 'housing') {
+    const house = sources.housings[HOUSE_OF_SPECIES[i % 3]]
+    return house ?? sources.housings[i % Math.max(sources.housings.length, 1)]
+  } else ids = sources.products.filter((p) => p.type === SECTION_PRODUCT_TYPES[kind.section]).map((p) => p.id)
   return ids.length ? ids[i % ids.length] : undefined
+}
+
+/**
+ * When in the season a kind's records fall, in days before now: the batch plans first, then the
+ * purchases and arrivals, then their use and care, the sales last, so every link points back in time
+ * and no sale falls inside a withdrawal period.
+ */
+function seasonOf(kind: RecordKind): [number, number] {
+  if (kind.name === '生产批次计划') return [150, 140]
+  if (/销售|出栏/.test(kind.name)) return [20, 3]
+  if (/购买|引种|入库/.test(kind.name) && kind.name !== '包装入库') return [138, 90]
+  // sprays and medicines early enough that even the longest interval (28 days) has run out by the first sale
+  if (intervalInputOf(kind)) return [85, 50]
+  return [85, 25]
 }
 
 /** Record types whose links point at other record types come after those. */
@@ -539,9 +585,9 @@ async function seedKind(db: DB, enterpriseId: number, kind: RecordKind, count: n
   const vocabulary = SEEDS[kind.section]?.[kind.name]?.values ?? {}
   const ids: number[] = []
   const scope = { enterpriseId, section: kind.section, typeName: kind.name }
+  const [first, last] = seasonOf(kind)
   for (let i = 0; i < count; i++) {
-    // a season: the oldest record about five months back, the newest a few days ago
-    const date = new Date(now.getTime() - (150 - Math.round((i * 140) / Math.max(count - 1, 1))) * 86400000)
+    const date = new Date(now.getTime() - (first - Math.round((i * (first - last)) / Math.max(count - 1, 1))) * 86400000)
     const data: Record<string, unknown> = {}
     const links: Record<string, number> = {}
     for (const spec of kind.type.details) {

@@ -8,6 +8,10 @@ export interface AccountInput {
   userId: number
   userName?: string
   password?: string
+  /** the new password once more, when it changes */
+  confirmPassword?: string
+  /** the current password, which a change must name */
+  oldPassword?: string
   phonenumber?: string
   email?: string
 }
@@ -53,7 +57,12 @@ export async function updateAccount(
   const changes: AccountChanges = { user_name: userName, phonenumber, email }
   const currentHash = password ? await findPasswordHash(db, user.userId) : null
   const passwordChanged = password !== '' && !(currentHash && (await verifyPassword(password, currentHash)))
-  if (passwordChanged) changes.password_hash = await hashPassword(password, scryptN)
+  if (passwordChanged) {
+    // a left-open phone must not be enough to take the account over, nor a typo to lock its owner out
+    if ((input.confirmPassword ?? '') !== password) refuse('两次输入的新密码不一致')
+    if (!input.oldPassword || !currentHash || !(await verifyPassword(input.oldPassword, currentHash))) refuse('当前密码不正确')
+    changes.password_hash = await hashPassword(password, scryptN)
+  }
   await updateUser(db, user.userId, changes)
   return { account: { userId: user.userId, userName, phonenumber, email }, passwordChanged }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { replies } from '@verdion/contract/envelope'
 import { DictionaryReply } from '@verdion/contract/session'
+import { requireUser } from '../../auth/guard.js'
 import { SESSION } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import { dictionaryEntries } from './service.js'
@@ -20,6 +21,6 @@ export default async function dictionaryRoutes(app: FastifyInstance): Promise<vo
         response: replies(DictionaryReply),
       },
     },
-    async (request) => ok(await dictionaryEntries(app.db, request.query.type), '查询成功'),
+    async (request) => ok(await dictionaryEntries(app.db, requireUser(request), request.query.type), '查询成功'),
   )
 }

@@ -1,5 +1,7 @@
 import type { DB } from '../../db/database.js'
 import './tables.js'
+import '../records/tables.js'
+import '../fieldDevices/tables.js'
 
 export interface DictionaryEntry {
   dictLabel: string
@@ -26,4 +28,20 @@ export async function insertEntries(db: DB, entries: readonly DictionaryEntry[])
     .insertInto('dictionary_entries')
     .values(entries.map((e) => ({ dict_type: e.dictType, dict_label: e.dictLabel, dict_value: e.dictValue, dict_sort: e.dictSort })))
     .execute()
+}
+
+/** The names of an enterprise's plots, animal houses and ponds, in that order. */
+export async function placeNames(db: DB, enterpriseId: number): Promise<string[]> {
+  const [plots, housings, pools] = await Promise.all([
+    db
+      .selectFrom('device_locations')
+      .select('name')
+      .where('enterprise_id', '=', enterpriseId)
+      .where('kind', '=', 'soil')
+      .orderBy('id', 'asc')
+      .execute(),
+    db.selectFrom('housings').select('housing_name as name').where('enterprise_id', '=', enterpriseId).orderBy('id', 'asc').execute(),
+    db.selectFrom('pools').select('pool_name as name').where('enterprise_id', '=', enterpriseId).orderBy('id', 'asc').execute(),
+  ])
+  return [...new Set([...plots, ...housings, ...pools].map((row) => row.name))]
 }

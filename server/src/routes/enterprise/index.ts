@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { replies } from '@verdion/contract/envelope'
 import { DeptInfoReply, SavedReply } from '@verdion/contract/personal'
 import { requireUser } from '../../auth/guard.js'
-import { SESSION } from '../../auth/rights.js'
+import { ENTERPRISE_MENU_ID } from '@verdion/catalogue/menus'
+import { menus, SESSION } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import { editEnterprise, readEnterprise, type DeptInput } from './service.js'
 
@@ -36,7 +37,8 @@ export default async function enterpriseRoutes(app: FastifyInstance): Promise<vo
   app.post<{ Body: { id: number } }>('/appApi/getDeptInfoByDeptId', { config: { right: SESSION }, schema: readSchema }, async (request) =>
     ok(await readEnterprise(app.db, requireUser(request), request.body.id)),
   )
-  app.post<{ Body: DeptInput }>('/appApi/editprise', { config: { right: SESSION }, schema: { ...editSchema, response: replies(SavedReply) } }, async (request) => {
+  // the name and pictures are what shoppers see on the trace page: only the administrator sets them
+  app.post<{ Body: DeptInput }>('/appApi/editprise', { config: { right: menus(ENTERPRISE_MENU_ID) }, schema: { ...editSchema, response: replies(SavedReply) } }, async (request) => {
     await editEnterprise(app, requireUser(request), request.body)
     return ok(null, '保存成功')
   })

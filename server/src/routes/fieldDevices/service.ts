@@ -1,7 +1,8 @@
 import type { DB } from '../../db/database.js'
 import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
-import { CONTROL_WORD, deliverControlWord, readEnvironment, type EnvironmentReadings } from '../../sim/field.js'
+import { CONTROL_WORD, deliverControlWord, readEnvironment, readSoil, type EnvironmentReadings, type SoilReadings } from '../../sim/field.js'
+import { formatLocal } from '../../sim/pond.js'
 import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
 import type { FieldKind } from './tables.js'
 import * as repo from './repo.js'
@@ -35,9 +36,25 @@ function locationOf(kind: FieldKind, row: { id: number; name: string; remark: st
   return { id: row.id, [KINDS[kind].nameField]: row.name, remark: row.remark, createTime: row.created_at }
 }
 
+/** When the device last reported (farm time), and whether it reports now; '' when it never has. */
+export function freshness(d: Pick<repo.DeviceView, 'state' | 'seen_at'>, now = new Date()): { online: boolean; measuredAt: string } {
+  if (d.state === 1) return { online: true, measuredAt: formatLocal(now.getTime()) }
+  return { online: false, measuredAt: d.seen_at === null ? '' : formatLocal(Date.parse(d.seen_at)) }
+}
+
+/** A soil station's readings: now while it runs, its last ones when offline, none if it never reported. */
+function soilReadings(d: repo.DeviceView, now: Date): SoilReadings | null {
+  const lat = d.lat === null || d.lat === '' ? null : Number(d.lat)
+  if (d.state === 1) return readSoil(d.imei, lat, now)
+  return d.seen_at === null ? null : readSoil(d.imei, lat, new Date(d.seen_at))
+}
+
 /** A device as the app reads it and sends it back. */
-export function deviceOf(kind: FieldKind, d: repo.DeviceView): Record<string, unknown> {
+export function deviceOf(kind: FieldKind, d: repo.DeviceView, now = new Date()): Record<string, unknown> {
   return {
+    ...freshness(d, now),
+    // the outputs as last set, so the control screen starts from what the device is doing
+    controlWord: d.control_word,
     deviceId: d.id,
     deviceName: d.name,
     deviceImei: d.imei,
@@ -59,7 +76,7 @@ export function deviceOf(kind: FieldKind, d: repo.DeviceView): Record<string, un
     updateBy: d.updated_by,
     remark: d.remark,
     params: {},
-    realtimeData: null,
+    realtimeData: kind === 'soil' ? soilReadings(d, now) : null,
     reserve: null,
   }
 }
@@ -113,11 +130,15 @@ function text(value: string | undefined): string {
   return (value ?? '').trim()
 }
 
+/** A plain decimal: Number() alone would take "0x10" or "1e2". */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
+const IMEI = /^\d{15}$/
+
 function coordinate(value: string | number | undefined, limit: number, label: string): string | null {
   const raw = String(value ?? '').trim()
   if (raw === '') return null
   const n = Number(raw)
-  if (!Number.isFinite(n) || Math.abs(n) > limit) refuse(`${label}应为-${limit}到${limit}之间的数字`)
+  if (!DECIMAL.test(raw) || Math.abs(n) > limit) refuse(`${label}应为-${limit}到${limit}之间的数字`)
   return raw
 }
 
@@ -128,6 +149,7 @@ async function fieldsOf(ctx: Context, body: DeviceBody): Promise<repo.DeviceFiel
   const responsor = text(body.responsor)
   if (!name) refuse('设备名称不能为空')
   if (!imei) refuse('设备IMEI号不能为空')
+  if (!IMEI.test(imei)) refuse('设备IMEI号应为15位数字')
   if (body.pondNum?.id === undefined) refuse('塘口号不能为空')
   if (body.createUser?.userId === undefined) refuse('归属人不能为空')
   if (!responsor) refuse('责任人不能为空')
@@ -183,11 +205,16 @@ export async function edit(ctx: Context, body: DeviceBody): Promise<void> {
   }
 }
 
-/** The station's current readings, or null while it is offline. */
-export async function readings(ctx: Context, imei: string, now = new Date()): Promise<EnvironmentReadings | null> {
+export type StationReadings = Partial<EnvironmentReadings> & { online: boolean; measuredAt: string }
+
+/** The station's current readings; an offline station's last ones, marked, or none if it never reported. */
+export async function readings(ctx: Context, imei: string, now = new Date()): Promise<StationReadings> {
   const device = await repo.findDeviceByImei(ctx.db, ctx.scope, imei.trim())
   if (!device) refuse('设备不存在')
-  return readEnvironment(device, now)
+  const fresh = freshness(device, now)
+  const seen = device.state === 1 ? now : device.seen_at === null ? null : new Date(device.seen_at)
+  const values = seen === null ? null : readEnvironment({ imei: device.imei, state: 1 }, seen)
+  return { ...values, ...fresh }
 }
 
 export interface ControlReply {

@@ -28,6 +28,8 @@ export interface FieldDeviceTable {
   state: Generated<number>
   /** The eight outputs as last delivered to the device, position 0 first. */
   control_word: Generated<string>
+  /** When the device last reported; null while it never has. */
+  seen_at: string | null
   remark: string | null
   created_by: string
   updated_by: string | null

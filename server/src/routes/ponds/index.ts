@@ -15,11 +15,13 @@ import {
   PondRealtimeReply,
   PondDeviceBody,
   PondEditBody,
+  PondHistoryBody,
   PondLimitsBody,
   PondOutputBody,
   PondRemoveBody,
   PondSwitchBody,
   PondTimerBody,
+  SwitchLogReply,
 } from '@verdion/contract/ponds'
 import * as service from './service.js'
 
@@ -99,9 +101,11 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
-  app.post(P + 'getScDeviceRealtimeDataList', { schema: { response: replies(PondHistoryReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
+  // `end` (optional, farm time "YYYY-MM-DD HH:MM") picks the day shown; the latest day without it
+  app.post(P + 'getScDeviceRealtimeDataList', { schema: { response: replies(PondHistoryReply), body: PondHistoryBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
-    return ok(await service.realtimeHistory(app.db, user, valid<DeviceQuery>(request).id, step))
+    const body = valid<DeviceQuery & { end?: string }>(request)
+    return ok(await service.realtimeHistory(app.db, user, body.id, step, body.end))
   })
 
   // the manual switch of one output
@@ -109,7 +113,19 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request)
     const body = valid<OutputQuery & { on: boolean }>(request)
     await service.switchManually(app.db, user, body.id, body.index, body.on, step)
-    return ok(null)
+    return ok(null, body.on ? '已开启' : '已关闭')
+  })
+
+  app.post(P + 'resumeScDeviceAuto', { schema: { response: replies(PondDoneReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
+    const body = valid<OutputQuery>(request)
+    await service.handBack(app.db, user, body.id, body.index, step)
+    return ok(null, '已恢复自动')
+  })
+
+  app.post(P + 'getScDeviceSwitchLog', { schema: { response: replies(SwitchLogReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
+    return ok(await service.switchLog(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
   app.post(P + 'getScDeviceCtrlProperty', { schema: { response: replies(CtrlPropertyReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {

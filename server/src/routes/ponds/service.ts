@@ -3,24 +3,16 @@ import type { DeviceFieldSpec, DeviceRecordType } from '@verdion/catalogue/types
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
 import type { SessionUser } from '../../auth/guard.js'
-import {
-  advance,
-  hasOutputs,
-  history,
-  OUTPUT_COUNT,
-  parametersOf,
-  readings,
-  runningOf,
-  shownState,
-  type OutputState,
-  type SimDevice,
-} from '../../sim/pond.js'
+import { AERATION_TIME_MS, formatLocal, hasOutputs, history, localMinute, parametersOf, reading, readings, runningAt, type SimDevice } from '../../sim/pond.js'
+import { advance, CATCH_UP_MS, limitProblem, modeOf, OUTPUT_COUNT, shownState, type Cause, type OutputState } from './control.js'
 import * as repo from './repo.js'
 import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
 import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
 
 const DEVICE_ENTRY = '水质设备'
 const DAY = 86_400_000
+/** How far back the curve can be looked at. */
+export const HISTORY_DAYS = 7
 
 function deviceEntry(): DeviceRecordType {
   const section = RecordCatalogue.iot
@@ -62,10 +54,8 @@ function valueAt(body: Record<string, unknown>, path: string): unknown {
 
 function asNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
+  // a plain decimal only: Number() alone would take "0x10" or "1e2"
+  if (typeof value === 'string' && /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(value.trim())) return Number(value)
   return null
 }
 
@@ -201,7 +191,29 @@ async function requireDevice(db: DB, user: SessionUser, deviceId: number): Promi
 }
 
 function simDevice(d: DeviceView): SimDevice {
-  return { seed: d.device_imei, deviceType: d.device_type }
+  return { seed: d.device_imei, deviceType: d.device_type, lat: d.lat }
+}
+
+type Switch = { index: number; at: number; state: 0 | 1 }
+
+/** Changes still showing in the water at `t`. */
+async function recentSwitches(db: DB, deviceId: number, t: number): Promise<Switch[]> {
+  const rows = await repo.listChanges(db, deviceId, new Date(t - 6 * AERATION_TIME_MS).toISOString())
+  return rows.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? 1 : 0 }))
+}
+
+/** The oxygen the control rules see at each step: the water's, with the switches of the run itself taken into account. */
+function simulatedOxygen(sim: SimDevice, known: Switch[], start: readonly OutputState[]) {
+  const log = [...known]
+  const last = new Map(start.map((o) => [o.index, o.state]))
+  return (t: number, outputs: readonly OutputState[]): number => {
+    for (const o of outputs) {
+      if (last.get(o.index) === o.state) continue
+      log.push({ index: o.index, at: o.changedAt, state: o.state })
+      last.set(o.index, o.state)
+    }
+    return reading(sim, 'oxygen', t, runningAt(t, outputs, log))
+  }
 }
 
 function outputState(row: OutputRow): OutputState {
@@ -216,8 +228,12 @@ function outputState(row: OutputRow): OutputState {
     endTime: row.end_time,
     loop: row.timer_loop === 1,
     timerSetAt: Date.parse(row.timer_set_at),
+    manual: row.manual === 1,
+    changedAt: Date.parse(row.changed_at),
   }
 }
+
+const FARM_CLOCK = { minuteOf: localMinute }
 
 interface Simulated {
   outputs: OutputState[]
@@ -232,16 +248,24 @@ async function simulate(db: DB, device: DeviceView, stepMs: number, now: number)
   if (device.device_state !== 1) return { outputs: stored, at: Date.parse(device.state_changed_at) }
   const from = Date.parse(device.sim_at)
   if (now <= from) return { outputs: stored, at: now }
-  const run = advance(simDevice(device), stored, from, now, stepMs)
+  const start = Math.max(from, now - CATCH_UP_MS)
+  const oxygenAt = simulatedOxygen(simDevice(device), await recentSwitches(db, device.id, start), stored)
+  const run = advance(stored, from, now, stepMs, oxygenAt, FARM_CLOCK)
   const written = await repo.writeSimulation(db, {
     enterpriseId: device.enterprise_id,
     deviceId: device.id,
     from: device.sim_at,
     to: new Date(now).toISOString(),
-    outputs: run.outputs.map((o) => ({ output_index: o.index, state: o.state, timer_state: o.timerOn ? 1 : 0 })),
+    outputs: run.outputs.map((o) => ({
+      output_index: o.index,
+      state: o.state,
+      timer_state: o.timerOn ? 1 : 0,
+      manual: o.manual ? 1 : 0,
+      changed_at: new Date(o.changedAt).toISOString(),
+    })),
     before: rows,
-    changes: run.changes.map((c) => ({ output_index: c.index, at: new Date(c.at).toISOString(), state: c.state })),
-    pruneBefore: new Date(now - 2 * DAY).toISOString(),
+    changes: run.changes.map((c) => ({ output_index: c.index, at: new Date(c.at).toISOString(), state: c.state, cause: c.cause })),
+    pruneBefore: new Date(now - (HISTORY_DAYS + 1) * DAY).toISOString(),
   })
   // another request moved the device on meanwhile: what it stored is the truth
   if (!written) return { outputs: (await repo.listOutputs(db, device.id)).map(outputState), at: now }
@@ -252,38 +276,84 @@ export interface PondParams {
   structure: { keyName: string; unit: string }[]
   values: number[]
   switchState: string[]
+  /** Per output: "manual" (switched by hand), "auto" (limits or timer decide) or "none". */
+  switchMode: string[]
 }
 
-export async function realtimeData(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()): Promise<PondDeviceRecord & { params: PondParams }> {
+/** When the values were measured (farm time), and whether the device is reporting now. */
+export interface Freshness {
+  measuredAt: string
+  online: boolean
+}
+
+export async function realtimeData(
+  db: DB,
+  user: SessionUser,
+  deviceId: number,
+  stepMs: number,
+  now = Date.now(),
+): Promise<PondDeviceRecord & Freshness & { params: PondParams }> {
   const device = await requireDevice(db, user, deviceId)
   const { outputs, at } = await simulate(db, device, stepMs, now)
   const running = device.device_state === 1
+  const controlled = hasOutputs(device.device_type)
   return {
     ...pondDevice(device),
+    measuredAt: formatLocal(at),
+    online: running,
     params: {
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
-      values: readings(simDevice(device), at, runningOf(running ? outputs : [])),
-      switchState: hasOutputs(device.device_type) ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
+      values: readings(simDevice(device), at, runningAt(at, running ? outputs : [], await recentSwitches(db, device.id, at))),
+      switchState: controlled ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
+      switchMode: controlled ? outputs.map((o) => modeOf(o)) : [],
     },
   }
 }
 
-export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()) {
+/** "YYYY-MM-DD HH:MM" in farm time as ms since the epoch, or null. */
+function parseFarmTime(text: string): number | null {
+  const m = /^(\d{4}-\d\d-\d\d) ([01]\d|2[0-3]):([0-5]\d)$/.exec(text)
+  if (!m) return null
+  const t = Date.parse(`${m[1]}T${m[2]}:${m[3]}:00+08:00`)
+  return Number.isFinite(t) ? t : null
+}
+
+/**
+ * The day of readings up to `end` (farm time; now when absent), at most HISTORY_DAYS back and none
+ * from before the device was registered, with the output switches inside it.
+ */
+export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, end?: string, now = Date.now()) {
   const device = await requireDevice(db, user, deviceId)
   const { outputs, at } = await simulate(db, device, stepMs, now)
-  const changes = await repo.listChanges(db, device.id, new Date(at - DAY - 3_600_000).toISOString())
+  const asked = end === undefined || end === '' ? at : parseFarmTime(end)
+  if (asked === null) refuse('时间格式应为YYYY-MM-DD HH:MM', 400, 400)
+  const registered = Date.parse(device.created_at)
+  const earliest = Math.max(registered, at - HISTORY_DAYS * DAY)
+  const windowEnd = Math.min(Math.max(asked, earliest + DAY), at)
+  const since = Math.max(earliest, windowEnd - DAY)
+  const changes = await repo.listChanges(db, device.id, new Date(since - 6 * AERATION_TIME_MS).toISOString())
+  const switches = changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) }))
   const h = history(
     simDevice(device),
-    at,
+    windowEnd,
     outputs.map((o) => ({ index: o.index, state: o.state })),
-    changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? 1 : 0 })),
+    switches,
+    since,
   )
   return {
     deviceId: device.id,
+    measuredAt: formatLocal(at),
+    online: device.device_state === 1,
+    /** The oldest moment the pickers may choose. */
+    earliest: formatLocal(earliest),
     params: {
       timeArr: h.timeArr,
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
       values: h.values,
+      // what the outputs did in the window, so the curve shows why the oxygen rose
+      switches: changes
+        .filter((c) => Date.parse(c.at) > since && Date.parse(c.at) <= windowEnd)
+        .map((c) => ({ index: c.output_index, state: c.state, cause: c.cause, at: formatLocal(Date.parse(c.at)) })),
     },
   }
 }
@@ -297,11 +367,20 @@ async function controlled(db: DB, user: SessionUser, deviceId: number, index: nu
   return { device, output }
 }
 
+/** A switch by hand holds: the output stays as set until handed back or its next timer window. */
 export async function switchManually(db: DB, user: SessionUser, deviceId: number, index: number, on: boolean, stepMs: number, now = Date.now()): Promise<void> {
   const { device, output } = await controlled(db, user, deviceId, index, stepMs, now)
   if (device.device_state !== 1) refuse('设备已关闭，无法控制')
   const state = on ? 1 : 0
-  if (output.state !== state) await repo.switchOutput(db, user.enterpriseId, deviceId, index, state, new Date(now).toISOString())
+  const actor = (await repo.userName(db, user.enterpriseId, user.userId)) ?? user.loginName
+  await repo.switchOutput(db, user.enterpriseId, deviceId, index, { state, at: new Date(now).toISOString(), actor, changed: output.state !== state })
+}
+
+/** Hands a manual output back to its limits and timer; they act from the next control cycle. */
+export async function handBack(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()): Promise<void> {
+  const { device } = await controlled(db, user, deviceId, index, stepMs, now)
+  if (device.device_state !== 1) refuse('设备已关闭，无法控制')
+  await repo.handBack(db, deviceId, index)
 }
 
 export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()) {
@@ -310,6 +389,7 @@ export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, 
     ctrlProperty: {
       index: output.index,
       state: device.device_state === 1 ? shownState(output) : 0,
+      mode: modeOf(output),
       threhold: { state: output.thresholdOn ? 1 : 0, upperLimit: output.upperLimit, lowerLimit: output.lowerLimit },
       timer: { state: output.timerOn ? 1 : 0, startTime: output.startTime, endTime: output.endTime, loop: output.loop },
     },
@@ -323,8 +403,8 @@ export interface LimitSetting {
 }
 
 export async function setLimits(db: DB, user: SessionUser, deviceId: number, index: number, setting: LimitSetting, stepMs: number, now = Date.now()): Promise<void> {
-  // "Infinity" passes as a number, yet no reply could carry it back
-  if (!Number.isFinite(setting.lowerLimit) || !Number.isFinite(setting.upperLimit)) refuse('限值必须为数字', 400, 400)
+  const problem = limitProblem(index, setting)
+  if (problem) refuse(problem)
   await controlled(db, user, deviceId, index, stepMs, now)
   await repo.updateOutput(db, deviceId, index, {
     threshold_state: setting.on ? 1 : 0,
@@ -349,4 +429,33 @@ export async function setTimer(db: DB, user: SessionUser, deviceId: number, inde
     timer_loop: setting.loop ? 1 : 0,
     timer_set_at: new Date(now).toISOString(),
   })
+}
+
+export interface SwitchLogEntry {
+  index: number
+  state: number
+  /** "manual", "limit", "timer", or "" when not known. */
+  cause: Cause | ''
+  /** Who switched by hand. */
+  actor: string | null
+  /** Farm time "YYYY-MM-DD HH:MM". */
+  at: string
+}
+
+const SWITCH_LOG_LENGTH = 20
+
+/** The latest output changes of a device, newest first. */
+export async function switchLog(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()): Promise<{ rows: SwitchLogEntry[] }> {
+  const device = await requireDevice(db, user, deviceId)
+  await simulate(db, device, stepMs, now)
+  const rows = await repo.recentChanges(db, device.id, SWITCH_LOG_LENGTH)
+  return {
+    rows: rows.map((c) => ({
+      index: c.output_index,
+      state: c.state,
+      cause: c.cause === 'manual' || c.cause === 'limit' || c.cause === 'timer' ? c.cause : '',
+      actor: c.actor,
+      at: formatLocal(Date.parse(c.at)),
+    })),
+  }
 }

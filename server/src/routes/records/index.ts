@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { replies } from '@verdion/contract/envelope'
 import {
   BatchNumberReply,
+  FixedSourceBody,
   OneRecordBody,
   OptionPageReply,
   OptionTableReply,
@@ -48,8 +49,8 @@ export default async function recordsRoutes(plain: FastifyInstance): Promise<voi
   }
 
   for (const url of Object.keys(FIXED_SOURCES)) {
-    app.post(`/${url}`, { config: { right: SESSION }, schema: { response: replies(OptionPageReply) } }, async (request) => {
-      const rows = await service.listFixedSource(app.db, requireUser(request), url)
+    app.post<{ Body: { productType?: number } | null }>(`/${url}`, { config: { right: SESSION }, schema: { body: FixedSourceBody, response: replies(OptionPageReply) } }, async (request) => {
+      const rows = await service.listFixedSource(app.db, requireUser(request), url, request.body?.productType)
       return ok({ total: rows.length, rows }, '查询成功')
     })
   }

@@ -105,3 +105,13 @@ export function batchNumberUrls(): { url: string; field: string; kinds: RecordKi
   }
   return [...found.values()]
 }
+
+/** The link properties through which records of other types point at records of `target`. */
+export function linksInto(target: RecordKind): { kind: RecordKind; property: string }[] {
+  return RECORD_KINDS.flatMap((kind) =>
+    kind.links.flatMap((link) => {
+      const source = sourceOf(link.sourceUrl)
+      return source?.kind === 'records' && source.target === target ? [{ kind, property: link.property }] : []
+    }),
+  )
+}

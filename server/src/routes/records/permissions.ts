@@ -1,4 +1,4 @@
-import { INDUSTRY_MENU_IDS, recordMenuId } from '@verdion/catalogue/menus'
+import { INDUSTRY_MENU_IDS, INSPECTION_MENU_ID, recordMenuId } from '@verdion/catalogue/menus'
 import type { RecordSectionKey } from '@verdion/catalogue/types'
 
 // The menu ids behind the management tab: an industry's top menu opens its records for reading,
@@ -6,8 +6,7 @@ import type { RecordSectionKey } from '@verdion/catalogue/types'
 
 /** Menu ids needed to list or read a record type, or use it as an option source. */
 export function readMenus(section: RecordSectionKey): string[] {
-  // inspection records hang under no menu: any user of the enterprise may use them
-  return section === 'checkdata' ? [] : [INDUSTRY_MENU_IDS[section]]
+  return [section === 'checkdata' ? INSPECTION_MENU_ID : INDUSTRY_MENU_IDS[section]]
 }
 
 /** Menu ids needed to add, edit or remove records of a type, or draw its batch numbers. */

@@ -144,13 +144,42 @@ export async function findRecordsByIds(db: DB, scope: KindScope, ids: readonly n
   return rows.map(toStored)
 }
 
+/** Records of one type that may point at others through one link property. */
+export interface LinkScope extends KindScope {
+  property: string
+}
+
+/** How many records of the enterprise point at any of `ids` through each of `linking`, by its position. */
+export async function countLinking(db: DB, enterpriseId: number, linking: readonly LinkScope[], ids: readonly number[]): Promise<number[]> {
+  const wanted = new Set(ids)
+  return Promise.all(
+    linking.map(async (scope) => {
+      // links are kept as JSON text on both databases: a textual match narrows, the parse decides
+      const rows = await scoped(db, { ...scope, enterpriseId })
+        .select(['id', 'data', 'links', 'created_at'])
+        .where((eb) =>
+          eb.or(ids.flatMap((id) => [eb('links', 'like', `%"${scope.property}":${id},%`), eb('links', 'like', `%"${scope.property}":${id}}%`)])),
+        )
+        .execute()
+      return rows.map(toStored).filter((record) => wanted.has(record.links[scope.property])).length
+    }),
+  )
+}
+
 /** Deletes all the named records or, when one of them is not there, none; null in that case. */
-export async function deleteRecords(db: DB, scope: KindScope, ids: readonly number[]): Promise<number | null> {
+export async function deleteRecords(
+  db: DB,
+  scope: KindScope,
+  ids: readonly number[],
+  /** checked inside the deleting transaction, so it sees what the delete would act on */
+  guard: (trx: DB) => Promise<void> = async () => undefined,
+): Promise<number | null> {
   // inside a caller's transaction, that one
   const inTransaction = <T>(work: (trx: DB) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))
   return inTransaction(async (trx) => {
     const found = await findRecordsByIds(trx, scope, ids)
     if (found.length !== new Set(ids).size) return null
+    await guard(trx)
     const result = await trx
       .deleteFrom('production_records')
       .where('enterprise_id', '=', scope.enterpriseId)

@@ -1,3 +1,4 @@
+import { fieldLimit, isNumberValue } from '@verdion/catalogue/catalogue'
 import type { FieldSpec } from '@verdion/catalogue/types'
 import type { DB } from '../../db/database.js'
 import type { SessionUser } from '../../auth/guard.js'
@@ -7,12 +8,12 @@ import { sourceOf, type RecordKind, type Source } from './kinds.js'
 import { afterRecordAdded } from '../../reactions/batchPlanIssuesTraceCode.js'
 import { beforeRecordSaved } from '../../reactions/saleKeepsWithdrawalPeriod.js'
 import * as repo from './repo.js'
-import { getRecord, sourceRowsById, type Row } from './service.js'
+import { getRecord, SECTION_PRODUCT_TYPES, sourceRowsById, type Row } from './service.js'
 
 // Creating and changing records: every value is checked against its catalogue field, and every
 // row a record points at must belong to the session's enterprise.
 
-type PlainKind = 'text' | 'position'
+type PlainKind = 'text' | 'number' | 'position'
 
 interface PlainField {
   property: string
@@ -20,12 +21,17 @@ interface PlainField {
   kind: PlainKind
   /** number of fixed choices, for a position */
   choices: number
+  /** longest text kept */
+  limit: number
+  /** a key field: no record is kept without it */
+  required: boolean
 }
 
 interface LinkField {
   property: string
   label: string
   source: Source
+  required: boolean
 }
 
 interface MultiField {
@@ -49,7 +55,8 @@ function labelOf(spec: FieldSpec): string {
 
 // a choice among fixed values keeps its position; every other value, a dictionary's included, is text
 function plainKind(spec: FieldSpec): PlainKind {
-  return spec.type === 2 && spec.values ? 'position' : 'text'
+  if (spec.type === 2 && spec.values) return 'position'
+  return spec.type === 4 ? 'number' : 'text'
 }
 
 export function savePlanOf(kind: RecordKind): SavePlan {
@@ -61,7 +68,9 @@ export function savePlanOf(kind: RecordKind): SavePlan {
       const link = kind.links.find((l) => l.property === property)
       const source = link && sourceOf(link.sourceUrl)
       // a dotted field without an option source offers nothing to choose and stores nothing
-      if (source && !plan.links.some((l) => l.property === property)) plan.links.push({ property, label: labelOf(spec), source })
+      const known = plan.links.find((l) => l.property === property)
+      if (known) known.required ||= spec.required === true
+      else if (source) plan.links.push({ property, label: labelOf(spec), source, required: spec.required === true })
       if (kind.type.idField === 'harmlessId' && spec.key === '购买批次') plan.picture = true
       continue
     }
@@ -72,7 +81,14 @@ export function savePlanOf(kind: RecordKind): SavePlan {
       continue
     }
     if (!plan.plain.some((p) => p.property === spec.field)) {
-      plan.plain.push({ property: spec.field, label: labelOf(spec), kind: plainKind(spec), choices: spec.values?.length ?? 0 })
+      plan.plain.push({
+        property: spec.field,
+        label: labelOf(spec),
+        kind: plainKind(spec),
+        choices: spec.values?.length ?? 0,
+        limit: fieldLimit(spec),
+        required: spec.required === true,
+      })
     }
   }
   return plan
@@ -86,12 +102,24 @@ function has(body: Row, property: string): boolean {
   return Object.hasOwn(body, property)
 }
 
+function textValue(field: PlainField, value: unknown): string | number {
+  if (value === null) return ''
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+    if (String(value).length > field.limit) refuse(`${field.label}不能超过${field.limit}个字`)
+    return value
+  }
+  return refuse(`${field.label}的内容格式不正确`, 400, 400)
+}
+
 function plainValue(field: PlainField, value: unknown): unknown {
   switch (field.kind) {
     case 'text':
-      if (value === null) return ''
-      if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value
-      return refuse(`${field.label}的内容格式不正确`, 400, 400)
+      return textValue(field, value)
+    case 'number': {
+      const kept = textValue(field, typeof value === 'string' ? value.trim() : value)
+      if (!isNumberValue(kept)) refuse(`${field.label}请填写不小于0的数字`)
+      return kept
+    }
     case 'position':
       if (value === null || value === '') return undefined
       if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < field.choices) return value
@@ -120,10 +148,14 @@ function idListOf(field: MultiField, value: unknown): number[] {
   return [...new Set(ids as number[])]
 }
 
-async function requireRows(db: DB, enterpriseId: number, source: Source, ids: number[], label: string): Promise<void> {
+async function requireRows(db: DB, enterpriseId: number, source: Source, ids: number[], label: string, productType?: number): Promise<void> {
   if (ids.length === 0) return
   const found = await sourceRowsById(db, enterpriseId, source, ids)
   if (ids.some((id) => !found.has(id))) refuse(`所选${label}不存在`)
+  // a product of another industry would tell the wrong story on the trace page
+  if (productType !== undefined && source.kind === 'fixed' && source.fixed === 'product') {
+    if (ids.some((id) => found.get(id)?.productType !== productType)) refuse(`所选${label}不属于本行业`)
+  }
 }
 
 function pictureValue(value: unknown): string {
@@ -140,7 +172,7 @@ interface Changes {
 }
 
 /** The body's values for the entry's fields, checked; everything else in the body is ignored. */
-async function readChanges(db: DB, enterpriseId: number, plan: SavePlan, body: Row): Promise<Changes> {
+async function readChanges(db: DB, enterpriseId: number, plan: SavePlan, body: Row, productType?: number): Promise<Changes> {
   const changes: Changes = { data: {}, links: {} }
   for (const field of plan.plain) {
     if (has(body, field.property)) changes.data[field.property] = plainValue(field, body[field.property])
@@ -154,7 +186,7 @@ async function readChanges(db: DB, enterpriseId: number, plan: SavePlan, body: R
     }
     const id = isObject(value) ? rowKey(field.source, value) : null
     if (id === null) refuse(`${field.label}的选择不正确`, 400, 400)
-    await requireRows(db, enterpriseId, field.source, [id], field.label)
+    await requireRows(db, enterpriseId, field.source, [id], field.label, productType)
     changes.links[field.property] = id
   }
   for (const field of plan.multis) {
@@ -181,14 +213,27 @@ function merged(data: Row, links: Record<string, number>, changes: Changes): { d
   return { data: nextData, links: nextLinks }
 }
 
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+}
+
+/** A record goes in only with its key fields: the batch, product or pond it belongs to and its date. */
+function requireKeyFields(plan: SavePlan, record: { data: Row; links: Record<string, number> }): void {
+  for (const field of plan.links) if (field.required && record.links[field.property] === undefined) refuse(`请选择${field.label}`)
+  for (const field of plan.plain) {
+    if (field.required && isBlank(record.data[field.property])) refuse(`${field.label}不能为空`)
+  }
+}
+
 function scopeOf(enterpriseId: number, kind: RecordKind): repo.KindScope {
   return { enterpriseId, section: kind.section, typeName: kind.name }
 }
 
 /** A new record of the session's enterprise; answers with it as the detail shows it. */
 export async function addRecord(db: DB, user: SessionUser, kind: RecordKind, plan: SavePlan, body: Row): Promise<Row> {
-  const changes = await readChanges(db, user.enterpriseId, plan, body)
+  const changes = await readChanges(db, user.enterpriseId, plan, body, SECTION_PRODUCT_TYPES[kind.section])
   const record = merged({}, {}, changes)
+  requireKeyFields(plan, record)
   const id = await db.transaction().execute(async (trx) => {
     await beforeRecordSaved(trx, kind, user.enterpriseId, record, body)
     const added = await repo.insertRecord(trx, scopeOf(user.enterpriseId, kind), { ...record, at: new Date().toISOString() })
@@ -203,11 +248,12 @@ export async function editRecord(db: DB, user: SessionUser, kind: RecordKind, pl
   const id = has(body, kind.type.idField) ? positiveId(body[kind.type.idField]) : null
   if (id === null) refuse('缺少记录编号', 400, 400)
   const scope = scopeOf(user.enterpriseId, kind)
-  const changes = await readChanges(db, user.enterpriseId, plan, body)
+  const changes = await readChanges(db, user.enterpriseId, plan, body, SECTION_PRODUCT_TYPES[kind.section])
   const saved = await db.transaction().execute(async (trx) => {
     const stored = await repo.findRecord(trx, scope, id)
     if (!stored) return false
     const next = merged(stored.data, stored.links, changes)
+    requireKeyFields(plan, next)
     await beforeRecordSaved(trx, kind, user.enterpriseId, next, body, stored)
     return repo.updateRecord(trx, scope, id, { ...next, at: new Date().toISOString() })
   })

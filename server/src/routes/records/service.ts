@@ -2,7 +2,7 @@ import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
 import type { SessionUser } from '../../auth/guard.js'
 import { drawBatchNumber } from './batchNumbers.js'
-import { FIXED_SOURCES, sourceOf, TABLE_SOURCES, type FixedSource, type RecordKind, type Source } from './kinds.js'
+import { FIXED_SOURCES, linksInto, sourceOf, TABLE_SOURCES, type FixedSource, type RecordKind, type Source } from './kinds.js'
 import * as repo from './repo.js'
 import { beforeRecordsRemoved } from '../../reactions/batchPlanRemovedWithdrawsTraceCode.js'
 import { shownRecords } from '../../reactions/batchPlanShowsTraceCode.js'
@@ -169,12 +169,33 @@ export async function getRecord(db: DB, user: SessionUser, kind: RecordKind, id:
   return row
 }
 
+// Deleting a record that others point at would silently empty their link, so it stays until they go.
+async function refuseWhileLinked(db: DB, enterpriseId: number, kind: RecordKind, ids: number[]): Promise<void> {
+  const linking = linksInto(kind)
+  if (linking.length === 0) return
+  const counts = await repo.countLinking(
+    db,
+    enterpriseId,
+    linking.map((l) => ({ enterpriseId, section: l.kind.section, typeName: l.kind.name, property: l.property })),
+    ids,
+  )
+  const byName = new Map<string, number>()
+  counts.forEach((n, at) => {
+    if (n > 0) byName.set(linking[at].kind.name, (byName.get(linking[at].kind.name) ?? 0) + n)
+  })
+  const total = [...byName.values()].reduce((sum, n) => sum + n, 0)
+  if (total === 0) return
+  const parts = [...byName].map(([name, n]) => `${name}${n}条`).join('、')
+  refuse(`该记录已被${total}条记录使用（${parts}），请先删除或修改这些记录`)
+}
+
 /** Removes every named record of the session's enterprise, or none when one of them is not there. */
 export async function removeRecords(db: DB, user: SessionUser, kind: RecordKind, idsText: string): Promise<number> {
   const ids = idsText.split(',').map(Number)
   return db.transaction().execute(async (trx) => {
     await beforeRecordsRemoved(trx, kind, user.enterpriseId, ids)
-    const removed = await repo.deleteRecords(trx, scopeOf(user.enterpriseId, kind), ids)
+    // a refusal here rolls back what the reaction above did
+    const removed = await repo.deleteRecords(trx, scopeOf(user.enterpriseId, kind), ids, (inner) => refuseWhileLinked(inner, user.enterpriseId, kind, ids))
     if (removed === null) refuse('记录不存在或已被删除')
     return removed
   })
@@ -185,9 +206,13 @@ export async function newBatchNumber(db: DB, user: SessionUser, field: string, k
   return drawBatchNumber(db, user.enterpriseId, kinds[0].section, field, new Date())
 }
 
-/** Every row of one of the shared option lists (products, ponds, animal houses). */
-export async function listFixedSource(db: DB, user: SessionUser, url: string): Promise<Row[]> {
-  return fixedRows(db, user.enterpriseId, FIXED_SOURCES[url])
+/** The product type of each industry: a planting form offers planting products only. */
+export const SECTION_PRODUCT_TYPES: Readonly<Record<string, number>> = { plant: 1, xumu: 2, water: 3 }
+
+/** Every row of one of the shared option lists (products, ponds, animal houses); products of one type when it is named. */
+export async function listFixedSource(db: DB, user: SessionUser, url: string, productType?: number): Promise<Row[]> {
+  const rows = await fixedRows(db, user.enterpriseId, FIXED_SOURCES[url])
+  return productType === undefined ? rows : rows.filter((row) => row.productType === undefined || row.productType === productType)
 }
 
 /** Every record behind one of the bare-table lists. */

@@ -44,6 +44,9 @@ export interface DetailElement {
   dictKey?: string
   /** Dictionary fields only: 0 for the first of the entry, 1 for the next, ... */
   dictIndex?: number
+  /** a key field, which the editing form may not leave empty */
+  required?: boolean
+  maxLength?: number
 }
 
 export function buildElements(entry: RecordType, record: unknown): DetailElement[] {
@@ -59,6 +62,8 @@ export function buildElements(entry: RecordType, record: unknown): DetailElement
     if (spec.type === 5 && spec.array) element.array = spec.array
     if (spec.values) element.values = spec.values
     if (spec.query) element.query = spec.query
+    if (spec.required) element.required = true
+    if (spec.maxLength !== undefined) element.maxLength = spec.maxLength
     if (spec.dictKey) {
       element.dictKey = spec.dictKey
       element.dictIndex = dictionaries++

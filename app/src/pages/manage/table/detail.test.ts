@@ -39,6 +39,33 @@ beforeEach(() => {
 })
 
 describe('record detail screen', () => {
+  it('says "网络错误" with a retry and offers no edit when the record did not come', async () => {
+    const wrapper = await open()
+    backend.calls[0].drop()
+    await flushPromises()
+    expect(wrapper.get('[data-testid="detail-failed"]').text()).toContain('网络错误')
+    expect(wrapper.find('[data-testid="detail-edit"]').exists()).toBe(false)
+    await wrapper.get('[data-testid="detail-retry"]').trigger('click')
+    backend.to(ENTRY.queryUrl)[1].reply({ code: 0, msg: '查询成功', data: RECORD })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="detail-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="detail-edit"]').exists()).toBe(true)
+    expect(lines(wrapper)[0]).toEqual(['追溯号批次', 'ZZPC20250301001'])
+  })
+
+  it('shows the photo of a harmless treatment', async () => {
+    const harmless = findRecordType('water', '无害化处理')!
+    const query = { title: '无害化处理', id: '4', dataStruct: JSON.stringify(harmless), type: 'water' }
+    const hooks = { load: [], show: [], hide: [], unload: [], backPress: [], reachBottom: [] }
+    const entry: ScreenEntry = { id: 2, path: 'pages/manage/table/detail', query, component: {}, hooks, scroller: null, loaded: false }
+    const wrapper = mount(DetailScreen, { global: { provide: { [SCREEN_KEY as symbol]: entry }, stubs: { 'cu-custom': BarStub } } })
+    for (const hook of entry.hooks.load) hook(query)
+    await flushPromises()
+    backend.to(harmless.queryUrl)[0].reply({ code: 0, data: { harmlessId: 4, fishType: '草鱼', pic: '/api/files/p.png' } })
+    await flushPromises()
+    expect(wrapper.get('[data-testid="detail-photo"]').attributes('src')).toBe('/api/files/p.png')
+  })
+
   it('shows each field as label and value, the choice as its label and a null link as empty', async () => {
     const wrapper = await open()
     expect(wrapper.text()).toContain('生产批次计划详情')
@@ -70,8 +97,9 @@ describe('record detail screen', () => {
     backend.calls[0].reply({ code: 0, msg: '查询成功', data: RECORD })
     await flushPromises()
     emit('detail-refresh')
-    expect(backend.calls[1]).toMatchObject({ path: ENTRY.queryUrl, data: { id: '3' } })
-    backend.calls[1].reply({ code: 0, msg: '查询成功', data: { ...RECORD, checkResult: 1 } })
+    const again = backend.to(ENTRY.queryUrl)[1]
+    expect(again).toMatchObject({ data: { id: '3' } })
+    again.reply({ code: 0, msg: '查询成功', data: { ...RECORD, checkResult: 1 } })
     await flushPromises()
     expect(lines(wrapper)[3]).toEqual(['监测结果', '不合格'])
   })

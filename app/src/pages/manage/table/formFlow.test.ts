@@ -4,11 +4,14 @@ import { findRecordType } from '@verdion/catalogue/catalogue'
 import type { RecordType } from '@verdion/catalogue/types'
 import { showModal, showToast } from '@/platform/feedback'
 import { request, TransportError, type HttpResponse, type RequestOptions } from '@/platform/http'
-import { startLoads, useFormSave } from './formFlow'
-import { buildAddForm, changeText, type FormState } from './formModel'
+import { chooseImage } from '@/platform/media'
+import { choosePhoto, removePhoto, startLoads, useFormSave } from './formFlow'
+import { on, off } from '@/platform/events'
+import { buildAddForm, changeText, chooseDate, type FormState } from './formModel'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof import('@/platform/http')>()), request: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
 const requestMock = vi.mocked(request)
 
@@ -21,6 +24,7 @@ function entry(section: string, name: string): RecordType {
 function pesticideForm(): FormState {
   const form = reactive(buildAddForm(entry('plant', '农药购买'), '农药购买').state)
   changeText(form, form.elements.findIndex((e) => e.key === '农药名称'), '吡虫啉')
+  chooseDate(form, form.elements.findIndex((e) => e.key === '购买日期'), '2025-03-05')
   return form
 }
 
@@ -66,9 +70,9 @@ describe('saving a form', () => {
     expect(sentBodies()[1]).toEqual(sentBodies()[0])
   })
 
-  it('sends nothing while a touched field is empty', async () => {
+  it('sends nothing while a key field is empty, and says so as a failure', async () => {
     const form = pesticideForm()
-    changeText(form, form.elements.findIndex((e) => e.key === '农药名称'), '')
+    chooseDate(form, form.elements.findIndex((e) => e.key === '购买日期'), '')
     expect(await useFormSave(form, vi.fn()).save()).toBe('blocked')
     expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料', icon: 'none' })
     expect(requestMock).not.toHaveBeenCalled()
@@ -89,13 +93,17 @@ describe('saving a form', () => {
     expect(shown).toHaveBeenCalledTimes(confirm ? 1 : 0)
   })
 
-  it('goes back to the detail after an edit', async () => {
+  it('goes back to the detail after an edit, and has the list below it reload', async () => {
     requestMock.mockResolvedValue(reply({ code: 0 }))
     const form = pesticideForm()
     form.mode = 'edit'
     const shown = vi.fn()
+    const listReload = vi.fn()
+    on('table-refresh', listReload)
     await useFormSave(form, shown).save()
+    off('table-refresh', listReload)
     expect(shown).toHaveBeenCalledWith({ success: true, page: 'detail' })
+    expect(listReload).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -129,5 +137,24 @@ describe('opening a form', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(form.state.elements.map((e) => e.value + e.array.join())).toEqual(form.state.elements.map(() => ''))
     expect(loading()).toEqual([])
+  })
+})
+
+describe('the harmless treatment photo', () => {
+  const harmlessForm = () => reactive(buildAddForm(entry('water', '无害化处理'), '无害化处理').state)
+
+  it('tells the user a file that is no picture, and uploads nothing', async () => {
+    vi.mocked(chooseImage).mockResolvedValueOnce([new File(['%PDF'], 'report.pdf', { type: 'application/pdf' })])
+    const form = harmlessForm()
+    await choosePhoto(form)
+    expect(showToast).toHaveBeenCalledWith({ title: '请选择图片文件', icon: 'none' })
+    expect(form.harmlessPic).toBe('')
+  })
+
+  it('lets a chosen photo be removed, so the record lets go of it too', () => {
+    const form = harmlessForm()
+    form.harmlessPic = '/api/files/p.png'
+    removePhoto(form)
+    expect([form.harmlessPic, form.touched]).toEqual(['', true])
   })
 })

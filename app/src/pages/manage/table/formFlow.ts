@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { RetCheckOptions } from '@/frame/retCheck'
 import { NETWORK_ERROR } from '@/net/api'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { emit } from '@/platform/events'
 import { chooseImage } from '@/platform/media'
 import { applyBatches, applyDictionary, applyNumber, applyOptions, requestBody, saveBlocker, type FormLoad, type FormState } from './formModel'
 import { CONFIRMED_PROPERTY, fetchBatchNumber, fetchDictionary, fetchOptionRows, isConfirmable, saveRecord, uploadHarmlessPicture } from '@/net/records'
@@ -27,7 +28,7 @@ async function load(state: FormState, item: FormLoad): Promise<void> {
       return
     }
     case 'options': {
-      const rows = await whileLoading(state, item.index, fetchOptionRows(item.url, item.table))
+      const rows = await whileLoading(state, item.index, fetchOptionRows(item.url, item.table, item.params))
       if (rows) applyOptions(state, item.index, rows)
       return
     }
@@ -68,6 +69,7 @@ export function useFormSave(state: FormState, showResult: (options: RetCheckOpti
     if (saving.value) return 'ignored'
     const blocker = saveBlocker(state)
     if (blocker) {
+      // a refusal, so no success mark
       showToast({ title: blocker, icon: 'none' })
       return 'blocked'
     }
@@ -83,6 +85,8 @@ export function useFormSave(state: FormState, showResult: (options: RetCheckOpti
     }
     switch (reply.kind) {
       case 'ok':
+        // the list under the detail shows the changed record too
+        if (state.mode === 'edit') emit('table-refresh')
         showResult({ success: true, page })
         return 'saved'
       case 'refused':
@@ -102,8 +106,20 @@ export function useFormSave(state: FormState, showResult: (options: RetCheckOpti
 export async function choosePhoto(state: FormState): Promise<void> {
   const [file] = await chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] })
   if (!file) return
+  if (!file.type.startsWith('image/')) {
+    showToast({ title: '请选择图片文件', icon: 'none' })
+    return
+  }
   showLoading({ title: '上传中' })
   const url = await uploadHarmlessPicture(file)
   hideLoading()
-  if (url) state.harmlessPic = url
+  if (url) {
+    state.harmlessPic = url
+    state.touched = true
+  } else showToast({ title: '照片上传失败', icon: 'none' })
+}
+
+export function removePhoto(state: FormState): void {
+  state.harmlessPic = ''
+  state.touched = true
 }

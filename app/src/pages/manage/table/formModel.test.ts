@@ -59,13 +59,23 @@ const DICT = [
 ]
 
 describe('the creation form', () => {
-  it('sends an untouched form: the generated number, empty texts, empty pond ids and the default position', () => {
+  it('blocks an untouched form, marking exactly its key fields, and sends it once they are filled', () => {
     const form = addForm('water', '生产批次计划')
     applyNumber(form, 0, 'SCPC20250305001')
+    expect(form.elements.filter((e) => e.required).map((e) => e.key)).toEqual(['产品名称', '生产日期'])
+    expect(saveBlocker(form)).toBe(INCOMPLETE)
+    expect(form.elements.filter((e) => e.err === 'has').map((e) => [e.key, e.errmsg])).toEqual([
+      ['产品名称', '请选择产品名称'],
+      ['生产日期', '请选择生产日期'],
+    ])
+    applyOptions(form, at(form, '产品名称'), [{ id: 8, productNameGeneral: '草鱼' }])
+    chooseOne(form, at(form, '产品名称'), 0)
+    chooseDate(form, at(form, '生产日期'), '2025-03-05')
     expect(saveBlocker(form)).toBeNull()
     expect(requestBody(form)).toEqual({
       traceableBatchNum: 'SCPC20250305001',
-      createDate: '',
+      product: { id: 8, productNameGeneral: '草鱼' },
+      createDate: '2025-03-05',
       checkName: '',
       poolIds: '',
       conmanyNum: '',
@@ -84,28 +94,55 @@ describe('the creation form', () => {
   })
 
   it.each([
-    ['a text typed and deleted', (f: FormState) => changeText(f, at(f, '农药名称'), ''), (f: FormState) => changeText(f, at(f, '农药名称'), '吡虫啉')],
-    ['a number typed and deleted', (f: FormState) => changeText(f, at(f, '采购数量'), ''), (f: FormState) => changeText(f, at(f, '采购数量'), '3')],
-    ['a choice confirmed with nothing to pick', (f: FormState) => chooseOne(f, at(f, '农药类型'), null), (f: FormState) => chooseOne(f, at(f, '农药类型'), 0)],
-    ['a date left empty', (f: FormState) => chooseDate(f, at(f, '购买日期'), ''), (f: FormState) => chooseDate(f, at(f, '购买日期'), '2025-03-05')],
-  ])('blocks saving after %s, until it is filled', (_case, spoil, mend) => {
+    ['a key date left empty', (f: FormState) => chooseDate(f, at(f, '购买日期'), ''), (f: FormState) => chooseDate(f, at(f, '购买日期'), '2025-03-05'), '请选择购买日期'],
+    ['a count that is letters', (f: FormState) => changeText(f, at(f, '采购数量'), 'abc'), (f: FormState) => changeText(f, at(f, '采购数量'), '3'), '请填写不小于0的数字'],
+    ['a negative amount', (f: FormState) => changeText(f, at(f, '总金额(元)'), '-5'), (f: FormState) => changeText(f, at(f, '总金额(元)'), '12.5'), '请填写不小于0的数字'],
+    ['a count in exponent form', (f: FormState) => changeText(f, at(f, '采购数量'), '1e3'), (f: FormState) => changeText(f, at(f, '采购数量'), ''), '请填写不小于0的数字'],
+  ])('blocks saving after %s, with the field saying why, until it is mended', (_case, spoil, mend, message) => {
     const form = addForm('plant', '农药购买')
-    applyDictionary(form, at(form, '农药类型'), DICT)
+    chooseDate(form, at(form, '购买日期'), '2025-03-04')
     spoil(form)
     expect(saveBlocker(form)).toBe(INCOMPLETE)
+    expect(form.elements.filter((e) => e.err === 'has').map((e) => e.errmsg)).toEqual([message])
     mend(form)
     expect(saveBlocker(form)).toBeNull()
   })
 
-  it('blocks saving after a multi-choice is cleared, until a pond is picked again', () => {
+  it('lets a field without the key mark be emptied again, a cleared pond list too', () => {
     const form = addForm('water', '生产批次计划')
+    changeText(form, at(form, '检测人'), '张三')
+    changeText(form, at(form, '检测人'), '')
     const ponds = at(form, '池塘')
     applyOptions(form, ponds, POOLS)
     clearMany(form, ponds)
-    expect(saveBlocker(form)).toBe(INCOMPLETE)
+    expect(form.elements.filter((e) => e.err === 'has')).toEqual([])
     pickMany(form, ponds, 2)
-    expect(saveBlocker(form)).toBeNull()
     expect(requestBody(form).poolIds).toBe('13')
+  })
+
+  it('asks for the products of its own industry only', () => {
+    const { loads } = buildAddForm(entry('xumu', '畜禽引种'), '畜禽引种')
+    expect(loads.filter((l) => l.kind === 'options').map((l) => (l.kind === 'options' ? [l.url, l.params] : null))).toEqual([
+      ['appApi/getAllProductRegisterList', { productType: 2 }],
+      ['appApi/getAllHousingList', {}],
+      ['appApi/xumu/getAllXmPlantingList', {}],
+    ])
+  })
+
+  it('takes the packing batches of a packing use from the packing records, and offers the planting batch plan its places', () => {
+    const form = addForm('plant', '包装使用')
+    const packing = form.elements[at(form, '包装加工批次')]
+    expect([packing.optionsUrl, packing.subField]).toEqual(['appApi/plant/getAllZzPackingProductionList', 'packingProcessingNum'])
+    applyOptions(form, at(form, '包装加工批次'), [{ packingProductionId: 3, packingProcessingNum: 'BZ-001' }])
+    chooseOne(form, at(form, '包装加工批次'), 0)
+    expect(requestBody(form).zzPackingProduction).toEqual({ packingProductionId: 3, packingProcessingNum: 'BZ-001' })
+
+    const plan = addForm('plant', '生产批次计划')
+    const place = at(plan, '地块/栋舍/池塘')
+    applyDictionary(plan, place, [{ dictLabel: '东区1号大棚', dictValue: '东区1号大棚' }])
+    chooseOne(plan, place, 0)
+    expect(requestBody(plan)).toMatchObject({ placeName: '东区1号大棚' })
+    expect(Object.keys(requestBody(plan))).not.toContain('')
   })
 
   it('adds a pond picked twice once, and sends the ponds in picking order', () => {
@@ -164,6 +201,8 @@ describe('the creation form', () => {
     expect(inputLocked(form, form.elements[species])).toBe(true)
     form.harmlessPic = '/api/files/a.png'
     expect(requestBody(form).pic).toBe('/api/files/a.png')
+    form.harmlessPic = ''
+    expect(requestBody(form).pic).toBe('')
   })
 
   it('labels each feed with its purchase id in front, and dates the stocking today', () => {
@@ -254,10 +293,25 @@ describe('the editing form', () => {
     expect(requestBody(form)).toEqual(record)
   })
 
-  it('marks nothing, so it never blocks a save', () => {
-    const form = editForm('plant', '农药购买', { pesticidesId: 3, pesticidesName: '吡虫啉' })
+  it('lets a plain field be emptied, but not a key field nor a number', () => {
+    const form = editForm('plant', '农药购买', { pesticidesId: 3, pesticidesName: '吡虫啉', buyDate: '2025-03-01' })
     changeText(form, at(form, '农药名称'), '')
-    expect(form.elements[at(form, '农药名称')].err).toBe('')
     expect(saveBlocker(form)).toBeNull()
+    changeText(form, at(form, '采购数量'), '-1')
+    chooseDate(form, at(form, '购买日期'), '')
+    expect(saveBlocker(form)).toBe(INCOMPLETE)
+    expect(form.elements.filter((e) => e.err === 'has').map((e) => e.key)).toEqual(['采购数量', '购买日期'])
+  })
+
+  it('keeps a stored key link when its picker is confirmed with nothing to pick', () => {
+    const form = editForm('plant', '农药使用', { pesticidesUseRecordId: 2, zzPlanting: { growScpcjhId: 1, traceableBatchNum: 'ZZPC1' }, operateDate: '2025-03-01' })
+    chooseOne(form, at(form, '生产批次'), null)
+    expect(saveBlocker(form)).toBeNull()
+  })
+
+  it('refuses to save a record whose key link is gone until one is chosen', () => {
+    const form = editForm('plant', '农药使用', { pesticidesUseRecordId: 2, zzPlanting: null, operateDate: '2025-03-01' })
+    expect(saveBlocker(form)).toBe(INCOMPLETE)
+    expect(form.elements[at(form, '生产批次')].errmsg).toBe('请选择生产批次')
   })
 })

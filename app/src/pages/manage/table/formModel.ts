@@ -1,3 +1,4 @@
+import { fieldLimit, isNumberValue } from '@verdion/catalogue/catalogue'
 import type { FieldArray, FieldSpec, FieldType, RecordType } from '@verdion/catalogue/types'
 import { getValueByField, type DetailElement, type DictEntry } from './datautil'
 import { isRecord } from '@/net/json'
@@ -43,6 +44,10 @@ export interface FormElement {
   optionsUrl: string
   /** option labels carry the row's purchase id in front */
   feedLabels: boolean
+  /** a key field of the record: saving waits until it is filled in */
+  required: boolean
+  /** longest text the input takes */
+  limit: number
   err: '' | 'has'
   /** null until touched; blocks saving while it is a non-empty text */
   errmsg: string | null
@@ -63,12 +68,14 @@ export interface FormState {
   /** the aquaculture harmless treatment: purchase batches fill the species, and a photo goes along */
   harmless: boolean
   harmlessPic: string
+  /** the user changed something, so leaving asks first */
+  touched: boolean
 }
 
 /** What the form asks the backend for while it opens, each reply landing on its own element. */
 export type FormLoad =
   | { kind: 'number'; index: number; url: string }
-  | { kind: 'options'; index: number; url: string; table: boolean }
+  | { kind: 'options'; index: number; url: string; table: boolean; params: Record<string, number> }
   | { kind: 'dictionary'; index: number; dictKey: string }
   | { kind: 'batches'; fill: boolean }
 
@@ -87,10 +94,11 @@ const STOCKING_DATE_LABEL = '放养日期'
 // the purchase id and the feed name stand apart by three blanks
 const FEED_LABEL_GAP = '   '
 
-const FILL_IN = '请填写内容'
-const PICK_DATE = '请选择日期'
-const PICK_ONE = '请选择内容'
+const NOT_A_NUMBER = '请填写不小于0的数字'
 export const INCOMPLETE = '请先完善资料'
+const PRODUCT_SOURCE = 'appApi/getAllProductRegisterList'
+// a form offers the products of its own industry, named in its endpoints
+const PRODUCT_TYPES: Readonly<Record<string, number>> = { plant: 1, xumu: 2, water: 3 }
 
 function asText(value: unknown): string {
   if (value === null || value === undefined) return ''
@@ -120,7 +128,10 @@ function splitList(value: unknown): string[] {
     .filter((part) => part !== '')
 }
 
-function blankElement(key: string, type: FieldType, edit: boolean, field: string): FormElement {
+/** What a field of the catalogue or of the detail adds to its element: its key mark and its bound. */
+type FieldMarks = Pick<FieldSpec, 'type' | 'required' | 'maxLength'>
+
+function blankElement(key: string, type: FieldType, edit: boolean, field: string, marks: FieldMarks): FormElement {
   return {
     key,
     type,
@@ -141,13 +152,15 @@ function blankElement(key: string, type: FieldType, edit: boolean, field: string
     dictKey: '',
     optionsUrl: '',
     feedLabels: false,
+    required: marks.required === true,
+    limit: fieldLimit({ key, field, ...marks }),
     err: '',
     errmsg: edit ? null : '',
   }
 }
 
 function newState(mode: FormMode, title: string, saveUrl: string, body: Row): FormState {
-  return { mode, title, saveUrl, elements: [], body, joinList: [], batches: null, harmless: false, harmlessPic: '' }
+  return { mode, title, saveUrl, elements: [], body, joinList: [], batches: null, harmless: false, harmlessPic: '', touched: false }
 }
 
 function joinMulti(state: FormState, element: FormElement, spec: FieldArray, ids: string[]): void {
@@ -155,6 +168,13 @@ function joinMulti(state: FormState, element: FormElement, spec: FieldArray, ids
   element.arraykeyField = spec.keyField
   state.body[spec.keyField] = ids
   if (!state.joinList.includes(spec.keyField)) state.joinList.push(spec.keyField)
+}
+
+/** What an option request sends: a product list asks for the products of the form's industry. */
+function optionParams(url: string, saveUrl: string): Record<string, number> {
+  const section = /^appApi\/(\w+)\//.exec(saveUrl)?.[1] ?? ''
+  const productType = url === PRODUCT_SOURCE && Object.hasOwn(PRODUCT_TYPES, section) ? PRODUCT_TYPES[section] : undefined
+  return productType === undefined ? {} : { productType }
 }
 
 function findElement(state: FormState, key: string): FormElement | undefined {
@@ -178,7 +198,7 @@ export function buildAddForm(entry: FormEntry, title: string, now: Date = new Da
   const loads: FormLoad[] = []
   const feedLabels = entry.addUrl === FEED_FEEDING_ADD_URL
   entry.details.forEach((spec: FieldSpec, index) => {
-    const element = blankElement(spec.key, spec.type, spec.edit === true, spec.field)
+    const element = blankElement(spec.key, spec.type, spec.edit === true, spec.field, spec)
     state.elements.push(element)
     if (spec.generateUrl) loads.push({ kind: 'number', index, url: spec.generateUrl })
     const path = dotted(spec.field)
@@ -190,11 +210,11 @@ export function buildAddForm(entry: FormEntry, title: string, now: Date = new Da
       element.feedLabels = feedLabels
       const harmless = entry.idField === 'harmlessId' && spec.key === HARMLESS_BATCH_LABEL
       if (harmless) state.harmless = true
-      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: harmless })
+      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: harmless, params: optionParams(element.optionsUrl, state.saveUrl) })
     } else if (spec.type === 5 && spec.array) {
       element.optionsUrl = spec.query?.url ?? ''
       joinMulti(state, element, spec.array, [])
-      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: false })
+      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: false, params: {} })
     } else if (spec.type === 2 && spec.values) {
       element.array = [...spec.values]
       if (spec.default !== undefined) {
@@ -221,7 +241,7 @@ export function buildEditForm(handed: readonly DetailElement[], record: Row, tit
   const loads: FormLoad[] = []
   handed.forEach((item, index) => {
     if (item.key === FRY_SPECIES_LABEL) loads.push({ kind: 'batches', fill: false })
-    const element = blankElement(item.key, item.type, item.edit === true, item.field)
+    const element = blankElement(item.key, item.type, item.edit === true, item.field, item)
     state.elements.push(element)
     const shown = asText(item.value)
     const path = dotted(item.field)
@@ -237,12 +257,12 @@ export function buildEditForm(handed: readonly DetailElement[], record: Row, tit
         state.harmless = true
         state.harmlessPic = asText(record.pic)
       }
-      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: harmless })
+      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: harmless, params: optionParams(element.optionsUrl, state.saveUrl) })
     } else if (item.type === 5 && item.array) {
       element.optionsUrl = item.query?.url ?? ''
       element.chips = splitList(item.value)
       joinMulti(state, element, item.array, splitList(record[item.array.keyField]))
-      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: false })
+      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: false, params: {} })
     } else {
       element.value = shown
       element.text = shown
@@ -313,25 +333,31 @@ export function applyBatches(state: FormState, rows: Row[], fillSpecies: boolean
   if (fillSpecies) fill(state, FRY_SPECIES_LABEL, productName(rows[0]))
 }
 
-function mark(state: FormState, element: FormElement, problem: string | null): void {
-  // the editing form checks nothing, so it marks nothing
-  if (state.mode === 'edit') return
+function mark(element: FormElement, problem: string | null): void {
   element.err = problem ? 'has' : ''
   element.errmsg = problem ?? ''
+}
+
+/** What an emptied field says: a key field must be filled in; any other may stay empty. */
+function emptyProblem(element: FormElement, text: string): string | null {
+  return element.required ? text + element.key.trim() : null
 }
 
 export function changeText(state: FormState, index: number, text: string): void {
   const element = state.elements[index]
   element.value = text
   state.body[element.field] = text
-  mark(state, element, text === '' ? FILL_IN : null)
+  state.touched = true
+  if (text === '') mark(element, emptyProblem(element, '请填写'))
+  else mark(element, element.type === 4 && !isNumberValue(text.trim()) ? NOT_A_NUMBER : null)
 }
 
 export function chooseDate(state: FormState, index: number, date: string): void {
   const element = state.elements[index]
   element.text = date
   state.body[element.field] = date
-  mark(state, element, date === '' ? PICK_DATE : null)
+  state.touched = true
+  mark(element, date === '' ? emptyProblem(element, '请选择') : null)
 }
 
 function validPosition(element: FormElement, position: number | null): position is number {
@@ -341,9 +367,11 @@ function validPosition(element: FormElement, position: number | null): position 
 export function chooseOne(state: FormState, index: number, position: number | null): void {
   const element = state.elements[index]
   if (!validPosition(element, position)) {
-    mark(state, element, PICK_ONE)
+    // nothing picked: only a key field that holds nothing yet is missing something
+    if (isEmpty(state, element)) mark(element, emptyProblem(element, '请选择'))
     return
   }
+  state.touched = true
   const chosen = element.dataArray?.[position]
   if (state.harmless && element.key === HARMLESS_BATCH_LABEL && isRow(chosen)) {
     fill(state, HARMLESS_SPECIES_LABEL, asText(chosen.fishType))
@@ -358,7 +386,7 @@ export function chooseOne(state: FormState, index: number, position: number | nu
   if (element.isDict && chosen && 'dictValue' in chosen) state.body[element.field] = chosen.dictValue
   else if (element.dataArray === null) state.body[element.field] = position
   else state.body[element.field] = chosen
-  mark(state, element, null)
+  mark(element, null)
 }
 
 function idList(state: FormState, element: FormElement): unknown[] {
@@ -372,22 +400,24 @@ function idList(state: FormState, element: FormElement): unknown[] {
 export function pickMany(state: FormState, index: number, position: number | null): void {
   const element = state.elements[index]
   if (!validPosition(element, position)) {
-    mark(state, element, PICK_ONE)
+    if (element.chips.length === 0) mark(element, emptyProblem(element, '请选择'))
     return
   }
+  state.touched = true
   const label = element.array[position]
   if (!element.chips.includes(label)) {
     element.chips.push(label)
     idList(state, element).push(element.keys[position])
   }
-  mark(state, element, null)
+  mark(element, null)
 }
 
 export function clearMany(state: FormState, index: number): void {
   const element = state.elements[index]
   element.chips = []
   state.body[element.arraykeyField] = []
-  mark(state, element, PICK_ONE)
+  state.touched = true
+  mark(element, emptyProblem(element, '请选择'))
 }
 
 /** Whether a text input is shown read-only. */
@@ -401,9 +431,24 @@ export function pickerLocked(element: FormElement): boolean {
   return element.subField !== '' && element.optionsUrl === ''
 }
 
-/** The text that stops a creation form from saving, or null when it may go. */
+/** Whether an element holds nothing the record would keep. */
+function isEmpty(state: FormState, element: FormElement): boolean {
+  if (element.type === 5) return element.chips.length === 0
+  const held = state.body[element.field]
+  return held === undefined || held === null || (typeof held === 'string' && held.trim() === '') || (element.subField !== '' && !isRow(held))
+}
+
+/**
+ * The text that stops a form from saving, or null when it may go. Every empty key field and every
+ * field in error is marked, touched or not, so the user sees what is missing.
+ */
 export function saveBlocker(state: FormState): string | null {
-  if (state.mode === 'edit') return null
+  for (const element of state.elements) {
+    if (element.required && isEmpty(state, element)) {
+      const typed = (element.type === 1 || element.type === 4) && element.subField === ''
+      mark(element, (typed ? '请填写' : '请选择') + element.key.trim())
+    }
+  }
   return state.elements.some((element) => typeof element.errmsg === 'string' && element.errmsg !== '') ? INCOMPLETE : null
 }
 
@@ -414,6 +459,7 @@ export function requestBody(state: FormState): Row {
     const ids = body[name]
     if (Array.isArray(ids)) body[name] = ids.map(asText).join(',')
   }
-  if (state.harmlessPic) body.pic = state.harmlessPic
+  // a removed photo goes out empty, so the record lets go of it too
+  if (state.harmless) body.pic = state.harmlessPic
   return body
 }

@@ -34,6 +34,8 @@ function toElement(value: unknown): DetailElement | null {
   if (isRow(value.query) && typeof value.query.url === 'string') element.query = { url: value.query.url }
   if (isFieldArray(value.array)) element.array = value.array
   if (typeof value.dictKey === 'string') element.dictKey = value.dictKey
+  if (value.required === true) element.required = true
+  if (typeof value.maxLength === 'number') element.maxLength = value.maxLength
   return element
 }
 

@@ -60,7 +60,7 @@ describe('record detail', () => {
     const done = detail.refresh()
     backend.calls[0].reply(OK({ total: 0, rows: [] }))
     await done
-    expect(showToast).toHaveBeenCalledWith({ title: '数据错误' })
+    expect(showToast).toHaveBeenCalledWith({ title: '数据错误', icon: 'none' })
     expect(detail.state.elements).toEqual([])
   })
 

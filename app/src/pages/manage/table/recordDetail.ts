@@ -10,6 +10,8 @@ export interface DetailState {
   /** One label per dictionary field, at the field's dictionary position. */
   dictLabels: string[]
   loading: boolean
+  /** the last refresh got no record: the screen says so and offers no edit */
+  failed: boolean
 }
 
 /** The record type handed over as JSON text, or null when the text is no record type. */
@@ -29,19 +31,23 @@ export function lookUp(dictKey: string): Promise<unknown> {
 
 // Each refresh replaces the one before: its record and its dictionary replies alone land.
 export function createRecordDetail(entry: RecordType, id: string): { state: DetailState; refresh(): Promise<void> } {
-  const state = reactive<DetailState>({ record: {}, elements: [], dictLabels: [], loading: false })
+  const state = reactive<DetailState>({ record: {}, elements: [], dictLabels: [], loading: false, failed: false })
   let current = 0
 
   async function refresh(): Promise<void> {
     const mine = ++current
     state.elements = []
     state.loading = true
+    state.failed = false
     const found = await fetchRecord(entry, id)
     if (mine !== current) return
     state.loading = false
-    if (found === null) return
+    if (found === null) {
+      state.failed = true
+      return
+    }
     if (found === 'empty') {
-      showToast({ title: '数据错误' })
+      showToast({ title: '数据错误', icon: 'none' })
       return
     }
     state.record = found

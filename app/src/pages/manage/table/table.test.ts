@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import { emit } from '@/platform/events'
-import { showToast } from '@/platform/feedback'
+import { showModal, showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/screens'
 import { heldBackend, type HeldBackend } from '@/test/heldBackend'
 import { openHeldScreen } from '@/test/heldScreen'
@@ -13,7 +13,11 @@ vi.mock('@/platform/http', async (original) => ({
   ...(await original<object>()),
   request: (options: never) => backend.request(options),
 }))
-vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
+vi.mock('@/platform/feedback', async (original) => ({
+  ...(await original<object>()),
+  showToast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}))
 vi.mock('@/platform/screens', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => true) }))
 
 const ENTRY = findRecordType('plant', '农药购买')!
@@ -37,10 +41,11 @@ beforeEach(() => {
 })
 
 describe('record list', () => {
-  it('asks for the newest seven by the key, says "没有数据" until cards arrive, then shows them in order', async () => {
+  it('asks for the newest seven by the key, shows it is loading, then the cards in order', async () => {
     const { wrapper } = await open()
     expect(backend.calls[0]).toMatchObject({ path: LIST, data: { pageSize: 7, pageNum: 1, orderByColumn: 'pesticidesId', isAsc: 'desc' } })
-    expect(wrapper.find('[data-testid="record-empty"]').text()).toBe('没有数据')
+    expect(wrapper.find('[data-testid="record-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="record-loading"]').exists()).toBe(true)
     await answer(backend.calls[0], page(5, 4, 3))
     expect(wrapper.find('[data-testid="record-empty"]').exists()).toBe(false)
     expect(cardNames(wrapper)).toEqual(['农药5', '农药4', '农药3'])
@@ -70,6 +75,45 @@ describe('record list', () => {
     expect(backend.to(LIST)).toHaveLength(1)
   })
 
+  it('says "没有数据" once the backend has none', async () => {
+    const { wrapper } = await open()
+    await answer(backend.calls[0], page())
+    expect(wrapper.get('[data-testid="record-empty"]').text()).toBe('没有数据')
+  })
+
+  it('says "网络错误" with a retry when a page did not come, first or later, and never "没有数据"', async () => {
+    const { wrapper, reachBottom } = await open()
+    backend.calls[0].drop()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="record-empty"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="record-failed"]').text()).toContain('网络错误')
+    await wrapper.get('[data-testid="record-retry"]').trigger('click')
+    await answer(backend.to(LIST)[1], page(9, 8, 7, 6, 5, 4, 3))
+    expect(wrapper.find('[data-testid="record-failed"]').exists()).toBe(false)
+
+    await reachBottom()
+    await answer(backend.to(LIST)[2], { code: 500, msg: '无权限访问' })
+    expect(cardNames(wrapper)).toHaveLength(7)
+    await wrapper.get('[data-testid="record-retry"]').trigger('click')
+    expect(backend.to(LIST)[3].data.pageNum).toBe(2)
+  })
+
+  it('says why a delete was refused, and that one without a reply did not happen', async () => {
+    const { wrapper } = await open()
+    await answer(backend.calls[0], page(2, 1))
+    await wrapper.findAll('[data-testid="record-delete"]')[0].trigger('click')
+    await wrapper.get('.van-dialog__confirm').trigger('click')
+    const reason = '该记录已被2条记录使用（农药使用2条），请先删除或修改这些记录'
+    await answer(backend.calls[1], { code: 500, msg: reason })
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: reason, showCancel: false }))
+    await wrapper.findAll('[data-testid="record-delete"]')[0].trigger('click')
+    await wrapper.get('.van-dialog__confirm').trigger('click')
+    backend.calls[2].drop()
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith({ title: '网络错误，删除未完成', icon: 'none' })
+    expect(cardNames(wrapper)).toEqual(['农药2', '农药1'])
+  })
+
   it('keeps the card when the delete is refused, and sends nothing on "取消"', async () => {
     const { wrapper } = await open()
     await answer(backend.calls[0], page(2, 1))
@@ -80,7 +124,7 @@ describe('record list', () => {
     await wrapper.get('.van-dialog__confirm').trigger('click')
     await answer(backend.calls[1], { code: 500, msg: '记录不存在或已被删除' })
     expect(cardNames(wrapper)).toEqual(['农药2', '农药1'])
-    expect(showToast).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '删除成功' }))
   })
 
   it('reloads from page 1 on "table-refresh"', async () => {

@@ -1,7 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadPicture, type UploadResult } from '@/net/upload'
 import { showModal } from '@/platform/feedback'
-import { addPicked, attachUpload, canAdd, countText, deleteWithConfirm, isUploading, newSlot, removePicture, savedAddress, settlePending, uploadEach } from './pictureSlot'
+import {
+  addPicked,
+  attachUpload,
+  canAdd,
+  countText,
+  deleteWithConfirm,
+  isUploading,
+  newSlot,
+  removePicture,
+  savedAddress,
+  settlePending,
+  settleSingle,
+  SINGLE_PICTURE,
+  uploadEach,
+} from './pictureSlot'
 
 vi.mock('@/net/upload', () => ({ uploadPicture: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
@@ -48,7 +62,6 @@ describe('picture slot', () => {
     await done
     expect(slot.uploaded).toEqual(['/api/files/two.png', '/api/files/one.png'])
     expect(slot.pictures.map((p) => p.url)).toEqual(['/api/files/old.png', '/api/files/one.png', '/api/files/two.png'])
-    expect(savedAddress(slot, '/api/files/old.png')).toBe('/api/files/two.png')
   })
 
   it('counts as uploading until every picked picture has its answer, in either kind of slot', () => {
@@ -80,7 +93,7 @@ describe('picture slot', () => {
     attachUpload(slot, picked.id, '/api/files/new.png')
     answer(true)
     await deleteWithConfirm(slot, picked.id)
-    expect(savedAddress(slot, '/api/files/old.png')).toBe('/api/files/old.png')
+    expect(savedAddress(slot)).toBe('/api/files/old.png')
   })
 
   it('an upload that finishes after its picture was deleted is not saved', () => {
@@ -88,14 +101,27 @@ describe('picture slot', () => {
     const [picked] = addPicked(slot, ['blob:1'])
     removePicture(slot, picked.id)
     attachUpload(slot, picked.id, '/api/files/late.png')
-    expect(savedAddress(slot, '/api/files/old.png')).toBe('/api/files/old.png')
+    expect(savedAddress(slot)).toBe('/api/files/old.png')
   })
 
   it('deleting the stored picture with nothing new clears the field', async () => {
     const slot = newSlot('/api/files/old.png')
     answer(true)
     await deleteWithConfirm(slot, slot.pictures[0].id)
-    expect(savedAddress(slot, '/api/files/old.png')).toBe('')
+    expect(savedAddress(slot)).toBe('')
+  })
+
+  it('an enterprise slot holds its one stored picture, and saves exactly what it shows', () => {
+    const slot = newSlot('/api/files/old.png', SINGLE_PICTURE)
+    expect([countText(slot), canAdd(slot)]).toEqual(['1/1', false])
+    removePicture(slot, slot.pictures[0].id)
+    expect([countText(slot), canAdd(slot), savedAddress(slot)]).toEqual(['0/1', true, ''])
+    const [failed] = addPicked(slot, ['blob:1'])
+    settleSingle(slot, failed.id, null)
+    expect([slot.pictures, savedAddress(slot)]).toEqual([[], ''])
+    const [picked] = addPicked(slot, ['blob:2'])
+    settleSingle(slot, picked.id, '/api/files/new.png')
+    expect([countText(slot), canAdd(slot), savedAddress(slot)]).toEqual(['1/1', false, '/api/files/new.png'])
   })
 
   it('feedback pictures: shown once uploaded, a failed one leaves nothing behind', () => {

@@ -5,6 +5,9 @@ import { uploadPicture } from '@/net/upload'
 /** A slot shows the add tile while it holds fewer pictures than this; one pick may still pass it. */
 export const SLOT_LIMIT = 3
 
+/** A record field that keeps one picture: its slot holds exactly what will be stored. */
+export const SINGLE_PICTURE = 1
+
 export interface SlotPicture {
   id: number
   /** What the grid shows: the stored address, or the picked file's local address. */
@@ -23,16 +26,19 @@ export interface PictureSlot {
   uploaded: string[]
   /** Uploads running for pictures that show only once they are stored. */
   pending: number
+  /** How many pictures the slot offers to hold. */
+  limit: number
 }
 
 let nextId = 1
 
-export function newSlot(stored = ''): PictureSlot {
-  return { pictures: stored ? [{ id: nextId++, src: stored, url: stored, stored: true, uploading: false }] : [], uploaded: [], pending: 0 }
+export function newSlot(stored = '', limit = SLOT_LIMIT): PictureSlot {
+  const pictures = stored ? [{ id: nextId++, src: stored, url: stored, stored: true, uploading: false }] : []
+  return { pictures, uploaded: [], pending: 0, limit }
 }
 
 export function countText(slot: PictureSlot): string {
-  return `${slot.pictures.length}/${SLOT_LIMIT}`
+  return `${slot.pictures.length}/${slot.limit}`
 }
 
 /** A save now would leave out a picture whose upload is still running. */
@@ -43,7 +49,7 @@ export function isUploading(...slots: PictureSlot[]): boolean {
 export const UPLOADING_TEXT = '图片上传中，请稍候'
 
 export function canAdd(slot: PictureSlot): boolean {
-  return slot.pictures.length < SLOT_LIMIT
+  return slot.pictures.length < slot.limit
 }
 
 /** Picked pictures join the end at once, shown from the phone until their uploads finish. */
@@ -82,14 +88,20 @@ export function removePicture(slot: PictureSlot, id: number): SlotPicture | null
   return picture
 }
 
-/** The address a one-picture field saves: the first finished upload, else the stored picture while it is still there. */
-export function savedAddress(slot: PictureSlot, stored: string): string {
-  if (slot.uploaded.length > 0) return slot.uploaded[0]
-  return slot.pictures.some((p) => p.stored) ? stored : ''
+/** The address a one-picture field saves: the picture its slot shows, stored or uploaded; none once it was removed. */
+export function savedAddress(slot: PictureSlot): string {
+  return slot.pictures.find((p) => p.url)?.url ?? ''
 }
 
-export function pickPictures(): Promise<File[]> {
-  return chooseImage({ count: SLOT_LIMIT, sourceType: ['album'], sizeType: ['original', 'compressed'] })
+/** A single-picture slot drops a picture whose upload failed, so it never shows what will not be kept. */
+export function settleSingle(slot: PictureSlot, id: number, url: string | null): void {
+  attachUpload(slot, id, url)
+  if (url === null) removePicture(slot, id)
+}
+
+export function pickPictures(slot?: PictureSlot): Promise<File[]> {
+  const count = slot ? Math.max(1, slot.limit - slot.pictures.length) : SLOT_LIMIT
+  return chooseImage({ count, sourceType: ['album'], sizeType: ['original', 'compressed'] })
 }
 
 /** Uploads each file on its own, side by side; a failure (url null) is told in a modal box. */

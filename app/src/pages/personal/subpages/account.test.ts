@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, TransportError } from '@/platform/http'
 import { getSavedPassword, getStoredUser, savePassword, storeUser, type UserRecord } from '@/session/session'
-import { readAccount, saveAccount, staticRows } from './account'
+import { passwordProblem, readAccount, saveAccount, staticRows } from './account'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 const sent = vi.mocked(request)
@@ -25,8 +25,9 @@ beforeEach(async () => {
 
 describe('account screen', () => {
   it('opens with the stored record and the saved password', async () => {
-    const { form, user } = await readAccount()
+    const { form, user, saved } = await readAccount()
     expect(form).toEqual({ userName: '演示用户', password: 'old-pass-1', phonenumber: '13800000000', email: 'demo@example.com' })
+    expect(saved).toBe('old-pass-1')
     expect(staticRows(user).map((r) => r.value)).toEqual(['demo', '2024-03-05', '企业管理员'])
   })
 
@@ -44,9 +45,19 @@ describe('account screen', () => {
     )
   })
 
+  it.each([
+    ['the saved password', { password: 'old-pass-1' }, null],
+    ['a new one repeated, with the current one', { password: 'new-pass-2', confirmPassword: 'new-pass-2', oldPassword: 'old-pass-1' }, null],
+    ['a new one repeated differently', { password: 'new-pass-2', confirmPassword: 'new-pass-3', oldPassword: 'old-pass-1' }, '两次输入的新密码不一致'],
+    ['a new one without the current one', { password: 'new-pass-2', confirmPassword: 'new-pass-2' }, '请输入当前密码'],
+  ])('checks a form with %s before sending it', (_case, change, problem) => {
+    expect(passwordProblem({ userName: 'x', phonenumber: '', email: '', ...change }, 'old-pass-1')).toBe(problem)
+  })
+
   it('an accepted change moves the stored record and the saved password along, for the next automatic login', async () => {
     sent.mockResolvedValueOnce({ data: { code: 0, msg: '修改成功' }, statusCode: 200 })
-    await saveAccount(DEMO, { userName: '新昵称', password: 'new-pass-2', phonenumber: '13900000000', email: '' })
+    await saveAccount(DEMO, { userName: '新昵称', password: 'new-pass-2', phonenumber: '13900000000', email: '', confirmPassword: 'new-pass-2', oldPassword: 'old-pass-1' })
+    expect(sent.mock.calls[0][0].data).toMatchObject({ password: 'new-pass-2', confirmPassword: 'new-pass-2', oldPassword: 'old-pass-1' })
     expect(getStoredUser()).toMatchObject({ userId: 7, loginName: 'demo', userName: '新昵称', phonenumber: '13900000000', email: '', remark: '企业管理员' })
     expect(await getSavedPassword('demo')).toBe('new-pass-2')
   })

@@ -8,6 +8,10 @@ export interface AccountForm {
   password: string
   phonenumber: string
   email: string
+  /** a new password once more */
+  confirmPassword?: string
+  /** the password in use, which a change must name */
+  oldPassword?: string
 }
 
 export interface AccountRow {
@@ -22,6 +26,25 @@ export const EDITABLE_ROWS: readonly { label: string; field: keyof AccountForm; 
   { label: '邮箱', field: 'email' },
 ]
 
+/** The rows a password change adds under the password, once it differs from the one in use. */
+export const PASSWORD_CHANGE_ROWS: readonly { label: string; field: 'confirmPassword' | 'oldPassword' }[] = [
+  { label: '确认新密码', field: 'confirmPassword' },
+  { label: '当前密码', field: 'oldPassword' },
+]
+
+/** Whether the form changes the password: it holds another one than the saved password. */
+export function changesPassword(form: AccountForm, saved: string): boolean {
+  return form.password !== '' && form.password !== saved
+}
+
+/** What keeps a password change from being sent, or null when it may go. */
+export function passwordProblem(form: AccountForm, saved: string): string | null {
+  if (!changesPassword(form, saved)) return null
+  if ((form.confirmPassword ?? '') !== form.password) return '两次输入的新密码不一致'
+  if (!form.oldPassword) return '请输入当前密码'
+  return null
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
@@ -35,12 +58,13 @@ export function staticRows(user: UserRecord | null): AccountRow[] {
 }
 
 /** The stored account and its saved password, as the screen opens with them. */
-export async function readAccount(): Promise<{ user: UserRecord | null; form: AccountForm }> {
+export async function readAccount(): Promise<{ user: UserRecord | null; form: AccountForm; saved: string }> {
   const user = getStoredUser()
   const password = user ? ((await getSavedPassword(user.loginName)) ?? '') : ''
   return {
     user,
     form: { userName: text(user?.userName), password, phonenumber: text(user?.phonenumber), email: text(user?.email) },
+    saved: password,
   }
 }
 
@@ -54,7 +78,10 @@ function keptValue(data: unknown, field: 'userName' | 'phonenumber' | 'email', s
 
 /** Sends the account change; once it is accepted the stored session follows it, so the next automatic login uses the new password. */
 export async function saveAccount(user: UserRecord, form: AccountForm): Promise<SaveOutcome> {
-  const reply = await saveAccountInfo({ userId: user.userId, ...form })
+  const { confirmPassword, oldPassword, ...fields } = form
+  // the current password goes along only with a change, which the backend checks it for
+  const change = confirmPassword || oldPassword ? { confirmPassword: confirmPassword ?? '', oldPassword: oldPassword ?? '' } : {}
+  const reply = await saveAccountInfo({ userId: user.userId, ...fields, ...change })
   if (reply.kind !== 'ok') return { ok: false, text: failureText(reply) }
   const saved: UserRecord = {
     ...user,

@@ -1,8 +1,11 @@
 import { reactive } from 'vue'
-import { switchPondOutput } from '@/net/ponds'
+import { fetchSwitchLog, handBackPondOutput, switchPondOutput } from '@/net/ponds'
+import { showToast } from '@/platform/feedback'
+import { freshnessOf, type Freshness } from '@/pages/guide/freshness'
 import { asPondDevice, type PondDevice } from '../pond'
 import { fetchRealtime } from '../realtime'
-import { buildOutputs, turn, type SwitchOutput } from './outputs'
+import { buildOutputs, type SwitchOutput } from './outputs'
+import { switchLogOf, type SwitchLogLine } from './switchLog'
 
 export const REFRESH_INTERVAL = 60_000
 
@@ -18,19 +21,31 @@ function parseDevice(json: string | undefined): PondDevice | null {
 export function useControl(waterinfo: string | undefined) {
   const handed = parseDevice(waterinfo)
   const deviceId = handed?.deviceId ?? 0
-  const state = reactive({ aerators: [] as SwitchOutput[], feeders: [] as SwitchOutput[] })
+  const state = reactive({
+    aerators: [] as SwitchOutput[],
+    feeders: [] as SwitchOutput[],
+    freshness: null as Freshness | null,
+    log: [] as SwitchLogLine[],
+  })
   let timer: ReturnType<typeof setInterval> | undefined
   let refreshing = false
 
   function rebuild(device: PondDevice | null): void {
-    const lists = buildOutputs(device?.params?.switchState ?? [])
+    const lists = buildOutputs(device?.params?.switchState ?? [], device?.params?.switchMode ?? [])
     state.aerators = lists.aerators
     state.feeders = lists.feeders
+    state.freshness = device ? freshnessOf(device) : null
+  }
+
+  async function loadLog(): Promise<void> {
+    const reply = await fetchSwitchLog(deviceId)
+    if (reply.kind === 'ok') state.log = switchLogOf(reply.data?.rows)
   }
 
   async function refresh(): Promise<void> {
     const device = await fetchRealtime(deviceId)
     if (device) rebuild(device)
+    await loadLog()
   }
 
   function stop(): void {
@@ -38,11 +53,23 @@ export function useControl(waterinfo: string | undefined) {
     timer = undefined
   }
 
+  function resume(): void {
+    stop()
+    timer = setInterval(() => void refresh(), REFRESH_INTERVAL)
+  }
+
   /** On opening: the lists from the handed record, then the periodic refresh. */
   function start(): void {
-    stop()
     rebuild(handed)
-    timer = setInterval(() => void refresh(), REFRESH_INTERVAL)
+    resume()
+    void loadLog()
+  }
+
+  /** Back in view (from the settings screen): the states may have moved, and the minute refresh runs again. */
+  function show(): void {
+    if (timer !== undefined) return
+    resume()
+    void refresh()
   }
 
   /** The refresh icon: one at a time; the periodic refresh neither waits for it nor blocks it. */
@@ -56,9 +83,29 @@ export function useControl(waterinfo: string | undefined) {
     }
   }
 
+  /** The card shows the new state at once; a refusal puts it back and says why. */
   async function toggle(output: SwitchOutput, on: boolean): Promise<void> {
-    await switchPondOutput(turn(output, on, deviceId))
+    const before = { status: output.status, mode: output.mode }
+    output.status = on ? 1 : 0
+    output.mode = 'manual'
+    // a refusal or no reply: the call has said why
+    if ((await switchPondOutput({ id: deviceId, index: output.id, on })).kind !== 'ok') {
+      output.status = before.status
+      output.mode = before.mode
+      return
+    }
+    showToast({ title: on ? '已开启' : '已关闭' })
+    void loadLog()
   }
 
-  return { state, deviceId, start, stop, refreshByIcon, toggle, isRunning: () => timer !== undefined }
+  /** Gives a manual output back to its limits and timer, then shows what they make of it. */
+  async function handBack(output: SwitchOutput): Promise<void> {
+    const reply = await handBackPondOutput(deviceId, output.id)
+    if (reply.kind !== 'ok') return
+    // the states first: the refresh's loading indicator would take the toast's place
+    await refresh()
+    showToast({ title: reply.msg || '已恢复自动' })
+  }
+
+  return { state, deviceId, start, show, stop, refreshByIcon, toggle, handBack, isRunning: () => timer !== undefined }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { request } from '@/platform/http'
 import { getStoredUser, storeUser } from '@/session/session'
-import { addPicked, attachUpload, newSlot } from '../../components/pictureSlot'
+import { addPicked, attachUpload, newSlot, removePicture, SINGLE_PICTURE } from '../../components/pictureSlot'
 import { toDeptInfo } from '../deptInfo'
 import { readInfoQuery, saveEnterprise, savePayload } from './editEnterprise'
 
@@ -10,9 +10,10 @@ vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()),
 const stored = toDeptInfo({ deptId: 4, compAllName: '绿源', businessLicense: '/api/files/licence.png', compPic: '/api/files/promo.png', sign: '<p>简介</p>' })
 
 describe('enterprise edit', () => {
-  it('a new promotional picture is saved as compPic and leaves the licence as it was', () => {
-    const licence = newSlot(stored.businessLicense)
-    const promo = newSlot(stored.compPic)
+  it('a new promotional picture in place of the stored one is saved as compPic and leaves the licence as it was', () => {
+    const licence = newSlot(stored.businessLicense, SINGLE_PICTURE)
+    const promo = newSlot(stored.compPic, SINGLE_PICTURE)
+    removePicture(promo, promo.pictures[0].id)
     const [picked] = addPicked(promo, ['blob:1'])
     attachUpload(promo, picked.id, '/api/files/new-promo.png')
     expect(savePayload(stored, licence, promo)).toMatchObject({

@@ -25,7 +25,7 @@ export function readInfoQuery(text: string | undefined): DeptInfo {
 
 export type EnterprisePayload = Omit<DeptInfo, 'category' | 'compVid'>
 
-/** The saved record: each picture field takes its slot's first finished upload, else what the slot still shows. */
+/** The saved record: each picture field takes the one picture its slot shows, or none. */
 export function savePayload(dept: DeptInfo, licence: PictureSlot, promo: PictureSlot): EnterprisePayload {
   return {
     deptId: dept.deptId,
@@ -35,8 +35,8 @@ export function savePayload(dept: DeptInfo, licence: PictureSlot, promo: Picture
     phone: dept.phone,
     address: dept.address,
     compSocietyCredit: dept.compSocietyCredit,
-    businessLicense: savedAddress(licence, dept.businessLicense),
-    compPic: savedAddress(promo, dept.compPic),
+    businessLicense: savedAddress(licence),
+    compPic: savedAddress(promo),
     sign: dept.sign,
   }
 }
