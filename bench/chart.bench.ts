@@ -1,6 +1,8 @@
 // The water-quality curve on a slowed-down phone: a day of minute samples of seven parameters
-// beside one parameter of fifty samples, drawn by the screen's own chart code, then scrolled; and
-// the drag of seven strips beside the same drag of one, measured in the same run.
+// beside one parameter of fifty samples, drawn by the screen's own chart code once it has started
+// (a first small chart drawn before, so its start-up is in neither figure), then scrolled; and the
+// drag of seven strips beside the same drag of one, measured in the same run. The first chart of a
+// fresh page, start-up and all, is shown beside them.
 /// <reference lib="dom" />
 import fs from 'node:fs'
 import os from 'node:os'
@@ -23,6 +25,7 @@ interface Drawn {
 }
 
 interface CurveBench {
+  warmUp(): Promise<void>
   draw(series: number, points: number): Promise<Drawn>
   watchFrames(): void
   longestFrame(): number
@@ -44,15 +47,22 @@ async function buildHarness(): Promise<string> {
 }
 
 /**
- * One drawing on a fresh page; with `scroll`, the finger then drags the plot back and forth and
- * the longest frame meanwhile is noted too.
+ * One drawing on a fresh page, after a first chart there unless `cold`; with `scroll`, the finger
+ * then drags the plot back and forth and the longest frame meanwhile is noted too.
  */
-async function drawOnce(browser: Browser, url: string, series: number, points: number, scroll = false): Promise<Drawn & { longestFrame: number }> {
+async function drawOnce(
+  browser: Browser,
+  url: string,
+  series: number,
+  points: number,
+  { scroll = false, cold = false } = {},
+): Promise<Drawn & { longestFrame: number }> {
   const phone = await openPhone(browser, { network: false })
   try {
     const { page } = phone
     await page.goto(url)
     await page.waitForFunction(() => 'curveBench' in window)
+    if (!cold) await page.evaluate(() => (window as unknown as { curveBench: CurveBench }).curveBench.warmUp())
     const drawn = await page.evaluate(([s, p]) => (window as unknown as { curveBench: CurveBench }).curveBench.draw(s, p), [series, points])
     let longestFrame = 0
     if (scroll) {
@@ -83,18 +93,20 @@ const server = await startServer({ appDir: harnessDir })
 const browser = await launchBrowser()
 try {
   const url = server.url
-  const big = await repeat(RUNS, () => drawOnce(browser, url, 7, 1440, true))
+  const big = await repeat(RUNS, () => drawOnce(browser, url, 7, 1440, { scroll: true }))
   const small = await repeat(RUNS, () => drawOnce(browser, url, 1, 50))
   // the same drag over one parameter: what a busy machine costs every frame, whatever the chart
-  const single = await repeat(RUNS, () => drawOnce(browser, url, 1, 1440, true))
+  const single = await repeat(RUNS, () => drawOnce(browser, url, 1, 1440, { scroll: true }))
+  const cold = await repeat(RUNS, () => drawOnce(browser, url, 7, 1440, { cold: true }))
   const bigFrame = median(big.map((d) => d.firstFrame))
   const smallFrame = median(small.map((d) => d.firstFrame))
   console.log(`\nWater-quality curve, CPU ×${CPU_SLOWDOWN}, ${RUNS} fresh pages each; medians`)
   report('7 series × 1,440 points, drawn on screen', bigFrame, 'ms')
-  report('1 series × 50 points, drawn on screen', smallFrame, 'ms')
+  report('1 series × 50 points, drawn on screen (baseline)', smallFrame, 'ms')
   report('drawing 7 × 1,440 / 1 × 50', bigFrame / smallFrame, '', { atMost: 4 })
   report('7 × 1,440, until its animation has finished', median(big.map((d) => d.finished)), 'ms')
   report('1 × 50, until its animation has finished', median(small.map((d) => d.finished)), 'ms')
+  report('7 × 1,440 as the first chart of a fresh page', median(cold.map((d) => d.firstFrame)), 'ms')
   report(`longest frame while dragging 7 × 1,440 (worst of ${RUNS})`, Math.max(...big.map((d) => d.longestFrame)), 'ms', { atMost: 100 })
   const bigDrag = median(big.map((d) => d.longestFrame))
   const singleDrag = median(single.map((d) => d.longestFrame))

@@ -103,6 +103,71 @@ async function floorLcp(browser: Awaited<ReturnType<typeof launchBrowser>>, url:
   }
 }
 
+// Keeps every layout shift and every long task of the start, and when the first content was painted.
+const WATCH_STEADINESS = `
+  window.__shifts = []
+  window.__longTasks = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts.push({ at: e.startTime, value: e.value })
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+`
+const LONG_TASK_MS = 50
+
+interface Steadiness {
+  cls: number
+  tbt: number
+  longestTask: number
+}
+
+/** CLS as browsers define it: the largest burst of shifts, each under 1 s from the last and 5 s at most. */
+function cumulativeShift(shifts: readonly { at: number; value: number }[]): number {
+  let worst = 0
+  let burst = 0
+  let first = -Infinity
+  let last = -Infinity
+  for (const { at, value } of [...shifts].sort((a, b) => a.at - b.at)) {
+    if (at - last >= 1000 || at - first >= 5000) {
+      burst = 0
+      first = at
+    }
+    burst += value
+    last = at
+    worst = Math.max(worst, burst)
+  }
+  return worst
+}
+
+/** How much the first screen moves, and how long the page would not answer a tap, until the start has settled. */
+async function startSteadiness(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string): Promise<Steadiness> {
+  const phone = await openPhone(browser, { initScript: WATCH_STEADINESS })
+  try {
+    const { page } = phone
+    await page.goto(url, { waitUntil: 'commit' })
+    // the pictures and replies in, and a moment for what they set off
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __shifts: { at: number; value: number }[]; __longTasks: { at: number; duration: number }[] }
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+      return { shifts: w.__shifts, longTasks: w.__longTasks, fcp }
+    })
+    // total blocking time counts from the first content on, as Lighthouse does
+    const tbt = seen.longTasks.filter((t) => t.at >= seen.fcp).reduce((sum, t) => sum + Math.max(0, t.duration - LONG_TASK_MS), 0)
+    return { cls: cumulativeShift(seen.shifts), tbt, longestTask: Math.max(0, ...seen.longTasks.map((t) => t.duration)) }
+  } finally {
+    await phone.close()
+  }
+}
+
+function reportSteadiness(runs: readonly Steadiness[]): void {
+  report('CLS of the start', median(runs.map((r) => r.cls)), '', { atMost: 0.02 })
+  report('TBT of the start', median(runs.map((r) => r.tbt)), 'ms', { atMost: 50 })
+  report('longest task of the start', median(runs.map((r) => r.longestTask)), 'ms', { atMost: LONG_TASK_MS })
+}
+
 /** The picture the home banner shows first, as the backend lists it. */
 async function firstBanner(url: string): Promise<string> {
   const res = await fetch(new URL('api/appApi/getSwiperImgsList', url), { method: 'POST' })
@@ -144,6 +209,7 @@ try {
   report('first start: the terms popup shows', terms, 'ms', { atMost: 2500 })
   // 2.5 s on an idle machine, where the floor is about 1.45 s; as a ratio it holds on a loaded one too
   report('first start: popup / floor', terms / floor, '', { atMost: 1.7 })
+  reportSteadiness(await repeat(RUNS, () => startSteadiness(browser, server.url)))
 } finally {
   await browser.close()
   await server.close()

@@ -38,6 +38,19 @@ async function draw(series: number, points: number): Promise<{ firstFrame: numbe
   return { firstFrame, finished: await finished }
 }
 
+/** A first small chart drawn and dropped, so the one measured next finds the chart code started. */
+async function warmUp(): Promise<void> {
+  const element = document.createElement('div')
+  element.style.cssText = 'position:absolute;left:-10000px;top:0'
+  document.body.append(element)
+  const width = document.body.clientWidth
+  const chart = createCurveChart(element, chartOption(samples(1, 50)), { width: layoutPx(690, width), height: layoutPx(600, width) })
+  await new Promise<void>((resolve) => getInstanceByDom(element)?.on('finished', () => resolve()))
+  chart.dispose()
+  element.remove()
+  await nextPaint()
+}
+
 let frames: number[] | null = null
 
 /** Starts noting the time between frames. */
@@ -61,4 +74,4 @@ function longestFrame(): number {
   return Math.max(0, ...seen)
 }
 
-Object.assign(window, { curveBench: { draw, watchFrames, longestFrame } })
+Object.assign(window, { curveBench: { warmUp, draw, watchFrames, longestFrame } })

@@ -44,10 +44,13 @@ export async function openPhone(browser: Browser, options: { network?: boolean; 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  if (options.network !== false) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  }
+  if (options.network !== false) await slowLine(cdp, true)
   return { page, cdp, close: () => context.close() }
+}
+
+/** Puts the phone on the slow line with no cache, or (`on` false) back on the plain local one. */
+export async function slowLine(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: on })
+  await cdp.send('Network.emulateNetworkConditions', on ? SLOW_4G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
 }

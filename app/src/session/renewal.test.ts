@@ -35,7 +35,7 @@ function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respon
 }
 
 const toasts = (): string[] => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5))
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 30))
 
 interface Phone {
   flag: boolean
@@ -133,8 +133,8 @@ describe('the renewal', () => {
       String(input).endsWith('/login') ? Promise.reject(new TypeError('offline')) : fakeFetch(input, init),
     )
     void requestPost('/api/appApi/one')
-    await settle()
-    expect(toasts()).toEqual(['网络错误'])
+    // the failed call never settles for its caller: wait for what it shows instead
+    await vi.waitFor(() => expect(toasts()).toEqual(['网络错误']))
     expect([getLoginStatus(), getStoredUser()?.loginName]).toEqual([true, 'demo'])
   })
 
@@ -144,8 +144,7 @@ describe('the renewal', () => {
     vi.setSystemTime(Date.now() + 60_000)
     server.loggedIn = false
     void requestPost('/api/appApi/one')
-    await settle()
-    expect(toasts()).toEqual(['网络错误'])
+    await vi.waitFor(() => expect(toasts()).toEqual(['网络错误']))
     expect(server.sent).toEqual(['appApi/one'])
     vi.useRealTimers()
   })
@@ -155,8 +154,7 @@ describe('the renewal', () => {
     server.loggedIn = false
     expect(readLoginState().loggedIn).toBe(true)
     await confirmSession()
-    await settle()
+    await vi.waitFor(() => expect(toasts()).toEqual([SESSION_EXPIRED]))
     expect(readLoginState().loggedIn).toBe(false)
-    expect(toasts()).toEqual([SESSION_EXPIRED])
   })
 })

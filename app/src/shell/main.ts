@@ -18,8 +18,11 @@ app.config.globalProperties.$post = requestPost
 startFrame()
 watchSession()
 startStack({ resolve: resolveScreen, entry: ENTRY_SCREEN, onQuit: quit })
-app.mount('#app')
-void registerAppWorker()
+// mounted in a task after the one that ran the start-up code: two shorter tasks, not one long one
+setTimeout(() => {
+  app.mount('#app')
+  void registerAppWorker()
+}, 0)
 
 declare module 'vue' {
   interface ComponentCustomProperties {
