@@ -1,5 +1,6 @@
 // The server as one JavaScript file, for production: the sources and the workspace packages
 // (catalogue, contract) inlined, every installed package loaded from node_modules as usual.
+import fs from 'node:fs'
 import path from 'node:path'
 import { build } from 'esbuild'
 
@@ -23,3 +24,7 @@ await build({
     },
   ],
 })
+
+// Files the server loads by path beside its own module rather than by import: the hashing threads'
+// worker, which each thread starts from its own file
+for (const file of ['auth/scryptWorker.mjs']) fs.copyFileSync(path.join(root, 'server/src', file), path.join(root, 'server/dist', path.basename(file)))

@@ -8,8 +8,11 @@ import type { SessionCache } from './auth/sessionCache.js'
 import { PUBLIC, type Right } from './auth/rights.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
+import { markDataFolder } from './db/dataFolder.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
+import { markChangingRoute } from './auth/origin.js'
+import { answerHttp09 } from './connections.js'
 import { OneLinePerRequest } from './requestLog.js'
 import { lazyValidators } from './lazyValidators.js'
 import { installReplyCheck } from './replyCheck.js'
@@ -50,6 +53,8 @@ export interface RouteEntry {
   url: string
   /** The right the route declared; none leaves it closed to everyone. */
   readonly right?: Right
+  /** Whether the route changes data, so the cross-site rule guards it: from the method unless declared. */
+  readonly changesData: boolean
   /** The reply schemas the route declared, by HTTP status. */
   readonly replies?: unknown
 }
@@ -105,6 +110,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
   const seeded = settings.demo ? await seedDemo(db, settings) : null
   await ensureMenus(db)
   const operator = await ensureOperator(db, settings)
+  if (!settings.databaseUrl) markDataFolder(settings.dataDir)
 
   const app = Fastify({
     logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -121,11 +127,14 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.idleTimeoutMs,
     http: {
+      // Node would answer a request without Host with a bare 400; the envelope hook answers it instead
+      requireHostHeader: false,
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // how often the server looks for requests past those limits; its own default is 30 s
       connectionsCheckingInterval: Math.min(5_000, settings.headersTimeoutMs),
     },
   })
+  answerHttp09(app.server, Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs))
   app.decorate('db', db)
   app.decorate('settings', settings)
   const routeTable: RouteEntry[] = []
@@ -137,6 +146,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
     if (!isBackendPath(route.url)) route.config = { right: PUBLIC, ...route.config, rateLimit: false }
   })
   app.addHook('onRoute', (route) => {
+    markChangingRoute(route)
     // read when asked: a plugin's own onRoute hooks, which run after this one, may declare the right
     for (const method of [route.method].flat()) {
       routeTable.push({
@@ -144,6 +154,9 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
         url: route.url,
         get right() {
           return route.config?.right
+        },
+        get changesData() {
+          return route.config?.changesData === true
         },
         get replies() {
           return route.schema?.response

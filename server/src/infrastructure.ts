@@ -1,6 +1,7 @@
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from './settings.js'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -61,14 +62,16 @@ const LONE_SURROGATE = /\p{Cs}/u
 const unfitText = (text: string): boolean => text.includes('\u0000') || LONE_SURROGATE.test(text)
 
 /**
- * Why a parsed input may not reach a route, or null: an unfit sign in any text or name, or nesting
- * past the limit. Walked without recursion, so any depth is safe to look at.
+ * Why a parsed input may not reach a route, or null: an unfit sign in any text or name, a text
+ * longer than `textLimit`, or nesting past the limit. Walked without recursion, so any depth is
+ * safe to look at.
  */
-function unfitInput(value: unknown): string | null {
+function unfitInput(value: unknown, textLimit: number): string | null {
   const pending: [unknown, number][] = [[value, 0]]
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [item, depth] = next
     if (typeof item === 'string' && unfitText(item)) return '请求内容含有非法字符'
+    if (typeof item === 'string' && item.length > textLimit) return '请求内容过长'
     if (!item || typeof item !== 'object') continue
     if (depth >= NESTING_LIMIT) return '请求内容层次过深'
     for (const [key, inner] of Object.entries(item)) {
@@ -103,6 +106,30 @@ function boundNumbers(schema: unknown): unknown {
   return copy
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The longest text any field of the route may hold. */
+    textLimit?: number
+  }
+}
+
+/** The largest maxLength a schema declares anywhere, 0 when none. */
+function longestDeclared(schema: unknown): number {
+  if (!schema || typeof schema !== 'object') return 0
+  const own = (schema as { maxLength?: unknown }).maxLength
+  const inner = Object.values(schema).map(longestDeclared)
+  return Math.max(typeof own === 'number' ? own : 0, ...inner)
+}
+
+/** A reply past the size bound is never sent: the caller gets a refusal instead. */
+function boundReply(settings: Settings) {
+  return async (request: FastifyRequest, _reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    if (typeof payload !== 'string' || payload.length * 3 <= settings.replyLimit || Buffer.byteLength(payload) <= settings.replyLimit) return payload
+    request.log.warn({ bytes: Buffer.byteLength(payload) }, 'reply past the size bound')
+    return JSON.stringify({ code: 500, msg: '返回内容过多' })
+  }
+}
+
 // Cookies, sessions, body parsers, security headers and rate limits: everything routes stand on.
 async function infrastructure(app: FastifyInstance): Promise<void> {
   const { settings } = app
@@ -121,14 +148,22 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
     const { schema } = route
     if (!schema) return
+    // every text is bounded; a field the route allows more keeps its own bound
+    route.config = { ...route.config, textLimit: Math.max(settings.textLimit, longestDeclared(schema)) }
     route.schema = { ...schema, ...Object.fromEntries(INPUT_PARTS.filter((part) => schema[part]).map((part) => [part, boundNumbers(schema[part])])) }
   })
+  // HTTP/1.1 requires it, and the origin check compares with it
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') refuse('请求格式错误', 400, 400)
+  })
   app.addHook('onRequest', refuseForeignChanges)
+  app.addHook('onSend', boundReply(settings))
   app.addHook('onRequest', loadSession)
   app.addHook('onRequest', enforceRight)
   // Both databases must store the same texts, so nobody may send one they would store apart.
   app.addHook('preValidation', async (request) => {
-    const unfit = unfitInput(request.body) ?? unfitInput(request.query) ?? unfitInput(request.params)
+    const limit = request.routeOptions.config.textLimit ?? settings.textLimit
+    const unfit = unfitInput(request.body, limit) ?? unfitInput(request.query, limit) ?? unfitInput(request.params, limit)
     if (unfit) refuse(unfit, 400, 400)
   })
 }

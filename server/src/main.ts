@@ -1,8 +1,14 @@
 import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
+import { DataFolderError } from './db/dataFolder.js'
 
 const settings = readSettings()
-const { app, seeded, operator } = await buildApp(settings, { logger: true })
+const { app, seeded, operator } = await buildApp(settings, { logger: true }).catch((error: unknown) => {
+  // a refusal to start says itself what to do; anything else shows its stack
+  if (!(error instanceof DataFolderError)) throw error
+  console.error(`\n${error.message}\n`)
+  process.exit(1)
+})
 await app.listen({ port: settings.port, host: settings.host })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -26,18 +26,22 @@ export interface Settings {
   weatherAppSecret: string
   /** Bodies above this many bytes are refused. */
   bodyLimit: number
+  /** The longest text a field may hold where the route sets no bound of its own. */
+  textLimit: number
+  /** The largest reply in bytes; a list that would pass it stops short. */
+  replyLimit: number
   uploadLimit: number
   trustProxy: boolean
   /** Failed logins of one name from one address within the window that lock that pair. */
   loginMaxFailures: number
   loginFailureWindowMinutes: number
-  /** How long a locked pair or address is refused. */
-  loginLockMinutes: number
   /** Failed logins from one address, over all names, within the window that lock that address. */
   loginMaxAddressFailures: number
-  /** Failed logins of one name from all addresses that lock the name everywhere, briefly. */
+  /** Failed logins of one name from browsers that never logged in to it, over the longer window below. */
   loginMaxAccountFailures: number
-  loginAccountLockMinutes: number
+  loginAccountWindowMinutes: number
+  /** Signs the mark a browser keeps of the accounts it logged in to; null: a key made once in the data folder. */
+  deviceCookieKey: string | null
   /** scrypt work factor N for new password hashes; weaker stored hashes are renewed at login. */
   passwordScryptN: number
   /** A session unused this long ends; a remembered one ends at the latest after sessionMaxDays. */
@@ -105,14 +109,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     weatherAppId: env.VERDION_WEATHER_APP_ID ?? '36582914',
     weatherAppSecret: env.VERDION_WEATHER_APP_SECRET ?? 'Vd7k2Qx9',
     bodyLimit: Number(env.VERDION_BODY_LIMIT ?? 1024 * 1024),
+    textLimit: positive(env.VERDION_TEXT_LIMIT, 2000),
+    replyLimit: positive(env.VERDION_REPLY_LIMIT, 4 * 1024 * 1024),
     uploadLimit: 10 * 1024 * 1024,
     trustProxy: env.VERDION_TRUST_PROXY === 'true',
     loginMaxFailures: positive(env.VERDION_LOGIN_MAX_FAILURES, 5),
     loginFailureWindowMinutes: positive(env.VERDION_LOGIN_WINDOW_MINUTES, 15),
-    loginLockMinutes: positive(env.VERDION_LOGIN_LOCK_MINUTES, 15),
     loginMaxAddressFailures: positive(env.VERDION_LOGIN_MAX_ADDRESS_FAILURES, 20),
-    loginMaxAccountFailures: positive(env.VERDION_LOGIN_MAX_ACCOUNT_FAILURES, 50),
-    loginAccountLockMinutes: positive(env.VERDION_LOGIN_ACCOUNT_LOCK_MINUTES, 2),
+    loginMaxAccountFailures: positive(env.VERDION_LOGIN_MAX_ACCOUNT_FAILURES, 20),
+    loginAccountWindowMinutes: positive(env.VERDION_LOGIN_ACCOUNT_WINDOW_MINUTES, 60),
+    deviceCookieKey: env.VERDION_DEVICE_COOKIE_KEY || null,
     passwordScryptN: scryptCost(env.VERDION_PASSWORD_SCRYPT_N),
     sessionIdleDays: positive(env.VERDION_SESSION_IDLE_DAYS, 14),
     sessionMaxDays: positive(env.VERDION_SESSION_MAX_DAYS, 30),

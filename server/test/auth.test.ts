@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEVICE_COOKIE } from '../src/auth/deviceCookie.js'
 import { body, DEMO_PASSWORD, form, login, makeApp, postForm, type TestApp } from './helpers.js'
 
 type PermissionMap = Record<string, Record<string, unknown>>
@@ -55,7 +56,7 @@ describe('login', () => {
     ['false', null],
   ])('sets an HttpOnly, SameSite=Lax session cookie (rememberMe %s)', async (rememberMe, lifetime) => {
     const res = await tryLogin('demo', DEMO_PASSWORD, { rememberMe })
-    const header = String(res.headers['set-cookie'])
+    const header = String([res.headers['set-cookie']].flat().find((c) => String(c).startsWith('verdion_session=')))
     expect(header).toMatch(/^verdion_session=[A-Za-z0-9_-]{43};/)
     for (const flag of ['HttpOnly', 'SameSite=Lax', 'Path=/']) expect(header.split('; ')).toContain(flag)
     expect(header).not.toContain('Secure')
@@ -79,52 +80,91 @@ describe('login', () => {
 })
 
 describe('repeated login failures', () => {
-  const LOCKED = { code: 429, msg: '登录失败次数过多，请15分钟后再试' }
-  // its own app, so that the locks stay out of the other tests
+  // its own app, so that the counts stay out of the other tests
   let locks: TestApp
   beforeAll(async () => {
     locks = await makeApp()
   })
   afterAll(async () => locks.close())
-  const attempt = (username: string, password: string, address?: string) => tryLogin(username, password, { app: locks.app, ...(address ? { address } : {}) })
+  const attempt = (username: string, password: string, { address = `10.1.0.${++addressCount}`, device = '' } = {}) =>
+    locks.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: address,
+      ...form({ username, password, rememberMe: 'true' }),
+      ...(device ? { cookies: { [DEVICE_COOKIE]: device } } : {}),
+    })
+  const code = async (...args: Parameters<typeof attempt>) => body(await attempt(...args)).code
+  /** The mark a browser keeps after logging in to the name. */
+  const markOf = async (username: string): Promise<string> =>
+    (await attempt(username, DEMO_PASSWORD)).cookies.find((c) => c.name === DEVICE_COOKIE)!.value
+  /** As if the counts had been left alone this many minutes. */
+  const later = (minutes: number) => locks.app.db.updateTable('login_attempts').set((eb) => ({ updated_ms: eb('updated_ms', '-', minutes * 60_000) })).execute()
+  const WRONG = '用户名或密码错误'
 
-  const lockedFor = (minutes: number) => ({ code: 429, msg: `登录失败次数过多，请${minutes}分钟后再试` })
-
-  it('locks a name tried 5 times from one address for that address only', async () => {
-    const address = '10.8.8.8'
-    for (let i = 0; i < 5; i++) expect(body(await attempt('worker', 'guess-' + i, address)).msg).toBe('用户名或密码错误')
-    const res = await attempt('worker', DEMO_PASSWORD, address)
-    expect(res.statusCode).toBe(429)
-    expect(body(res)).toEqual(LOCKED)
+  it('counts attempts sent together before checking any, so no more than 5 are checked', async () => {
+    const address = '10.2.2.2'
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt('worker', i === 39 ? DEMO_PASSWORD : `guess-${i}`, { address })))
+    const checked = replies.filter((res) => body(res).msg === WRONG || body(res).code === 0)
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(replies.filter((res) => res.statusCode === 429).length).toBeGreaterThanOrEqual(35)
+    expect(await code('worker', DEMO_PASSWORD, { address })).toBe(429)
     // the owner elsewhere is not locked out by a stranger's guesses
-    expect(body(await attempt('worker', DEMO_PASSWORD)).code).toBe(0)
+    expect(await code('worker', DEMO_PASSWORD)).toBe(0)
   })
 
-  it('locks an address after 20 failures with any names', async () => {
+  it('makes a full count fade step by step, not restart: one more try per 3 minutes', async () => {
+    const address = '10.3.3.3'
+    for (let i = 0; i < 5; i++) expect(body(await attempt('demo', 'guess', { address })).msg).toBe(WRONG)
+    expect(body(await attempt('demo', 'guess', { address }))).toEqual({ code: 429, msg: '登录失败次数过多，请6分钟后再试' })
+    await later(3)
+    expect(await code('demo', 'guess', { address })).toBe(429)
+    await later(6)
+    expect(body(await attempt('demo', 'guess', { address })).msg).toBe(WRONG)
+    expect(await code('demo', 'guess', { address })).toBe(429)
+  })
+
+  it('starts this browser\'s count afresh after a right password', async () => {
+    const address = '10.7.7.7'
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect(body(await attempt('other', 'guess', { address })).msg).toBe(WRONG)
+      expect(await code('other', DEMO_PASSWORD, { address })).toBe(0)
+    }
+  })
+
+  it('holds back a name guessed from many addresses for browsers new to it, never one that logged in before', async () => {
+    const mark = await markOf('other')
+    for (let i = 0; i < 20; i++) await attempt('other', 'guess-' + i)
+    expect(await code('other', DEMO_PASSWORD)).toBe(429)
+    expect(await code('other', DEMO_PASSWORD, { device: mark })).toBe(0)
+    // the shared count fades too: two twentieths of an hour later the name takes a stranger's try again
+    await later(6)
+    expect(await code('other', DEMO_PASSWORD)).toBe(0)
+  })
+
+  it('keeps a farm behind one address logging in after 20 wrong names from it, on its browsers that know the account', async () => {
     const address = '10.9.9.9'
-    for (let i = 0; i < 20; i++) await attempt('name-' + i, 'guess', address)
-    expect(body(await attempt('demo', DEMO_PASSWORD, address))).toEqual(LOCKED)
-    expect(body(await attempt('demo', DEMO_PASSWORD)).code).toBe(0)
+    const mark = await markOf('demo')
+    for (let i = 0; i < 20; i++) await attempt('name-' + i, 'guess', { address })
+    expect(await code('demo', DEMO_PASSWORD, { address })).toBe(429)
+    expect(await code('demo', DEMO_PASSWORD, { address, device: mark })).toBe(0)
   })
 
-  it('locks a name guessed from many addresses everywhere, but only for 2 minutes', async () => {
-    for (let i = 0; i < 50; i++) await attempt('nobody-home', 'guess-' + i)
-    expect(body(await attempt('nobody-home', 'guess'))).toEqual(lockedFor(2))
-    const lock = await locks.app.db.selectFrom('login_failures').select('locked_until').where('key', '=', 'user:nobody-home').executeTakeFirstOrThrow()
-    expect(Date.parse(lock.locked_until!) - Date.now()).toBeLessThanOrEqual(2 * 60_000)
+  it.each([
+    ['a mark of another account', async () => markOf('worker')],
+    ['a mark with its signature altered', async () => (await markOf('demo')).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
+    ['a mark signed with another key', async () => `${'A'.repeat(22)}.${'B'.repeat(43)}`],
+  ])('trusts no browser for %s', async (_case, mark) => {
+    const address = `10.4.4.${++addressCount}`
+    const device = await mark()
+    for (let i = 0; i < 5; i++) await attempt('demo', 'guess', { address, device })
+    expect(await code('demo', DEMO_PASSWORD, { address, device })).toBe(429)
   })
 
-  it('starts the count afresh after a success, and lifts the lock when it has run out', async () => {
-    const code = (password: string) => attempt('other', password, '10.7.7.7').then((res) => body(res).code)
-    for (let i = 0; i < 4; i++) await code('guess')
-    expect(await code(DEMO_PASSWORD)).toBe(0)
-    for (let i = 0; i < 4; i++) await code('guess')
-    expect(await code(DEMO_PASSWORD)).toBe(0)
-
-    for (let i = 0; i < 5; i++) await code('guess')
-    expect(await code(DEMO_PASSWORD)).toBe(429)
-    await locks.app.db.updateTable('login_failures').set({ locked_until: new Date(Date.now() - 1000).toISOString() }).execute()
-    expect(await code(DEMO_PASSWORD)).toBe(0)
+  it('counts a browser with a mark by that mark: 5 wrong passwords hold it back too', async () => {
+    const device = await markOf('worker')
+    for (let i = 0; i < 5; i++) expect(body(await attempt('worker', 'guess', { device })).msg).toBe(WRONG)
+    expect(await code('worker', DEMO_PASSWORD, { device })).toBe(429)
   })
 })
 

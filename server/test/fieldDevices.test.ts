@@ -23,7 +23,8 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-const get = (cookie: string, url: string) => t.app.inject({ method: 'GET', url, headers: { cookie } })
+// as the app's browser sends them: the remove verb is a GET that changes data
+const get = (cookie: string, url: string) => t.app.inject({ method: 'GET', url, headers: { cookie, 'sec-fetch-site': 'same-origin' } })
 // The app posts these with the form header and nothing in the body; the parameters ride in the query.
 const postQuery = (cookie: string, url: string) => postForm(t.app, url, cookie)
 const postJson = (cookie: string, url: string, payload: unknown) => postJsonTo(t.app, url, cookie, payload)

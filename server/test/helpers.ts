@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app.js'
+import { SESSION_COOKIE } from '../src/auth/session.js'
 import { testSettings, type Settings } from '../src/settings.js'
 import { scratchDatabase } from '../../e2e/support/scratchDatabase.js'
 
@@ -73,7 +74,10 @@ export async function login(app: FastifyInstance, username = 'demo', password = 
 
 /** The cookie header that carries the session a reply set. */
 export function sessionCookie(res: { cookies: { name: string; value: string }[] }): string {
-  return res.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+  return res.cookies
+    .filter((c) => c.name === SESSION_COOKIE)
+    .map((c) => `${c.name}=${c.value}`)
+    .join('; ')
 }
 
 type FormFields = Record<string, string | number | boolean>

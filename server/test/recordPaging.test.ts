@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { countRecords, deleteRecords, insertRecord, pageOfRecords, type KindScope } from '../src/routes/records/repo.js'
-import { makeApp, type TestApp } from './helpers.js'
+import { findRecordType } from '@verdion/catalogue/catalogue'
+import { body, login, makeApp, postJson, type TestApp } from './helpers.js'
 
 // Pages are found through per-block counts; they must be exactly the pages plain OFFSET paging gives.
 let t: TestApp
@@ -72,5 +73,22 @@ describe('record list paging', () => {
     const all = (await pageOfRecords(t.app.db, seeds, { offset: 0, limit: total + 1, ascending: true })).records
     expect(all.map((r) => r.id)).toContain(id)
     expect(all.map((r) => r.id)).toEqual(await plainPage(seeds, 0, total + 1, true))
+  })
+})
+
+describe('a list longer than one read', () => {
+  const SEEDS = findRecordType('plant', seeds.typeName)!
+  // read in turns of 50 rows, each going on from the last id: the same rows as one plain read
+  it.each([
+    ['unpaged, newest first', {}, 0, 100_000, false],
+    ['unpaged, oldest first', { isAsc: 'asc' }, 0, 100_000, true],
+    ['a page of 100 past the first', { pageNum: 3, pageSize: 100 }, 200, 100, false],
+  ])('%s', async (_case, query, offset, limit, ascending) => {
+    const demo = await login(t.app, 'demo')
+    const reply = body<{ total: number; rows: Record<string, unknown>[] }>(await postJson(t.app, `/api/${SEEDS.listUrl}`, demo, query))
+    const expected = await plainPage(seeds, offset, limit, ascending)
+    expect(expected.length).toBeGreaterThan(50)
+    expect(reply.data.rows.map((row) => Number(row[SEEDS.idField]))).toEqual(expected)
+    expect(reply.data.total).toBe(await countRecords(t.app.db, seeds))
   })
 })

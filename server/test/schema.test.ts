@@ -37,7 +37,7 @@ const MIGRATOR_TABLES = /^kysely_/
 const EXPRESSION = '(expression)'
 // Text keys of the first tables, declared without NOT NULL: SQLite lets such a key hold NULL, though
 // nothing ever writes one; PostgreSQL makes every key column NOT NULL by itself
-const SHIPPED_NULLABLE_KEYS = ['login_failures.key', 'menus.id', 'sessions.token_hash']
+const SHIPPED_NULLABLE_KEYS = ['menus.id', 'sessions.token_hash']
 
 function sqliteType(declared: string): string {
   const t = declared.toLowerCase()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { endSessionsOf, userChanged } from '../src/auth/session.js'
-import { body, login, makeApp, postForm, type TestApp } from './helpers.js'
+import { body, DEMO_PASSWORD, login, makeApp, postForm, sessionCookie, type TestApp } from './helpers.js'
 
 // Two instances on one database, each keeping sessions for a short while, as behind a load balancer.
 const CACHE_SECONDS = 0.3
@@ -53,6 +53,22 @@ describe('sessions held in memory', () => {
       // the other instance still holds its copy for a few seconds at most
       await pause(CACHE_SECONDS * 1000 + 100)
       expect(await ponds(there, cookie)).toBe(refused)
+    } finally {
+      await grantPonds(true)
+      userChanged(here.app, userId)
+    }
+  })
+
+  it('a new login over a held session ends the old one at once and starts one read afresh', async () => {
+    const old = await login(here.app, 'demo')
+    try {
+      expect(await ponds(here.app, old)).toBe(0)
+      // rights changed where this instance did not see it: its copy of the old session may still hold them
+      await grantPonds(false)
+      const res = await here.app.inject({ method: 'POST', url: '/api/login', headers: { cookie: old }, payload: { username: 'demo', password: DEMO_PASSWORD } })
+      expect(body(res).code).toBe(0)
+      const fresh = sessionCookie(res)
+      expect([await ponds(here.app, old), await ponds(here.app, fresh)]).toEqual([401, 403])
     } finally {
       await grantPonds(true)
       userChanged(here.app, userId)

@@ -90,6 +90,11 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }
 }
 
+/** True for an address on the page's own origin: the backend, not an outside service. */
+function isOwnOrigin(url: string): boolean {
+  return new URL(url, window.location.href).origin === window.location.origin
+}
+
 export async function request(options: RequestOptions): Promise<HttpResponse> {
   const reply = await sendOnce(options)
   const check = replyCheck
@@ -101,6 +106,8 @@ function sendOnce(options: RequestOptions): Promise<HttpResponse> {
   const header = { ...(options.header ?? {}) }
   const timeout = options.timeout ?? NETWORK_TIMEOUTS.request
   if (method === 'GET') {
+    // where the browser sends no Sec-Fetch-Site (plain http), this tells our GETs from a link on another site
+    if (isOwnOrigin(options.url)) header['X-Requested-With'] = 'XMLHttpRequest'
     return send(withQuery(options.url, options.data), { method, headers: header }, timeout)
   }
   const type = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1]

@@ -1,57 +1,74 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
 import { refuse } from '../envelope.js'
-import { countFailure, deleteFailures, deleteStaleFailures, findLockedUntil, lockFailures } from './repo.js'
+import { deleteAttempts, deleteFadedAttempts, releaseAttempt, reserveAttempt } from './repo.js'
 
-// Failures are counted three ways. A name tried from one address locks that pair for long, so a
-// stranger who guesses locks out only himself; one address trying many names is locked too; and
-// a name guessed from many addresses is locked everywhere, but only briefly, so nobody can keep
-// its owner out for long, while a spread-out guesser still gets few tries an hour.
-export interface FailureKeys {
-  pair: string
-  address: string
-  account: string
+// Every attempt is counted before its password is checked, so attempts sent together cannot all
+// slip under the limit; a right password then takes its attempt back. A count fades steadily
+// rather than restarting when a lock runs out, so a patient guesser gets a few tries an hour and no
+// more. A stranger is counted by name and address, by address and by name; a browser that has
+// logged in to the name before only by its own mark, so strangers' failures never hold it back.
+interface Limit {
+  key: string
+  /** Attempts held before the next one must wait. */
+  max: number
+  /** How long a full count takes to fade away. */
+  windowMs: number
+  /** Counts what this browser did itself (right passwords clear it), not what many share. */
+  own: boolean
+}
+
+export interface Reservation {
+  limits: Limit[]
+  /** Attempts this browser made before this one that still count: what slows its next answer. */
+  earlier: number
 }
 
 const MINUTE_MS = 60_000
 
-export function failureKeys(loginName: string, address: string): FailureKeys {
-  return { pair: `pair:${address}:${loginName}`, address: `ip:${address}`, account: `user:${loginName}` }
-}
-
-/** How many failures lock each key, and for how many minutes. */
-function limits(settings: Settings): [keyof FailureKeys, number, number][] {
+function limitsOf(settings: Settings, loginName: string, address: string, device: string | null): Limit[] {
+  const window = settings.loginFailureWindowMinutes * MINUTE_MS
+  if (device !== null) return [{ key: `device:${device}`, max: settings.loginMaxFailures, windowMs: window, own: true }]
   return [
-    ['pair', settings.loginMaxFailures, settings.loginLockMinutes],
-    ['address', settings.loginMaxAddressFailures, settings.loginLockMinutes],
-    ['account', settings.loginMaxAccountFailures, settings.loginAccountLockMinutes],
+    { key: `pair:${address}:${loginName}`, max: settings.loginMaxFailures, windowMs: window, own: true },
+    { key: `ip:${address}`, max: settings.loginMaxAddressFailures, windowMs: window, own: false },
+    { key: `user:${loginName}`, max: settings.loginMaxAccountFailures, windowMs: settings.loginAccountWindowMinutes * MINUTE_MS, own: false },
   ]
 }
 
-export async function refuseWhileLocked(app: FastifyInstance, keys: FailureKeys, now: Date): Promise<void> {
-  const lockedUntil = await findLockedUntil(app.db, [keys.pair, keys.address, keys.account], now.toISOString())
-  if (lockedUntil) {
-    const minutes = Math.max(1, Math.ceil((Date.parse(lockedUntil) - now.getTime()) / MINUTE_MS))
-    refuse(`登录失败次数过多，请${minutes}分钟后再试`, 429, 429)
-  }
-}
-
-/** Counts a failed login and locks what reached its limit; returns the count of this name from this address. */
-export async function recordFailure(app: FastifyInstance, keys: FailureKeys, now: Date): Promise<number> {
+/** Counts the attempt under every limit it falls under, or refuses it (counting nothing) when one is full. */
+export async function reserveLogin(app: FastifyInstance, loginName: string, address: string, device: string | null, now: number): Promise<Reservation> {
   const { db, settings } = app
-  const nowIso = now.toISOString()
-  const windowStart = new Date(now.getTime() - settings.loginFailureWindowMinutes * MINUTE_MS).toISOString()
-  await deleteStaleFailures(db, windowStart, nowIso)
-  let pairCount = 0
-  for (const [name, max, lockMinutes] of limits(settings)) {
-    const count = await countFailure(db, keys[name], nowIso)
-    if (count >= max) await lockFailures(db, keys[name], new Date(now.getTime() + lockMinutes * MINUTE_MS).toISOString())
-    if (name === 'pair') pairCount = count
+  const limits = limitsOf(settings, loginName, address, device)
+  const reserved: Limit[] = []
+  let earlier = 0
+  for (const limit of limits) {
+    const fadePerMs = limit.max / limit.windowMs
+    // one past the limit at most, so hammering a full count keeps it full but never makes it longer
+    const level = await reserveAttempt(db, limit.key, now, fadePerMs, limit.max + 1)
+    if (level > limit.max) {
+      for (const taken of reserved) await releaseAttempt(db, taken.key)
+      const waitMs = (level - (limit.max - 1)) / fadePerMs
+      refuse(`登录失败次数过多，请${Math.max(1, Math.ceil(waitMs / MINUTE_MS))}分钟后再试`, 429, 429)
+    }
+    reserved.push(limit)
+    if (limit.own) earlier = Math.floor(level) - 1
   }
-  return pairCount
+  return { limits, earlier }
 }
 
-/** A right password clears what this address did wrong with this name. */
-export async function clearPairFailures(app: FastifyInstance, keys: FailureKeys): Promise<void> {
-  await deleteFailures(app.db, keys.pair)
+/** A right password: this browser's own count starts afresh, and the shared counts take the attempt back. */
+export async function settleSuccess(app: FastifyInstance, reservation: Reservation): Promise<void> {
+  for (const limit of reservation.limits) {
+    if (limit.own) await deleteAttempts(app.db, limit.key)
+    else await releaseAttempt(app.db, limit.key)
+  }
+}
+
+/** A wrong one stays counted; counts that have long faded away are dropped meanwhile. */
+export async function settleFailure(app: FastifyInstance, now: number): Promise<void> {
+  const { settings } = app
+  const longest = Math.max(settings.loginFailureWindowMinutes, settings.loginAccountWindowMinutes) * MINUTE_MS
+  // a level is at most one past its limit, so it has faded away after a window and a bit
+  await deleteFadedAttempts(app.db, now - 2 * longest)
 }

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto'
+import os from 'node:os'
+import { Piscina } from 'piscina'
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash base64), so the cost can rise without a migration.
 interface Cost {
@@ -16,12 +18,23 @@ const SALT_BYTES = 16
 // what one check may take: four times today's cost
 const MAX_MEMORY_BYTES = 512 * 1024 * 1024
 
-function scrypt(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128 * N * r bytes; Node's default cap of 32 MiB is below that at N = 2^17
-    const options = { ...cost, maxmem: 256 * cost.N * cost.r }
-    crypto.scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+// A hashing thread for every core but the one the event loop needs to answer everyone else during
+// a burst of logins; one stands ready from the start, so the first login pays no thread start, and
+// the others end after a minute without work.
+const pool = new Piscina({
+  filename: new URL('./scryptWorker.mjs', import.meta.url).href,
+  minThreads: 1,
+  maxThreads: Math.max(1, os.availableParallelism() - 1),
+  idleTimeout: 60_000,
+  // the worker is plain JavaScript: no loader of the server's own to start in each thread
+  execArgv: [],
+})
+
+async function scrypt(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; Node's default cap of 32 MiB is below that at N = 2^17
+  const options = { ...cost, maxmem: 256 * cost.N * cost.r }
+  const key = (await pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_BYTES, options })) as Uint8Array
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
 }
 
 export async function hashPassword(password: string, n: number = DEFAULT_SCRYPT_N): Promise<string> {

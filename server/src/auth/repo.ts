@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { SessionTable } from '../db/schema.js'
 
@@ -105,40 +106,39 @@ export async function deleteUserSessions(db: DB, userId: number): Promise<void> 
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
-export async function findLockedUntil(db: DB, keys: string[], now: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select('locked_until')
-    .where('key', 'in', keys)
-    .where('locked_until', '>', now)
-    .orderBy('locked_until', 'desc')
-    .executeTakeFirst()
-  return row?.locked_until ?? null
+const real = (value: number) => sql<number>`CAST(${value} AS double precision)`
+
+/**
+ * Counts one more attempt for the key in one statement, so attempts that arrive together are all
+ * counted: the level first fades by `fadePerMs` for every millisecond since it was last touched,
+ * then rises by one, though never past `cap`. Returns the new level.
+ */
+export async function reserveAttempt(db: DB, key: string, nowMs: number, fadePerMs: number, cap: number): Promise<number> {
+  const faded = sql<number>`login_attempts.level - (${real(nowMs)} - login_attempts.updated_ms) * ${real(fadePerMs)}`
+  const kept = sql<number>`CASE WHEN ${faded} > 0 THEN ${faded} ELSE 0 END`
+  const result = await sql<{ level: number }>`
+    INSERT INTO login_attempts (key, level, updated_ms) VALUES (${key}, ${real(1)}, ${nowMs})
+    ON CONFLICT (key) DO UPDATE SET
+      level = CASE WHEN ${kept} + 1 > ${real(cap)} THEN ${real(cap)} ELSE ${kept} + 1 END,
+      updated_ms = ${nowMs}
+    RETURNING level`.execute(db)
+  return Number(result.rows[0].level)
 }
 
-/** Drops counts whose window has passed and locks that have run out. */
-export async function deleteStaleFailures(db: DB, windowStart: string, now: string): Promise<void> {
+/** Takes back one attempt counted for the key. */
+export async function releaseAttempt(db: DB, key: string): Promise<void> {
   await db
-    .deleteFrom('login_failures')
-    .where((eb) => eb.or([eb('locked_until', '<=', now), eb.and([eb('locked_until', 'is', null), eb('first_at', '<', windowStart)])]))
+    .updateTable('login_attempts')
+    .set({ level: sql<number>`CASE WHEN level > 1 THEN level - 1 ELSE 0 END` })
+    .where('key', '=', key)
     .execute()
 }
 
-/** Counts one more failure for the key and returns the count within its window. */
-export async function countFailure(db: DB, key: string, now: string): Promise<number> {
-  const row = await db
-    .insertInto('login_failures')
-    .values({ key, count: 1, first_at: now, locked_until: null })
-    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ count: eb('login_failures.count', '+', 1) })))
-    .returning('count')
-    .executeTakeFirstOrThrow()
-  return row.count
+export async function deleteAttempts(db: DB, key: string): Promise<void> {
+  await db.deleteFrom('login_attempts').where('key', '=', key).execute()
 }
 
-export async function lockFailures(db: DB, key: string, until: string): Promise<void> {
-  await db.updateTable('login_failures').set({ locked_until: until }).where('key', '=', key).execute()
-}
-
-export async function deleteFailures(db: DB, key: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('key', '=', key).execute()
+/** Drops the keys untouched since `before`: long faded away. */
+export async function deleteFadedAttempts(db: DB, before: number): Promise<void> {
+  await db.deleteFrom('login_attempts').where('updated_ms', '<', before).execute()
 }

@@ -20,6 +20,8 @@ export type Right =
 declare module 'fastify' {
   interface FastifyContextConfig {
     right?: Right
+    /** The route changes data, so the cross-site rule guards it (auth/origin.ts). Taken from the method unless the route says so itself (a GET that deletes). */
+    changesData?: boolean
   }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { replies } from '@verdion/contract/envelope'
 import { LoginReply, LogoutReply, PermissionReply } from '@verdion/contract/session'
 import { ok } from '../envelope.js'
+import { setDeviceCookie } from './deviceCookie.js'
 import { requireUser } from './guard.js'
 import { PUBLIC, SESSION } from './rights.js'
 import { permissionMapOf } from './permissions.js'
@@ -25,8 +26,9 @@ const rolesSchema = {
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginInput }>('/login', { schema: { ...loginSchema, response: replies(LoginReply) }, config: { right: PUBLIC } }, async (request, reply) => {
-    const { user, session } = await logIn(app, request, request.body)
+    const { user, session, device } = await logIn(app, request, request.body)
     setSessionCookie(reply, request, session)
+    setDeviceCookie(reply, request, user.loginName, device)
     return ok(user, '登录成功')
   })
 

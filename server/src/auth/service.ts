@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
-import { clearPairFailures, failureKeys, recordFailure, refuseWhileLocked } from './loginLimit.js'
+import { trustedDevice } from './deviceCookie.js'
+import { reserveLogin, settleFailure, settleSuccess } from './loginLimit.js'
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './password.js'
 import { findLoginUser, updatePasswordHash } from './repo.js'
 import { startSession, type NewSession } from './session.js'
@@ -12,31 +13,35 @@ export interface LoginInput {
   rememberMe?: string
 }
 
-// The slow-down stops growing here, the lock takes over
+// The slow-down stops growing here, the limit takes over
 const MAX_DELAY_STEPS = 8
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Checks name and password; one answer for a wrong name and a wrong password alike. */
-export async function logIn(app: FastifyInstance, request: FastifyRequest, input: LoginInput): Promise<{ user: UserRecord; session: NewSession }> {
+export async function logIn(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  input: LoginInput,
+): Promise<{ user: UserRecord; session: NewSession; device: string | null }> {
   const loginName = input.username ?? ''
   const now = new Date()
-  const keys = failureKeys(loginName, request.ip)
-  await refuseWhileLocked(app, keys, now)
+  const device = trustedDevice(request, loginName)
+  const reservation = await reserveLogin(app, loginName, request.ip, device, now.getTime())
 
   const user = loginName === '' ? null : await findLoginUser(app.db, loginName)
   const cost = app.settings.passwordScryptN
   const password = input.password ?? ''
   const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash(cost)))
   if (!user || !valid) {
-    const failures = await recordFailure(app, keys, now)
-    if (app.settings.loginFailureDelayMs > 0) await wait(app.settings.loginFailureDelayMs * Math.min(failures, MAX_DELAY_STEPS))
+    await settleFailure(app, now.getTime())
+    if (app.settings.loginFailureDelayMs > 0) await wait(app.settings.loginFailureDelayMs * Math.min(reservation.earlier, MAX_DELAY_STEPS))
     refuse('用户名或密码错误')
   }
 
-  await clearPairFailures(app, keys)
+  await settleSuccess(app, reservation)
   // the only moment the password is at hand to hash it again at today's cost
   if (needsRehash(user.password_hash, cost)) await updatePasswordHash(app.db, user.id, await hashPassword(password, cost))
   const session = await startSession(app.db, request, user.id, input.rememberMe === 'true', now)
-  return { user: toUserRecord(user), session }
+  return { user: toUserRecord(user), session, device }
 }

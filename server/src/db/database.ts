@@ -2,12 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { widePostgresNumbers, type DialectName } from './dialect.js'
 import { migrations } from './migrations/index.js'
+import { checkAfterOpen, checkBeforeOpen } from './dataFolder.js'
 
 export type DB = Kysely<Database>
 
@@ -40,14 +41,21 @@ function reusingStatements(sqlite: SQLite.Database): SQLite.Database {
   return sqlite
 }
 
-function openSqlite(file: string): SQLite.Database {
+function openSqlite(dataDir: string, file: string): SQLite.Database {
+  checkBeforeOpen(dataDir, file)
   const sqlite = reusingStatements(new SQLite(file))
-  sqlite.pragma('journal_mode = WAL')
-  // NORMAL would already keep an acknowledged write through a process kill; FULL syncs each commit
-  // so it also survives a power cut of the one farm machine, at about one fsync per save
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  try {
+    checkAfterOpen(dataDir, file, sqlite)
+    sqlite.pragma('journal_mode = WAL')
+    // NORMAL would already keep an acknowledged write through a process kill; FULL syncs each commit
+    // so it also survives a power cut of the one farm machine, at about one fsync per save
+    sqlite.pragma('synchronous = FULL')
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 5000')
+  } catch (error) {
+    sqlite.close()
+    throw error
+  }
   return sqlite
 }
 
@@ -64,10 +72,32 @@ export function openDatabase(settings: Settings): OpenDatabase {
     return { db, dialect: 'postgres' }
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: openSqlite(path.join(settings.dataDir, 'verdion.sqlite')) }),
-  })
+  const sqlite = openSqlite(settings.dataDir, path.join(settings.dataDir, 'verdion.sqlite'))
+  const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: sqlite }) })
   return { db, dialect: 'sqlite' }
+}
+
+/** Runs the work in a transaction: its own, or the one the caller is already in. */
+export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
+// Servers starting together on one SQLite file: each runs the migrations holding the file's write
+// lock, so the later ones wait and then find them applied (PostgreSQL has its own migration lock)
+class SqliteWithMigrationLock extends SqliteAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`BEGIN IMMEDIATE`.execute(db)
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`COMMIT`.execute(db)
+  }
+}
+
+class LockingSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new SqliteWithMigrationLock()
+  }
 }
 
 class StaticProvider implements MigrationProvider {

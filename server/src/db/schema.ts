@@ -11,7 +11,7 @@ export interface CoreTables {
   sessions: SessionTable
   menus: MenuTable
   user_menus: UserMenuTable
-  login_failures: LoginFailureTable
+  login_attempts: LoginAttemptTable
 }
 
 export interface EnterpriseTable {
@@ -54,10 +54,10 @@ export interface UserMenuTable {
   menu_id: string
 }
 
-export interface LoginFailureTable {
-  /** "user:<name>" or "ip:<address>". */
+export interface LoginAttemptTable {
+  /** "pair:<address>:<name>", "ip:<address>", "user:<name>" or "device:<nonce>". */
   key: string
-  count: number
-  first_at: string
-  locked_until: string | null
+  /** Attempts still counted; it fades by a share of the limit per millisecond. */
+  level: number
+  updated_ms: number
 }

@@ -11,7 +11,7 @@ import { PESTICIDES, pesticideBuy, type Row } from './records.js'
 const REQUESTS = 10_000
 const SEED = Number(process.env.VERDION_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))
 // records every failed login by design, refusals included
-const COUNTING_TABLES = new Set(['login_failures'])
+const COUNTING_TABLES = new Set(['login_attempts'])
 
 const escaped = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
 // what a stack trace, a path of the code or the data, or a database error looks like in a reply; the

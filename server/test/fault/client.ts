@@ -1,10 +1,11 @@
 // Plain HTTP calls against a listening server, as the app makes them.
 import type { Envelope } from '../../src/envelope.js'
 
-export async function logInOver(url: string, username = 'demo', password = 'demo-pass-1'): Promise<string> {
+/** Logs in; `device` is the mark of a browser that logged in to the account before, if any. */
+export async function logInOver(url: string, username = 'demo', password = 'demo-pass-1', device = ''): Promise<string> {
   const res = await fetch(`${url}/api/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(device ? { cookie: `verdion_device=${device}` } : {}) },
     body: new URLSearchParams({ username, password, rememberMe: 'true' }).toString(),
   })
   const reply = (await res.json()) as Envelope
@@ -12,6 +13,7 @@ export async function logInOver(url: string, username = 'demo', password = 'demo
   return res.headers
     .getSetCookie()
     .map((cookie) => cookie.split(';')[0])
+    .filter((cookie) => cookie.startsWith('verdion_session='))
     .join('; ')
 }
 

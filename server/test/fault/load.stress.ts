@@ -1,7 +1,9 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { deviceMark } from '../../src/auth/deviceCookie.js'
 import { callOver, logInOver, type Answer } from './client.js'
 import { numberOf, PESTICIDES, pesticideBuy, type Row } from './records.js'
 import { startServer, type MemoryFigures } from './serverProcess.js'
@@ -10,6 +12,10 @@ import { startServer, type MemoryFigures } from './serverProcess.js'
 const USERS = Number(process.env.VERDION_LOAD_USERS ?? 200)
 const SECONDS = Number(process.env.VERDION_LOAD_SECONDS ?? 60)
 const LIST_P99_MS = 200
+// 200 people starting at once should not queue for long on the password hash. Printed against its
+// target but not failed on: at the real cost those logins take about 90 core-seconds, which a
+// machine of few cores cannot fit in 3 s however the hashes are spread.
+const LOGIN_P99_MS = 3_000
 // people arrive over the first seconds, not all in one instant, then tap about once a second: a
 // brisk user, several times faster than someone reading what the screens show
 const ARRIVAL_MS = 5_000
@@ -19,7 +25,11 @@ const TAG = 'load'
 // Every simulated user comes from this one address, so the per-address limit (1200 a minute, set
 // for one person's phone) goes up for this server. The login limits count failed logins only,
 // and every login here succeeds, so they stay as they are.
-const SERVER_ENV = { VERDION_RATE_LIMIT_PER_MINUTE: String(1_000_000_000) }
+// Each person's phone has logged in before and carries its own mark of the account, as phones in
+// daily use do: 200 fresh browsers trying one name from one address at the same instant look like
+// a burst of guesses, and no more of them than the limit are checked at once.
+const DEVICE_KEY = crypto.randomBytes(32).toString('hex')
+const SERVER_ENV = { VERDION_RATE_LIMIT_PER_MINUTE: String(1_000_000_000), VERDION_DEVICE_COOKIE_KEY: DEVICE_KEY }
 
 const HOME_LISTS = ['appApi/getNoticeList', 'appApi/getSwiperImgsList', 'appApi/getAppAdvertisement', 'appApi/getTrends', 'appApi/getAppVid']
 const DEVICE_IDS = [1, 2, 3]
@@ -57,13 +67,14 @@ async function call(run: Run, what: string, route: string, cookie: string, data?
 
 interface Person {
   cookie: string
+  device: string
 }
 
 async function logIn(run: Run, person: Person): Promise<boolean> {
   run.calls++
   const began = performance.now()
   try {
-    person.cookie = await logInOver(run.url)
+    person.cookie = await logInOver(run.url, 'demo', 'demo-pass-1', person.device)
     run.loginMs.push(performance.now() - began)
     return true
   } catch (error) {
@@ -111,7 +122,7 @@ function anyAction(): (run: Run, person: Person) => Promise<unknown> {
 /** A person arriving within the first seconds and logging in; null when the login failed. */
 async function arrive(run: Run): Promise<Person | null> {
   await sleep(Math.random() * ARRIVAL_MS)
-  const person = { cookie: '' }
+  const person = { cookie: '', device: deviceMark(Buffer.from(DEVICE_KEY), 'demo') }
   return (await logIn(run, person)) ? person : null
 }
 
@@ -158,9 +169,11 @@ describe(`${USERS} people using the app at once for ${SECONDS} s`, () => {
       const end = await server.memory()
 
       const p99 = percentile(run.listMs, 0.99)
+      const loginP99 = percentile(run.loginMs, 0.99)
       console.log(
         `load: ${run.calls} calls, ${run.acknowledged.size} creations, login p50 ${percentile(run.loginMs, 0.5).toFixed(0)} ms, ` +
-          `p99 ${percentile(run.loginMs, 0.99).toFixed(0)} ms, list p50 ${percentile(run.listMs, 0.5).toFixed(1)} ms, ` +
+          `p99 ${loginP99.toFixed(0)} ms (target < ${LOGIN_P99_MS} ms: ${loginP99 < LOGIN_P99_MS ? 'PASS' : 'MISS'}), ` +
+          `list p50 ${percentile(run.listMs, 0.5).toFixed(1)} ms, ` +
           `p99 ${p99.toFixed(1)} ms; heap ${mb(start.heapUsed)} -> ${mb(end.heapUsed)}, rss ${mb(start.rss)} -> ${mb(end.rss)}`,
       )
       expect(run.failures.slice(0, 10)).toEqual([])

@@ -1,9 +1,15 @@
 // The record the fault checks create: a pesticide purchase, every field derived from its number.
-import { findRecordType } from '@verdion/catalogue/catalogue'
+import { fieldLimit, findRecordType } from '@verdion/catalogue/catalogue'
 
 export const PESTICIDES = findRecordType('plant', '农药购买')!
 
 export type Row = Record<string, unknown>
+
+/** A purchase whose every free text but the name is as long as the record keeps it: the heaviest row a form can save. */
+export function longestPesticideBuy(tag: string, n: number): Row {
+  const texts = PESTICIDES.details.filter((spec) => spec.type === 1 && spec.edit && spec.field !== 'pesticidesName')
+  return { ...pesticideBuy(tag, n), ...Object.fromEntries(texts.map((spec) => [spec.field, '长'.repeat(fieldLimit(spec))])) }
+}
 
 /** Every field the form fills, all derived from the number, so a half-written row shows. */
 export function pesticideBuy(tag: string, n: number): Row {

@@ -92,6 +92,18 @@ describe('a server with time-outs, under clients that send slowly or not at all'
     expect(envelopeOf(reply)).toEqual(envelope)
   })
 
+  it('answers a request without Host in an envelope', async () => {
+    const { reply } = await slowClient(port, 'POST /api/appApi/getNoticeList HTTP/1.1\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', '')
+    expect(reply.slice(0, 12)).toBe('HTTP/1.1 400')
+    expect(envelopeOf(reply)).toEqual({ code: 400, msg: '请求格式错误' })
+  })
+
+  it('answers an HTTP/0.9 request with the envelope as its bare body, and closes the connection at once', async () => {
+    const { afterMs, reply } = await slowClient(port, 'GET /api/download\r\n', '')
+    expect(afterMs).toBeLessThan(LIMITS.headersTimeoutMs)
+    expect(JSON.parse(reply)).toEqual({ code: 505, msg: '不支持的协议版本' })
+  })
+
   it('answers an ordinary request in full once the slow ones are gone', async () => {
     expect((await postOver(url, 'appApi/getNoticeList', '', {})).code).toBe(0)
   })

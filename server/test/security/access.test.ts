@@ -4,11 +4,19 @@ import { RECORD_KINDS } from '../../src/routes/records/kinds.js'
 import { accessOf, calledRoutes, CONSOLE_ACCESS, expectedAccessOf, type Access } from './routeAccess.js'
 import { changes, findTargets, markersOfA, probesOf, replyCode, send, snapshot, type Probe, type Targets } from './probes.js'
 
+// What a page of another site can make the browser send with demo's cookie: a link or a form
+const CROSS_SITE: Record<string, string>[] = [
+  { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' },
+  { origin: 'https://evil.example' },
+  // plain http: the browser adds no fetch metadata, and no Origin to a GET
+  {},
+]
+
 // Every registered route, aimed at enterprise A's rows by a client that may not reach them.
 let t: TestApp
 let targets: Targets
 let cookies: { demo: string; worker: string; other: string; operator: string }
-let routes: { route: string; access: Access; probes: Probe[]; own: Record<'demo' | 'worker', Probe[]> }[]
+let routes: { route: string; changesData: boolean; access: Access; probes: Probe[]; own: Record<'demo' | 'worker', Probe[]> }[]
 let markers: string[]
 
 beforeAll(async () => {
@@ -26,6 +34,7 @@ beforeAll(async () => {
     .filter((route) => route.url !== '/api/logout' && route.url !== '/api/console/logout')
     .map((route) => ({
       route: `${route.method} ${route.url}`,
+      changesData: route.changesData,
       access: accessOf(route) ?? 'public',
       probes: probesOf(route, targets),
       own: { demo: probesOf(route, targets, targets.users.demo), worker: probesOf(route, targets, targets.users.worker) },
@@ -131,6 +140,34 @@ describe('the access matrix', { timeout: 30_000 }, () => {
       if (access === 'public' ? codes.some((code) => DENIED.includes(code)) : !refused) wrong.push(`${route} ${codes.join(',')}`)
     }
     expect(wrong).toEqual([])
+    expect(changes(before, await snapshot(t.app))).toEqual([])
+  })
+
+  it('refuses every changing route, whatever its method, to another site\'s page, and changes nothing', async () => {
+    const before = await snapshot(t.app)
+    const wrong: string[] = []
+    // a link to a changing route's address reaches the reading route of that address where there is one
+    const readable = new Set(routes.filter((r) => !r.changesData && r.route.startsWith('GET ')).map((r) => r.route.slice(4)))
+    for (const { route, own } of routes.filter((r) => r.changesData)) {
+      const isGet = route.startsWith('GET ')
+      const linkReads = readable.has(route.slice(route.indexOf(' ') + 1))
+      // a POST with neither header comes from no browser page; a link to a POST route is a GET
+      for (const site of isGet ? CROSS_SITE : CROSS_SITE.slice(0, 2)) {
+        for (const probe of own.demo) {
+          for (const sent of isGet || linkReads ? [probe] : [probe, { method: 'GET', url: probe.url }]) {
+            const res = await send(t.app, sent, cookies.demo, site)
+            if (res.statusCode !== 403 && !(sent.method === 'GET' && !isGet && res.statusCode === 404)) {
+              wrong.push(`${sent.method} ${route} ${JSON.stringify(site)} ${res.statusCode}`)
+            }
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([])
+    expect(routes.filter((r) => r.changesData && r.route.startsWith('GET ')).map((r) => r.route)).toEqual([
+      'GET /api/appApi/device/production/remove',
+      'GET /api/appApi/device/soil/remove',
+    ])
     expect(changes(before, await snapshot(t.app))).toEqual([])
   })
 

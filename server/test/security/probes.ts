@@ -27,7 +27,7 @@ export interface Targets {
 }
 
 // Bookkeeping that changes with every request, whoever sends it
-const VOLATILE_TABLES = new Set(['sessions', 'login_failures'])
+const VOLATILE_TABLES = new Set(['sessions', 'login_attempts'])
 
 async function tableNames(app: FastifyInstance): Promise<{ name: string; columns: string[] }[]> {
   const tables = await app.db.introspection.getTables()
@@ -181,11 +181,14 @@ export function probesOf(route: RouteEntry, t: Targets, own?: number): Probe[] {
   })
 }
 
-export function send(app: FastifyInstance, probe: Probe, cookie: string | null): Promise<LightMyRequestResponse> {
+/** What the app's own page sends; a probe may send another site's headers instead. */
+export const SAME_ORIGIN = { 'sec-fetch-site': 'same-origin' }
+
+export function send(app: FastifyInstance, probe: Probe, cookie: string | null, site: Record<string, string> = SAME_ORIGIN): Promise<LightMyRequestResponse> {
   return app.inject({
     method: probe.method as 'GET' | 'POST',
     url: probe.url,
-    headers: { ...(cookie ? { cookie } : {}), ...(probe.body ? { 'content-type': 'application/json' } : {}) },
+    headers: { ...site, ...(cookie ? { cookie } : {}), ...(probe.body ? { 'content-type': 'application/json' } : {}) },
     ...(probe.body ? { payload: JSON.stringify(probe.body) } : {}),
   })
 }

@@ -74,7 +74,7 @@ describe('sessions', () => {
   ])('ends a %s session at its absolute limit, however busy it is', async (_case, rememberMe, lifetime, maxAge) => {
     const res = await loginWith({}, rememberMe)
     const cookie = sessionCookie(res)
-    const header = String(res.headers['set-cookie'])
+    const header = String([res.headers['set-cookie']].flat().find((c) => String(c).startsWith('verdion_session=')))
     if (maxAge) expect(header).toMatch(maxAge)
     else expect(header).not.toMatch(/Max-Age|Expires/)
     const row = await sessionRow(cookie)
@@ -128,6 +128,20 @@ describe('changes from other sites', () => {
     }
   })
 
+  // the device lists delete with a GET: a link or a redirect from another site must not reach it
+  it.each([
+    ['a link on another site, over https', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, false],
+    ['a link on another site, over plain http (no fetch metadata, no Origin)', {}, false],
+    ['an address typed or bookmarked', { 'sec-fetch-site': 'none' }, false],
+    ['the app over https', { 'sec-fetch-site': 'same-origin' }, true],
+    ['the app over plain http', { 'x-requested-with': 'XMLHttpRequest' }, true],
+  ])('a deleting GET from %s', async (_case, headers: Record<string, string>, allowed) => {
+    const cookie = await login(t.app)
+    const res = await t.app.inject({ method: 'GET', url: '/api/appApi/device/soil/remove?ids=999999', headers: { ...headers, host: HOST, cookie } })
+    if (allowed) expect(body(res)).toMatchObject({ code: 500 })
+    else expect({ status: res.statusCode, reply: body(res) }).toEqual({ status: 403, reply: REFUSED })
+  })
+
   it('refuses another site on every route that changes something, and lets it read', async () => {
     const cookie = await login(t.app)
     const wrong: string[] = []
@@ -135,7 +149,7 @@ describe('changes from other sites', () => {
       const url = route.url.replace(/:[a-z]+/gi, '1').replace('*', 'x')
       const res = await t.app.inject({ method: route.method as 'GET', url, headers: { cookie, origin: 'https://evil.example' } })
       const refused = res.statusCode === 403 && res.body.includes(REFUSED.msg)
-      if (refused !== (route.method !== 'GET')) wrong.push(`${route.method} ${route.url} ${res.statusCode}`)
+      if (refused !== route.changesData) wrong.push(`${route.method} ${route.url} ${res.statusCode}`)
     }
     expect(wrong).toEqual([])
   })

@@ -21,6 +21,7 @@ import * as m056 from './056_product_gtin.js'
 import * as m057 from './057_record_rights.js'
 import * as m058 from './058_console.js'
 import * as m059 from './059_batch_number_index.js'
+import * as m060 from './060_login_attempts.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 // A migration imports nothing but Kysely and ./kit.ts, so what it does never moves with live code.
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '057_record_rights': m057,
   '058_console': m058,
   '059_batch_number_index': m059,
+  '060_login_attempts': m060,
 }

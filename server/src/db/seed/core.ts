@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { flattenMenus, MENU_TREE } from '../../auth/menus.js'
 import { hashPassword } from '../../auth/password.js'
 import type { Settings } from '../../settings.js'
-import type { DB } from '../database.js'
+import { inTransaction, type DB } from '../database.js'
 
 export interface SeedContext {
   /** Enterprise A: the accounts `demo` and `worker`. */
@@ -58,7 +58,7 @@ export async function seedCore(db: DB, settings: Settings): Promise<{ context: S
   const menus = flattenMenus(MENU_TREE)
   const allMenuIds = menus.map((m) => m.id)
 
-  const context = await db.transaction().execute(async (trx) => {
+  const context = await inTransaction(db, async (trx) => {
     const enterprise = async (name: string, createdAt: string): Promise<number> =>
       (await trx.insertInto('enterprises').values({ name, category: 0, created_at: createdAt }).returning('id').executeTakeFirstOrThrow()).id
     const enterpriseA = await enterprise('绿源生态农业有限公司', '2023-03-10T02:00:00.000Z')

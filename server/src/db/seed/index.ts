@@ -38,7 +38,14 @@ const SEED_LOCK = 7_316_240_115
 
 /** Seeds the demo enterprises once, on a database that has none. */
 export async function seedDemo(db: DB, settings: Settings): Promise<SeedResult | null> {
-  if (dialectOf(db as unknown as Kysely<unknown>) !== 'postgres') return seedEmpty(db, settings)
+  if (dialectOf(db as unknown as Kysely<unknown>) !== 'postgres') {
+    // instances starting together on one SQLite file: the first write takes the file's write lock, so
+    // the others wait for it and then find the seed done
+    return db.transaction().execute(async (trx) => {
+      await sql`UPDATE enterprises SET name = name WHERE id = 0`.execute(trx)
+      return seedEmpty(trx, settings)
+    })
+  }
   // instances starting together on one PostgreSQL database: one seeds, the others wait and find it done
   return db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(connection)

@@ -51,7 +51,11 @@ export default async function fieldDeviceRoutes(app: FastifyInstance): Promise<v
 
     app.get<{ Querystring: { ids: string } }>(
       prefix + '/remove',
-      { config, schema: { response: replies(FieldDeviceDoneReply), querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } } },
+      // a GET that deletes, as the app calls it: it must come from the app's own pages all the same
+      {
+        config: { ...config, changesData: true },
+        schema: { response: replies(FieldDeviceDoneReply), querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } },
+      },
       async (request) => {
         await service.remove(ctx(request), request.query.ids)
         return ok(null, '删除成功')

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
-import type { DB } from '../../db/database.js'
+import { inTransaction, type DB } from '../../db/database.js'
 import type { IotDeviceTable, IotOutputChangeTable, IotOutputTable } from './tables.js'
 import '../records/tables.js'
 
@@ -65,7 +65,8 @@ export async function insertDevice(
   outputCount: number,
   outputs: Record<number, OutputSettings> = {},
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  // the seed stores its devices inside its own transaction
+  return inTransaction(db, async (trx) => {
     const { id } = await trx.insertInto('iot_devices').values(values).returning('id').executeTakeFirstOrThrow()
     if (outputCount > 0) {
       const rows = Array.from({ length: outputCount }, (_, i) => ({

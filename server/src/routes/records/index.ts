@@ -30,7 +30,7 @@ export default async function recordsRoutes(plain: FastifyInstance): Promise<voi
     const read = { right: menus(...readMenus(kind.section)) }
     const change = { right: menus(...changeMenus(kind.section, kind.name)) }
     app.post<{ Body: service.PageQuery | null }>(`/${kind.type.listUrl}`, { config: read, schema: { body: RecordListBody, response: replies(RecordPageReply) } }, async (request) =>
-      ok(await service.listRecords(app.db, requireUser(request), kind, request.body ?? {}), '查询成功'),
+      ok(await service.listRecords(app.db, requireUser(request), kind, request.body ?? {}, app.settings.replyLimit), '查询成功'),
     )
     app.post<{ Body: { id: number } }>(`/${kind.type.queryUrl}`, { config: read, schema: { body: OneRecordBody, response: replies(RecordReply) } }, async (request) =>
       ok(await service.getRecord(app.db, requireUser(request), kind, request.body.id), '查询成功'),
@@ -59,7 +59,7 @@ export default async function recordsRoutes(plain: FastifyInstance): Promise<voi
   for (const url of Object.keys(TABLE_SOURCES)) {
     const source = sourceOf(TABLE_SOURCES[url])
     const right = source?.kind === 'records' ? menus(...readMenus(source.target.section)) : SESSION
-    app.post(`/${url}`, { config: { right }, schema: { response: replies(OptionTableReply) } }, async (request) => ({ code: 0, msg: '查询成功', ...(await service.listTableSource(app.db, requireUser(request), url)) }))
+    app.post(`/${url}`, { config: { right }, schema: { response: replies(OptionTableReply) } }, async (request) => ({ code: 0, msg: '查询成功', ...(await service.listTableSource(app.db, requireUser(request), url, app.settings.replyLimit)) }))
   }
 
   await registerSaveRoutes(plain)

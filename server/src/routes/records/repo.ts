@@ -15,6 +15,8 @@ export interface StoredRecord {
   data: Record<string, unknown>
   links: Record<string, number>
   createdAt: string
+  /** Length of the stored text, what a reply carrying the record grows by. */
+  size: number
 }
 
 export interface RecordRow {
@@ -43,7 +45,7 @@ function parseLinks(text: string): Record<string, number> {
 
 /** A stored row's JSON columns read back; unreadable JSON reads as empty. */
 export function toStored(row: RecordRow): StoredRecord {
-  return { id: row.id, data: parseObject(row.data), links: parseLinks(row.links), createdAt: row.created_at }
+  return { id: row.id, data: parseObject(row.data), links: parseLinks(row.links), createdAt: row.created_at, size: row.data.length + row.links.length }
 }
 
 function scoped(db: DB, scope: KindScope) {
@@ -115,6 +117,17 @@ export async function pageOfRecords(
     .offset(start.skip)
     .execute()
   return { total: start.total, records: rows.map(toStored) }
+}
+
+/** The next records after the one with `lastId`, in the page's order: how a long page reads on. */
+export async function recordsPast(db: DB, scope: KindScope, lastId: number, limit: number, ascending: boolean): Promise<StoredRecord[]> {
+  const rows = await scoped(db, scope)
+    .select(['id', 'data', 'links', 'created_at'])
+    .where('id', ascending ? '>' : '<', lastId)
+    .orderBy('id', ascending ? 'asc' : 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map(toStored)
 }
 
 export async function findRecord(db: DB, scope: KindScope, id: number): Promise<StoredRecord | null> {

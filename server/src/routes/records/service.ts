@@ -110,11 +110,47 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
   return shownRecords(db, kind, enterpriseId, rows)
 }
 
+// Rows are read this many at a time, and other requests get their turn in between
+const CHUNK_ROWS = 50
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
+
+/**
+ * A page of records that stops short once their stored text fills a quarter of the reply bound (a
+ * text sign may take three bytes, and linked rows come along), so that no list grows without
+ * end and no enterprise's long list holds up another's requests. The count still covers them all.
+ */
+async function boundedPage(
+  db: DB,
+  scope: repo.KindScope,
+  page: { offset: number; limit: number; ascending: boolean },
+  replyLimit: number,
+): Promise<{ total: number; records: repo.StoredRecord[] }> {
+  const first = await repo.pageOfRecords(db, scope, { ...page, limit: Math.min(CHUNK_ROWS, page.limit) })
+  const records: repo.StoredRecord[] = []
+  let text = 0
+  let chunk = first.records
+  let want = Math.min(CHUNK_ROWS, page.limit)
+  for (;;) {
+    for (const record of chunk) {
+      text += record.size
+      if (text > replyLimit / 4 && records.length > 0) return { total: first.total, records }
+      records.push(record)
+    }
+    if (chunk.length < want || records.length >= page.limit) return { total: first.total, records }
+    await nextTurn()
+    want = Math.min(CHUNK_ROWS, page.limit - records.length)
+    // on from the last id, so rows saved meanwhile neither repeat nor push one out
+    chunk = await repo.recordsPast(db, scope, records[records.length - 1].id, want, page.ascending)
+  }
+}
+
 export async function listRecords(
   db: DB,
   user: SessionUser,
   kind: RecordKind,
   query: PageQuery,
+  /** The bound on a reply's bytes (settings.replyLimit): a long list stops short of it. */
+  replyLimit: number,
 ): Promise<{ total: number; rows: Row[] }> {
   // the key is the only sort column a list offers; any other name is refused, never passed on
   if (query.orderByColumn && query.orderByColumn !== kind.type.idField) refuse('排序字段不正确', 400, 400)
@@ -122,7 +158,7 @@ export async function listRecords(
   const paged = query.pageNum !== undefined
   const limit = paged ? (query.pageSize ?? DEFAULT_PAGE_SIZE) : MAX_ROWS
   const offset = paged ? ((query.pageNum ?? 1) - 1) * limit : 0
-  const { total, records } = await repo.pageOfRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' })
+  const { total, records } = await boundedPage(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }, replyLimit)
   return { total, rows: await present(db, user.enterpriseId, kind, records) }
 }
 
@@ -180,8 +216,8 @@ export async function listFixedSource(db: DB, user: SessionUser, url: string, pr
 }
 
 /** Every record behind one of the bare-table lists. */
-export async function listTableSource(db: DB, user: SessionUser, url: string): Promise<{ total: number; rows: Row[] }> {
+export async function listTableSource(db: DB, user: SessionUser, url: string, replyLimit: number): Promise<{ total: number; rows: Row[] }> {
   const source = sourceOf(TABLE_SOURCES[url])
   if (source?.kind !== 'records') refuse('接口不存在', 404, 404)
-  return listRecords(db, user, source.target, {})
+  return listRecords(db, user, source.target, {}, replyLimit)
 }
