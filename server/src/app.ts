@@ -8,6 +8,7 @@ import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
+import devices from './devices/plugin.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
 import homeRoutes from './routes/home/index.js'
@@ -24,6 +25,10 @@ import messageRoutes from './routes/messages/index.js'
 import identifyRoutes from './routes/identify/index.js'
 import codeprintRoutes from './routes/codeprint/index.js'
 import pageRoutes from './pages/index.js'
+import deviceTokenRoutes from './routes/deviceTokens/index.js'
+import telemetryRoutes from './routes/telemetry/index.js'
+import alarmRoutes from './routes/alarms/index.js'
+import pushRoutes from './routes/push/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,6 +83,10 @@ const ROUTES = [
   messageRoutes,
   identifyRoutes,
   codeprintRoutes,
+  deviceTokenRoutes,
+  telemetryRoutes,
+  alarmRoutes,
+  pushRoutes,
   pageRoutes,
 ]
 
@@ -121,6 +130,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   })
 
   await app.register(infrastructure)
+  await app.register(devices)
   for (const routes of ROUTES) await app.register(routes, { prefix: API_PREFIX })
 
   if (fs.existsSync(settings.appDir)) {

@@ -55,6 +55,27 @@ export interface Settings {
   identifyUrl: string
   /** Its access key; sent to that service only, never logged. */
   identifyKey: string
+  /** Port of the embedded MQTT broker; 0 runs none. */
+  mqttPort: number
+  /** An outside broker to use instead of the embedded one, as mqtt://user:password@host:port. */
+  mqttUrl: string | null
+  /** A command counts as unanswered this long after it was sent. */
+  commandTimeoutMs: number
+  /** A device that has sent nothing for this long is offline. */
+  offlineMinutes: number
+  /** Readings older than this many days are dropped; their daily roll-up stays. */
+  telemetryRetentionDays: number
+  /** Whether the built-in simulator plays the devices that have no credentials of their own. */
+  simulator: boolean
+  /** How often the simulated devices publish telemetry; 0 publishes none (they still answer commands). */
+  simulatorIntervalMs: number
+  /** Web Push keys; made at the first start and kept in the data folder when not set. */
+  vapidPublicKey: string | null
+  vapidPrivateKey: string | null
+  /** Who the push service is told to contact about this server's pushes. */
+  vapidSubject: string
+  /** Push endpoints are https; a local push service stand-in may be http when this is true. */
+  pushAllowHttp: boolean
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -106,10 +127,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     identifyProvider: env.VERDION_IDENTIFY_PROVIDER || 'none',
     identifyUrl: env.VERDION_IDENTIFY_URL ?? '',
     identifyKey: env.VERDION_IDENTIFY_KEY ?? '',
+    mqttPort: env.VERDION_MQTT_PORT === '0' ? 0 : positive(env.VERDION_MQTT_PORT, 1883),
+    mqttUrl: env.VERDION_MQTT_URL || null,
+    commandTimeoutMs: positive(env.VERDION_COMMAND_TIMEOUT_SECONDS, 10) * 1000,
+    offlineMinutes: positive(env.VERDION_OFFLINE_MINUTES, 5),
+    telemetryRetentionDays: positive(env.VERDION_TELEMETRY_RETENTION_DAYS, 30),
+    simulator: env.VERDION_SIMULATOR !== 'off',
+    simulatorIntervalMs: positive(env.VERDION_SIMULATOR_INTERVAL_SECONDS, 10) * 1000,
+    vapidPublicKey: env.VERDION_VAPID_PUBLIC_KEY || null,
+    vapidPrivateKey: env.VERDION_VAPID_PRIVATE_KEY || null,
+    vapidSubject: env.VERDION_VAPID_SUBJECT || 'mailto:admin@localhost',
+    pushAllowHttp: env.VERDION_PUSH_ALLOW_HTTP === 'true',
   }
 }
 
 /** Settings for tests: a fresh data folder, a fixed demo password. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, ...overrides }
+  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, mqttPort: 0, simulatorIntervalMs: 0, ...overrides }
 }

@@ -15,6 +15,8 @@ import * as m013 from './013_codeprint.js'
 import * as m014 from './014_record_indexes.js'
 import * as m016 from './016_sessions.js'
 import * as m017 from './017_trace_codes.js'
+import * as m060 from './060_device_protocol.js'
+import * as m061 from './061_alarms.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '014_record_indexes': m014,
   '016_sessions': m016,
   '017_trace_codes': m017,
+  '060_device_protocol': m060,
+  '061_alarms': m061,
 }

@@ -33,6 +33,8 @@ export interface FieldDeviceTable {
   updated_by: string | null
   created_at: string
   updated_at: string | null
+  /** When the device last sent telemetry. */
+  last_seen_at: string | null
 }
 
 declare module '../../db/schema.js' {

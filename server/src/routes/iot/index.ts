@@ -45,6 +45,8 @@ function valid<T>(request: FastifyRequest): T {
   return request.body as T
 }
 
+const SWITCH_MESSAGES: Record<service.SwitchOutcome['status'], string> = { done: '操作成功', refused: '设备拒绝执行', timeout: '设备无响应' }
+
 interface DeviceQuery {
   id: number
 }
@@ -58,7 +60,7 @@ export default async function iotRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(P + 'getAllScDeviceList', async (request) => {
     const user = requireMenu(request, MENU)
-    const rows = await service.listPondDevices(app.db, user)
+    const rows = await service.listPondDevices(app.db, user, app.settings.offlineMinutes * 60_000)
     return ok({ code: 0, msg: '查询成功', total: rows.length, rows })
   })
 
@@ -86,7 +88,7 @@ export default async function iotRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(P + 'getScDeviceRealtimeData', { schema: { body: formBody({ id }) }, ...checked }, async (request) => {
     const user = requireMenu(request, MENU)
-    return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step))
+    return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step, Date.now(), app.settings.offlineMinutes * 60_000))
   })
 
   app.post(P + 'getScDeviceRealtimeDataList', { schema: { body: formBody({ id }) }, ...checked }, async (request) => {
@@ -98,8 +100,8 @@ export default async function iotRoutes(app: FastifyInstance): Promise<void> {
   app.post(P + 'getScDeviceThrehold', { schema: { body: formBody({ id, index, on: flag }) }, ...checked }, async (request) => {
     const user = requireMenu(request, MENU)
     const body = valid<OutputQuery & { on: boolean }>(request)
-    await service.switchManually(app.db, user, body.id, body.index, body.on, step)
-    return ok(null)
+    const outcome = await service.switchManually(app.devices.ctx, user, body.id, body.index, body.on, step)
+    return ok(outcome, SWITCH_MESSAGES[outcome.status])
   })
 
   app.post(P + 'getScDeviceCtrlProperty', { schema: { body: formBody({ id, index }) }, ...checked }, async (request) => {

@@ -17,6 +17,10 @@ import {
 } from '../../sim/pond.js'
 import * as repo from './repo.js'
 import { unlinkDevices } from '../cameras/repo.js'
+import { awaitCommand, sendCommand } from '../../devices/commands.js'
+import type { DeviceContext } from '../../devices/context.js'
+import { isOnline, lastSeenText } from '../../devices/presence.js'
+import * as deviceRepo from '../../devices/repo.js'
 import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
 
 const DEVICE_ENTRY = '水质设备'
@@ -173,26 +177,32 @@ export interface PondDeviceRecord {
   lon: number | null
   createUser: { userId: number; userName: string } | null
   createTime: string
+  /** When the device last sent telemetry; empty when never. */
+  lastSeenTime: string
 }
 
-function pondDevice(d: DeviceView): PondDeviceRecord {
+const DEFAULT_OFFLINE_MS = 5 * 60_000
+
+function pondDevice(d: DeviceView, offlineMs = DEFAULT_OFFLINE_MS, now = Date.now()): PondDeviceRecord {
   return {
     deviceId: d.id,
     deviceName: d.device_name,
     deviceImei: d.device_imei,
     deviceType: d.device_type,
-    deviceState: d.device_state,
+    deviceState: isOnline(d.last_seen_at, d.device_state, offlineMs, now) ? 1 : 0,
     pondNum: d.pond_id === null ? null : { id: d.pond_id, poolName: d.pool_name ?? '' },
     responsor: d.responsor,
     lat: d.lat,
     lon: d.lon,
     createUser: d.owner_user_id === null ? null : { userId: d.owner_user_id, userName: d.owner_name ?? '' },
     createTime: d.created_at,
+    lastSeenTime: lastSeenText(d.last_seen_at),
   }
 }
 
-export async function listPondDevices(db: DB, user: SessionUser): Promise<PondDeviceRecord[]> {
-  return (await repo.listDevices(db, user.enterpriseId)).map(pondDevice)
+export async function listPondDevices(db: DB, user: SessionUser, offlineMs = DEFAULT_OFFLINE_MS): Promise<PondDeviceRecord[]> {
+  const now = Date.now()
+  return (await repo.listDevices(db, user.enterpriseId)).map((d) => pondDevice(d, offlineMs, now))
 }
 
 async function requireDevice(db: DB, user: SessionUser, deviceId: number): Promise<DeviceView> {
@@ -251,19 +261,38 @@ async function simulate(db: DB, device: DeviceView, stepMs: number, now: number)
 
 export interface PondParams {
   structure: { keyName: string; unit: string }[]
-  values: number[]
+  /** null where the device sent no value for a parameter. */
+  values: (number | null)[]
   switchState: string[]
 }
 
-export async function realtimeData(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()): Promise<PondDeviceRecord & { params: PondParams }> {
+/** The device's own latest values in parameter order: always for a real device, while fresh for a simulated one. */
+async function reportedValues(db: DB, device: DeviceView, offlineMs: number, now: number): Promise<number[] | null> {
+  const real = (await deviceRepo.credentialed(db, [device.device_imei])).size > 0
+  const latest = await deviceRepo.latestReading(db, 'pond', device.id)
+  if (!real && (!latest || now - Date.parse(latest.at) > offlineMs)) return null
+  const values = latest ? (JSON.parse(latest.data) as Record<string, unknown>) : {}
+  return parametersOf(device.device_type).map((p) => (typeof values[p.kind] === 'number' ? (values[p.kind] as number) : NaN))
+}
+
+export async function realtimeData(
+  db: DB,
+  user: SessionUser,
+  deviceId: number,
+  stepMs: number,
+  now = Date.now(),
+  offlineMs = DEFAULT_OFFLINE_MS,
+): Promise<PondDeviceRecord & { params: PondParams }> {
   const device = await requireDevice(db, user, deviceId)
   const { outputs, at } = await simulate(db, device, stepMs, now)
-  const running = device.device_state === 1
+  const running = isOnline(device.last_seen_at, device.device_state, offlineMs, now)
+  const reported = await reportedValues(db, device, offlineMs, now)
   return {
-    ...pondDevice(device),
+    ...pondDevice(device, offlineMs, now),
     params: {
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
-      values: readings(simDevice(device), at, runningOf(running ? outputs : [])),
+      // a value the device did not send is shown as missing, never as the model's
+      values: reported ? reported.map((v) => (Number.isNaN(v) ? null : v)) : readings(simDevice(device), at, runningOf(running ? outputs : [])),
       switchState: hasOutputs(device.device_type) ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
     },
   }
@@ -298,11 +327,23 @@ async function controlled(db: DB, user: SessionUser, deviceId: number, index: nu
   return { device, output }
 }
 
-export async function switchManually(db: DB, user: SessionUser, deviceId: number, index: number, on: boolean, stepMs: number, now = Date.now()): Promise<void> {
-  const { device, output } = await controlled(db, user, deviceId, index, stepMs, now)
-  if (device.device_state !== 1) refuse('设备已关闭，无法控制')
-  const state = on ? 1 : 0
-  if (output.state !== state) await repo.switchOutput(db, user.enterpriseId, deviceId, index, state, new Date(now).toISOString())
+export interface SwitchOutcome {
+  /** done: the device did it; refused: it said no; timeout: it did not answer in time. */
+  status: 'done' | 'refused' | 'timeout'
+  /** The output's state as the device last reported it, as the control screen shows states. */
+  state: 0 | 1 | 2
+}
+
+/** Sends the switch to the device and waits for its acknowledgement, or for the time-out. */
+export async function switchManually(ctx: DeviceContext, user: SessionUser, deviceId: number, index: number, on: boolean, stepMs: number, now = Date.now()): Promise<SwitchOutcome> {
+  const { db } = ctx
+  const { device } = await controlled(db, user, deviceId, index, stepMs, now)
+  if (!isOnline(device.last_seen_at, device.device_state, ctx.settings.offlineMinutes * 60_000, now)) refuse('设备已关闭，无法控制')
+  const target = await deviceRepo.findByImei(db, device.device_imei)
+  if (!target) refuse('设备不存在')
+  const outcome = await awaitCommand(ctx, await sendCommand(ctx, target, { index, on }))
+  const row = (await repo.listOutputs(db, deviceId)).find((o) => o.output_index === index)
+  return { status: outcome.status === 'pending' ? 'timeout' : outcome.status, state: row ? shownState(outputState(row)) : 0 }
 }
 
 export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()) {
