@@ -3,6 +3,7 @@
 import type { DeviceContext } from '../devices/context.js'
 import { parseCommand, parseTopic, topicOf } from '../devices/protocol.js'
 import * as deviceRepo from '../devices/repo.js'
+import * as fieldRepo from '../routes/devices/repo.js'
 import * as iotRepo from '../routes/iot/repo.js'
 import { readEnvironment } from './field.js'
 import { hasOutputs, parametersOf, reading, runningOf } from './pond.js'
@@ -64,7 +65,7 @@ async function onCommand(ctx: DeviceContext, topic: string, payload: Buffer): Pr
     const switchState = outputs.map((o) => (o.output_index === command.index ? state : o.state === 1 ? 1 : 0))
     await ctx.bus.publish(topicOf(device.imei, 'ack'), JSON.stringify({ id: command.id, ok: true, switchState }))
   } else if ('word' in command && device.kind === 'soil') {
-    await ctx.db.updateTable('field_devices').set({ control_word: command.word }).where('id', '=', device.id).execute()
+    await fieldRepo.setControlWord(ctx.db, { enterpriseId: device.enterpriseId, kind: 'soil' }, device.id, command.word)
     await ctx.bus.publish(topicOf(device.imei, 'ack'), JSON.stringify({ id: command.id, ok: true, word: command.word }))
   } else {
     await ctx.bus.publish(topicOf(device.imei, 'ack'), JSON.stringify({ id: command.id, ok: false }))

@@ -76,7 +76,7 @@ export default async function devicesRoutes(app: FastifyInstance): Promise<void>
           },
         },
       },
-      async (request) => ok(await service.control(ctx(request), request.query.id, request.query.state)),
+      async (request) => ok(await service.control(ctx(request), app.devices.ctx, request.query.id, request.query.state)),
     )
   }
 }

@@ -6,6 +6,10 @@ import { CONTROL_WORD, deliverControlWord, readEnvironment, type EnvironmentRead
 import { unlinkDevices } from '../cameras/repo.js'
 import type { FieldKind } from './tables.js'
 import * as repo from './repo.js'
+import { awaitCommand, sendCommand } from '../../devices/commands.js'
+import type { DeviceContext } from '../../devices/context.js'
+import { isOnline, lastSeenText } from '../../devices/presence.js'
+import * as deviceRepo from '../../devices/repo.js'
 
 /** The menu that opens both field-device kinds. */
 export const FIELD_DEVICE_MENU = '2451'
@@ -27,11 +31,13 @@ export interface Context {
   db: DB
   user: SessionUser
   scope: repo.Scope
+  /** No telemetry for this long: offline. */
+  offlineMs: number
 }
 
 export function context(request: FastifyRequest, db: DB, kind: FieldKind): Context {
   const user = requireMenu(request, FIELD_DEVICE_MENU)
-  return { db, user, scope: { enterpriseId: user.enterpriseId, kind } }
+  return { db, user, scope: { enterpriseId: user.enterpriseId, kind }, offlineMs: request.server.settings.offlineMinutes * 60_000 }
 }
 
 export type Location = Record<string, unknown> & { id: number }
@@ -41,12 +47,13 @@ function locationOf(kind: FieldKind, row: { id: number; name: string; remark: st
 }
 
 /** A device as the app reads it and sends it back. */
-export function deviceOf(kind: FieldKind, d: repo.DeviceView): Record<string, unknown> {
+export function deviceOf(kind: FieldKind, d: repo.DeviceView, offlineMs = 5 * 60_000): Record<string, unknown> {
   return {
     deviceId: d.id,
     deviceName: d.name,
     deviceImei: d.imei,
-    deviceState: d.state,
+    deviceState: isOnline(d.last_seen_at, d.state, offlineMs, Date.now()) ? 1 : 0,
+    lastSeenTime: lastSeenText(d.last_seen_at),
     deviceType: KINDS[kind].typeNumber,
     pondNum:
       d.location_name === null
@@ -70,7 +77,7 @@ export function deviceOf(kind: FieldKind, d: repo.DeviceView): Record<string, un
 }
 
 export async function list(ctx: Context): Promise<{ rows: Record<string, unknown>[]; total: number }> {
-  const rows = (await repo.listDevices(ctx.db, ctx.scope)).map((d) => deviceOf(ctx.scope.kind, d))
+  const rows = (await repo.listDevices(ctx.db, ctx.scope)).map((d) => deviceOf(ctx.scope.kind, d, ctx.offlineMs))
   return { rows, total: rows.length }
 }
 
@@ -85,7 +92,7 @@ async function found(ctx: Context, id: number): Promise<repo.DeviceView> {
 }
 
 export async function info(ctx: Context, id: number): Promise<Record<string, unknown>> {
-  return deviceOf(ctx.scope.kind, await found(ctx, id))
+  return deviceOf(ctx.scope.kind, await found(ctx, id), ctx.offlineMs)
 }
 
 /** "1,2" or "1": the ids to remove; anything else is refused. */
@@ -192,6 +199,11 @@ export async function edit(ctx: Context, body: DeviceBody): Promise<void> {
 export async function readings(ctx: Context, imei: string, now = new Date()): Promise<EnvironmentReadings | null> {
   const device = await repo.findDeviceByImei(ctx.db, ctx.scope, imei.trim())
   if (!device) refuse('设备不存在')
+  // a real station's own latest readings; a simulated one's while its publishing is fresh
+  const real = (await deviceRepo.credentialed(ctx.db, [device.imei])).size > 0
+  const latest = await deviceRepo.latestReading(ctx.db, ctx.scope.kind, device.id)
+  if (latest && (real || now.getTime() - Date.parse(latest.at) <= ctx.offlineMs)) return JSON.parse(latest.data) as EnvironmentReadings
+  if (real) return null
   return readEnvironment(device, now)
 }
 
@@ -200,13 +212,16 @@ export interface ControlReply {
   msg: string
 }
 
-/** Sends the word to the device; the inner code tells whether the device took it. */
-export async function control(ctx: Context, id: number, word: string): Promise<ControlReply> {
+/** Sends the word to the device and waits for its acknowledgement; the inner code tells whether it took it. */
+export async function control(ctx: Context, devices: DeviceContext, id: number, word: string): Promise<ControlReply> {
   if (!CONTROL_WORD.test(word)) refuse('控制命令应为8位0或1', 400, 400)
   const device = await found(ctx, id)
   if (ctx.scope.kind !== 'soil') return { code: 500, msg: '该设备没有可控制的输出' }
-  const outcome = deliverControlWord(device, word)
-  if (!outcome.delivered) return { code: 500, msg: outcome.msg }
-  await repo.setControlWord(ctx.db, ctx.scope, id, outcome.word)
-  return { code: 0, msg: '控制命令下发成功' }
+  const reachable = deliverControlWord({ ...device, state: isOnline(device.last_seen_at, device.state, ctx.offlineMs, Date.now()) ? 1 : 0 }, word)
+  if (!reachable.delivered) return { code: 500, msg: reachable.msg }
+  const target = await deviceRepo.findByImei(ctx.db, device.imei)
+  if (!target) refuse('设备不存在')
+  const outcome = await awaitCommand(devices, await sendCommand(devices, target, { word }))
+  if (outcome.status === 'done') return { code: 0, msg: '控制命令下发成功' }
+  return { code: 500, msg: outcome.status === 'timeout' ? '设备无响应' : '控制命令下发失败' }
 }

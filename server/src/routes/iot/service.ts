@@ -240,6 +240,8 @@ interface Simulated {
 async function simulate(db: DB, device: DeviceView, stepMs: number, now: number): Promise<Simulated> {
   const rows = await repo.listOutputs(db, device.id)
   const stored = rows.map(outputState)
+  // a real device switches its own relays; what it reported is what they are
+  if ((await deviceRepo.credentialed(db, [device.device_imei])).size > 0) return { outputs: stored, at: now }
   if (device.device_state !== 1) return { outputs: stored, at: Date.parse(device.state_changed_at) }
   const from = Date.parse(device.sim_at)
   if (now <= from) return { outputs: stored, at: now }

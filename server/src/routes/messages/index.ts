@@ -7,7 +7,19 @@ const str = { type: 'string' } as const
 const noticeSchema = {
   response: okReply({
     type: 'array',
-    items: { type: 'object', properties: { noticeId: { type: 'integer' }, noticeTitle: str, noticeContent: str, createTime: str } },
+    items: {
+      type: 'object',
+      properties: {
+        noticeId: { type: 'integer' },
+        noticeTitle: str,
+        noticeContent: str,
+        createTime: str,
+        alarmId: { type: ['integer', 'null'] },
+        alarmState: { type: ['string', 'null'] },
+        deviceKind: { type: ['string', 'null'] },
+        deviceId: { type: ['integer', 'null'] },
+      },
+    },
   }),
 } as const
 

@@ -1,0 +1,96 @@
+// What the device tests share: a free port, a real MQTT device, and a push service stand-in that
+// decrypts what it is sent with the subscription's own keys.
+import crypto from 'node:crypto'
+import http from 'node:http'
+import net from 'node:net'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import mqtt, { type MqttClient } from 'mqtt'
+import { body, postJson } from '../helpers.js'
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+export async function pondDevice(app: FastifyInstance, name: string): Promise<{ id: number; imei: string }> {
+  const row = await app.db.selectFrom('iot_devices').select(['id', 'device_imei']).where('device_name', '=', name).executeTakeFirstOrThrow()
+  return { id: row.id, imei: row.device_imei }
+}
+
+export async function issueToken(app: FastifyInstance, cookie: string, kind: string, id: number): Promise<string> {
+  const reply = body<{ token: string }>(await postJson(app, '/api/appApi/devices/token', cookie, { kind, id }))
+  if (reply.code !== 0) throw new Error(reply.msg)
+  return reply.data.token
+}
+
+export async function connectDevice(url: string, imei: string, token: string): Promise<MqttClient> {
+  return mqtt.connectAsync(url, { username: imei, password: token, reconnectPeriod: 0, connectTimeout: 5000 })
+}
+
+/** Polls until `probe` gives something other than undefined, or fails after `ms`. */
+export async function eventually<T>(probe: () => Promise<T | undefined>, ms = 5000): Promise<T> {
+  const deadline = Date.now() + ms
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
+    if (Date.now() > deadline) throw new Error('gave up waiting')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+export interface PushService {
+  endpoint: string
+  subscription: { endpoint: string; keys: { p256dh: string; auth: string } }
+  /** Each push received: its headers and the decrypted payload. */
+  received: { headers: http.IncomingHttpHeaders; payload: Record<string, unknown> }[]
+  close(): Promise<void>
+}
+
+/** Undoes the aes128gcm encryption of a push message (RFC 8291) with the receiving side's keys. */
+function decrypt(body: Buffer, ecdh: crypto.ECDH, authSecret: Buffer): string {
+  const salt = body.subarray(0, 16)
+  const idLength = body[20]
+  const serverKey = body.subarray(21, 21 + idLength)
+  const cipher = body.subarray(21 + idLength)
+  const shared = ecdh.computeSecret(serverKey)
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), serverKey])
+  const ikm = Buffer.from(crypto.hkdfSync('sha256', shared, authSecret, keyInfo, 32))
+  const cek = Buffer.from(crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16))
+  const nonce = Buffer.from(crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12))
+  const decipher = crypto.createDecipheriv('aes-128-gcm', cek, nonce)
+  decipher.setAuthTag(cipher.subarray(cipher.length - 16))
+  const plain = Buffer.concat([decipher.update(cipher.subarray(0, cipher.length - 16)), decipher.final()])
+  // the last record ends with the delimiter 2 and padding zeros
+  const end = plain.lastIndexOf(2)
+  return plain.subarray(0, end).toString()
+}
+
+export async function startPushService(): Promise<PushService> {
+  const ecdh = crypto.createECDH('prime256v1')
+  ecdh.generateKeys()
+  const authSecret = crypto.randomBytes(16)
+  const received: PushService['received'] = []
+  const server = http.createServer((request, reply) => {
+    const chunks: Buffer[] = []
+    request.on('data', (c: Buffer) => chunks.push(c))
+    request.on('end', () => {
+      received.push({ headers: request.headers, payload: JSON.parse(decrypt(Buffer.concat(chunks), ecdh, authSecret)) as Record<string, unknown> })
+      reply.writeHead(201).end()
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/push/phone-1`
+  return {
+    endpoint,
+    subscription: { endpoint, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: authSecret.toString('base64url') } },
+    received,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
