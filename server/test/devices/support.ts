@@ -94,3 +94,43 @@ export async function startPushService(): Promise<PushService> {
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
 }
+
+export const MOSQUITTO = process.env.VERDION_MOSQUITTO ?? '/usr/sbin/mosquitto'
+
+/** Debian's mosquitto on a free loopback port with a configuration of the test's own. */
+export async function startMosquitto(): Promise<{ url: string; stop(): Promise<void> }> {
+  const { spawn } = await import('node:child_process')
+  const fs = await import('node:fs')
+  const os = await import('node:os')
+  const path = await import('node:path')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-mosquitto-'))
+  const port = await freePort()
+  const config = path.join(dir, 'mosquitto.conf')
+  fs.writeFileSync(config, [`listener ${port} 127.0.0.1`, 'allow_anonymous true', 'persistence false', 'log_dest stderr', 'log_type error', ''].join('\n'))
+  const child = spawn(MOSQUITTO, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] })
+  let log = ''
+  child.stderr.on('data', (c: Buffer) => (log += c.toString()))
+  const url = `mqtt://127.0.0.1:${port}`
+  const deadline = Date.now() + 5000
+  for (;;) {
+    try {
+      const probe = await mqtt.connectAsync(url, { reconnectPeriod: 0, connectTimeout: 500 })
+      await probe.endAsync()
+      break
+    } catch (error) {
+      if (Date.now() > deadline || child.exitCode !== null) throw new Error(`mosquitto did not start: ${log || String(error)}`, { cause: error })
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
