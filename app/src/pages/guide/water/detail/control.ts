@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR } from '@/net/api'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { showToast } from '@/platform/feedback'
 import { asPondDevice, operationUrl, type PondDevice } from '../pond'
 import { pondPost } from '../pondApi'
 import { fetchRealtime } from '../realtime'
-import { buildOutputs, turn, type SwitchOutput } from './outputs'
+import { asSwitchOutcome, buildOutputs, turn, type SwitchOutput } from './outputs'
 
 export const REFRESH_INTERVAL = 60_000
 
@@ -58,12 +58,21 @@ export function useControl(waterinfo: string | undefined) {
     }
   }
 
+  /** The card shows "下发中" until the device answers, then the state it reports; the wait is the server's. */
   async function toggle(output: SwitchOutput, on: boolean): Promise<void> {
     const command = turn(output, on, deviceId)
-    showLoading({ title: '加载中' })
+    output.pending = true
+    output.note = undefined
     const reply = await pondPost(operationUrl('getScDeviceThrehold'), command)
-    hideLoading()
-    if (!reply.ok) showToast({ title: NETWORK_ERROR, icon: 'none' })
+    output.pending = false
+    const outcome = reply.ok ? asSwitchOutcome(reply.body.data) : null
+    if (outcome) output.status = outcome.state
+    if (outcome && outcome.status !== 'done') {
+      output.note = reply.failed ? NETWORK_ERROR : reply.msg
+      showToast({ title: output.note, icon: 'none' })
+    } else if (!reply.ok) {
+      showToast({ title: reply.failed ? NETWORK_ERROR : reply.msg || NETWORK_ERROR, icon: 'none' })
+    }
   }
 
   return { state, deviceId, start, stop, refreshByIcon, toggle, isRunning: () => timer !== undefined }
