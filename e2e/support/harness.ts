@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app.js'
-import { testSettings } from '../../server/src/settings.js'
+import { testSettings, type Settings } from '../../server/src/settings.js'
 import { findChrome, NO_CHROME_MESSAGE } from './chrome.js'
 import { startCluster, type Cluster } from './cluster.js'
 
@@ -45,6 +45,8 @@ export interface StackOptions {
   databaseServer?: string
   /** The built app the server serves, when not the usual build (a copy that a test changes). */
   appDir?: string
+  /** Settings of the one server, over the test defaults (an embedded broker on a free port). */
+  settings?: Partial<Settings>
 }
 
 interface Backend {
@@ -54,9 +56,9 @@ interface Backend {
 }
 
 /** One server in this process on a fresh database. */
-async function startServer(appDir = APP_DIR): Promise<Backend> {
+async function startServer(appDir = APP_DIR, settings: Partial<Settings> = {}): Promise<Backend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-e2e-'))
-  const { app } = await buildApp(testSettings(dataDir, { appDir, demoPassword: DEMO_PASSWORD }))
+  const { app } = await buildApp(testSettings(dataDir, { appDir, demoPassword: DEMO_PASSWORD, ...settings }))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as AddressInfo).port
   return {
@@ -81,7 +83,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const cluster = await startCluster({ instances, databaseServer: options.databaseServer, appDir: options.appDir ?? APP_DIR, demoPassword: DEMO_PASSWORD })
     backend = { url: cluster.url, cluster, close: () => cluster.close() }
   } else {
-    backend = await startServer(options.appDir)
+    backend = await startServer(options.appDir, options.settings)
   }
   const { url, cluster } = backend
   const browser = await chromium.launch({

@@ -128,7 +128,7 @@ it('registers a pond device, watches its values and curve, switches an aerator a
   const second = control.locator('[data-output="增氧机2"]')
   expect(await second.getByTestId('output-status').textContent()).toBe('关闭')
   await answered(page, ['getScDeviceThrehold'], () => second.getByTestId('output-switch').click())
-  expect(await second.getByTestId('output-status').textContent()).toBe('运行中')
+  await expect.poll(() => second.getByTestId('output-status').textContent()).toBe('运行中')
   await answered(page, ['getScDeviceRealtimeData'], () => control.getByTestId('control-refresh').click())
   expect(await second.getByTestId('output-status').textContent()).toBe('运行中')
 

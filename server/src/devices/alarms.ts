@@ -1,6 +1,7 @@
 // Alarm rules, apart from the control limits: a value below or above a level, falling faster
 // than a rate, or a device gone quiet. An alarm becomes a message and a push to the person on
 // duty; the oxygen guard starts the aerators and calls the next person when oxygen stays down.
+import { formatDateTime } from '../auth/userRecord.js'
 import type { DeviceContext } from './context.js'
 import * as alarmRepo from './alarmRepo.js'
 import type { AlarmRow, RuleRow } from './alarmRepo.js'
@@ -54,7 +55,7 @@ async function notify(ctx: DeviceContext, device: repo.ProtocolDevice, alarm: Al
   if (userId === undefined) return
   const escalated = alarm.level > 0 ? `（已升级，第${alarm.level + 1}位值班人）` : ''
   const value = alarm.value === null ? '' : `当前值：${alarm.value}<br>`
-  const content = `<p>${escapeHtml(alarm.title)}${escapeHtml(escalated)}</p><p>设备：${escapeHtml(device.name)}（${device.imei}）<br>${value}时间：${at.slice(0, 19).replace('T', ' ')}</p>`
+  const content = `<p>${escapeHtml(alarm.title)}${escapeHtml(escalated)}</p><p>设备：${escapeHtml(device.name)}（${device.imei}）<br>${value}时间：${formatDateTime(at)}</p>`
   await alarmRepo.insertAlarmMessage(ctx.db, { enterprise_id: device.enterpriseId, user_id: userId, title: alarm.title + escalated, content, created_at: at, alarm_id: alarm.id })
   await ctx.push.send(userId, { title: alarm.title, body: `${device.name}${alarm.value === null ? '' : ` ${alarm.value}`}${escalated}`, url: deviceScreen(device), tag: `alarm-${alarm.id}` })
 }

@@ -65,7 +65,7 @@ export function makePusher(db: DB, settings: Settings, log: { warn(obj: object, 
           const reply = await fetch(request.endpoint, {
             method: request.method,
             headers: request.headers as Record<string, string>,
-            body: request.body ?? undefined,
+            body: request.body ? Uint8Array.from(request.body) : undefined,
             signal: AbortSignal.timeout(10_000),
           })
           if (reply.ok) delivered++

@@ -18,6 +18,7 @@ const noticeSchema = {
         alarmState: { type: ['string', 'null'] },
         deviceKind: { type: ['string', 'null'] },
         deviceId: { type: ['integer', 'null'] },
+        deviceType: { type: ['integer', 'null'] },
       },
     },
   }),

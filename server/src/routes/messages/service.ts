@@ -13,6 +13,7 @@ export interface Notice {
   alarmState: 'open' | 'acked' | 'closed' | null
   deviceKind: string | null
   deviceId: number | null
+  deviceType: number | null
 }
 
 export async function messagesOf(request: FastifyRequest): Promise<Notice[]> {
@@ -27,5 +28,6 @@ export async function messagesOf(request: FastifyRequest): Promise<Notice[]> {
     alarmState: row.alarm_id === null ? null : row.closed_at ? 'closed' : row.acked_at ? 'acked' : 'open',
     deviceKind: row.device_kind,
     deviceId: row.device_id,
+    deviceType: row.device_type,
   }))
 }

@@ -27,9 +27,9 @@ function text(value: unknown): string {
 
 const STATES: readonly AlarmState[] = ['open', 'acked', 'closed']
 
-function deviceScreen(kind: unknown, id: unknown): AlarmRef['device'] {
+function deviceScreen(kind: unknown, id: unknown, type: unknown): AlarmRef['device'] {
   if (typeof id !== 'number') return null
-  if (kind === 'pond') return { path: '/pages/guide/water/detail/detail', query: { deviceId: id } }
+  if (kind === 'pond') return { path: '/pages/guide/water/detail/detail', query: typeof type === 'number' ? { deviceId: id, type } : { deviceId: id } }
   if (kind === 'production' || kind === 'soil') return { path: '/pages/guide/device/single-details/index', query: { deviceId: id, headerUrl: kind } }
   return null
 }
@@ -37,7 +37,7 @@ function deviceScreen(kind: unknown, id: unknown): AlarmRef['device'] {
 function alarmOf(item: Record<string, unknown>): AlarmRef | undefined {
   const state = STATES.find((s) => s === item.alarmState)
   if (typeof item.alarmId !== 'number' || !state) return undefined
-  return { id: item.alarmId, state, device: deviceScreen(item.deviceKind, item.deviceId) }
+  return { id: item.alarmId, state, device: deviceScreen(item.deviceKind, item.deviceId, item.deviceType) }
 }
 
 export function toMessages(data: unknown): Message[] {
