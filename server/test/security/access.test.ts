@@ -50,6 +50,15 @@ const UNAIMED = new Set([
   'POST /api/appApi/device/soil/add',
   'POST /api/appApi/device/soil/edit',
   'POST /api/appApi/device/soil/xmEightData',
+  // a device kind, an alarm raised before, or a push service's subscription
+  'POST /api/appApi/devices/token',
+  'POST /api/appApi/alarm/rules',
+  'POST /api/appApi/alarm/addRule',
+  'POST /api/appApi/alarm/removeRule',
+  'POST /api/appApi/alarm/ack',
+  'POST /api/appApi/alarm/close',
+  'POST /api/appApi/push/subscribe',
+  'POST /api/appApi/push/unsubscribe',
 ])
 
 async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]> {
@@ -120,6 +129,8 @@ describe('the access matrix', () => {
     const rank = (route: string): number => (route.includes('/remove') ? 2 : /\/add\w*$/.test(route) ? 1 : 0)
     const ordered = [...routes].sort((a, b) => rank(a.route) - rank(b.route))
     for (const { route, access, own } of ordered) {
+      // a session opens no device's route: that takes the device's token
+      if (access === 'device') continue
       const codes = await codesOf(own.demo, cookies.demo)
       // a probe may name a row of A's under an id that means another enterprise's row here
       const reached = codes.some((code) => code === 0 || code === 200)

@@ -2,9 +2,10 @@ import type { RouteEntry } from '../../src/app.js'
 
 /**
  * Who may call a route: anyone; any logged-in user; the planting records (which the `worker`
- * account holds); or some other menu, which `worker` lacks and `demo` and `other` hold.
+ * account holds); some other menu, which `worker` lacks and `demo` and `other` hold; or a device,
+ * with its own token and no session at all.
  */
-export type Access = 'public' | 'user' | 'planting' | 'menu'
+export type Access = 'public' | 'user' | 'planting' | 'menu' | 'device'
 
 // First match wins; a route that matches none fails the matrix with its name.
 const RULES: [RegExp, Access][] = [
@@ -19,11 +20,17 @@ const RULES: [RegExp, Access][] = [
   [/^GET \/api\/files\/:name$/, 'public'],
   // the built app's own files
   [/^GET \/(?!api\/)/, 'public'],
+  [/^POST \/api\/devices\/:imei\/telemetry$/, 'device'],
 
   [/^POST \/api\/appApi\/plant\//, 'planting'],
   [/^POST \/api\/appApi\/(water|xumu|iot)\//, 'menu'],
   [/^POST \/api\/water\//, 'menu'],
   [/^(GET|POST) \/api\/appApi\/device\//, 'menu'],
+  [/^POST \/api\/appApi\/devices\/token$/, 'menu'],
+  [/^POST \/api\/appApi\/alarm\/(rules|addRule|removeRule)$/, 'menu'],
+  // whoever an alarm reached may answer it
+  [/^POST \/api\/appApi\/alarm\/(list|ack|close)$/, 'user'],
+  [/^(GET|POST) \/api\/appApi\/push\/(key|subscribe|unsubscribe)$/, 'user'],
   [/^(GET|POST) \/api\/(appApi\/getCameraList|appApi\/getCamerasByDeviceId\/:id|appApi\/getCamerasByDevice|appApi\/cameraPicture\/:id|cameraInfo\/:id|cameraLive\/:id)$/, 'menu'],
 
   // inspection records hang under no menu

@@ -5,7 +5,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // One credential per device, by the IMEI its topics are named after; only the token's hash is kept.
   await db.schema
     .createTable('device_credentials')
-    .addColumn('imei', 'text', (c) => c.primaryKey())
+    .addColumn('imei', 'text', (c) => c.primaryKey().notNull())
     .addColumn('token_hash', 'text', (c) => c.notNull())
     .addColumn('issued_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -14,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Messages refused at the door: counted per IMEI, never stored.
   await db.schema
     .createTable('telemetry_refusals')
-    .addColumn('imei', 'text', (c) => c.primaryKey())
+    .addColumn('imei', 'text', (c) => c.primaryKey().notNull())
     .addColumn('count', 'integer', (c) => c.notNull())
     .addColumn('last_reason', 'text', (c) => c.notNull())
     .addColumn('last_at', 'text', (c) => c.notNull())

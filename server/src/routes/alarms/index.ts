@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMenu, requireUser } from '../../auth/guard.js'
 import { ok } from '../../envelope.js'
 import * as service from '../../devices/service.js'
@@ -29,18 +29,21 @@ const ruleBody = {
 
 export default async function alarmRoutes(app: FastifyInstance): Promise<void> {
   const ctx = () => app.devices.ctx
+  // the right before the body: a caller without it learns nothing about what the route takes
+  const menu = { preValidation: async (request: FastifyRequest) => void requireMenu(request, MENU) }
+  const user = { preValidation: async (request: FastifyRequest) => void requireUser(request) }
 
   app.post<{ Body: { deviceKind: DeviceKind; deviceId: number } }>(
     P + 'rules',
-    { schema: { body: { type: 'object', required: ['deviceKind', 'deviceId'], properties: { deviceKind: kind, deviceId: id } } } },
+    { schema: { body: { type: 'object', required: ['deviceKind', 'deviceId'], properties: { deviceKind: kind, deviceId: id } } }, ...menu },
     async (request) => ok(await service.listRules(ctx(), requireMenu(request, MENU), request.body.deviceKind, request.body.deviceId)),
   )
 
-  app.post<{ Body: service.RuleBody }>(P + 'addRule', { schema: { body: ruleBody } }, async (request) =>
+  app.post<{ Body: service.RuleBody }>(P + 'addRule', { schema: { body: ruleBody }, ...menu }, async (request) =>
     ok(await service.addRule(ctx(), requireMenu(request, MENU), request.body), '添加成功'),
   )
 
-  app.post<{ Body: { id: number } }>(P + 'removeRule', { schema: { body: idBody } }, async (request) => {
+  app.post<{ Body: { id: number } }>(P + 'removeRule', { schema: { body: idBody }, ...menu }, async (request) => {
     await service.removeRule(ctx(), requireMenu(request, MENU), request.body.id)
     return ok(null, '删除成功')
   })
@@ -48,12 +51,12 @@ export default async function alarmRoutes(app: FastifyInstance): Promise<void> {
   app.post(P + 'list', async (request) => ok(await service.listAlarms(ctx(), requireUser(request))))
 
   // whoever got the message may answer it: the people on duty need no device rights
-  app.post<{ Body: { id: number } }>(P + 'ack', { schema: { body: idBody } }, async (request) => {
+  app.post<{ Body: { id: number } }>(P + 'ack', { schema: { body: idBody }, ...user }, async (request) => {
     await service.acknowledge(ctx(), requireUser(request), request.body.id)
     return ok(null, '已确认')
   })
 
-  app.post<{ Body: { id: number } }>(P + 'close', { schema: { body: idBody } }, async (request) => {
+  app.post<{ Body: { id: number } }>(P + 'close', { schema: { body: idBody }, ...user }, async (request) => {
     await service.close(ctx(), requireUser(request), request.body.id)
     return ok(null, '已关闭')
   })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../../auth/guard.js'
 import { ok } from '../../envelope.js'
 import * as service from '../../devices/service.js'
@@ -14,20 +14,23 @@ const subscription = {
   },
 } as const
 
+// the session before the body: a caller without one learns nothing about what the route takes
+const user = { preValidation: async (request: FastifyRequest) => void requireUser(request) }
+
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.get('/appApi/push/key', async (request) => {
     requireUser(request)
     return ok({ publicKey: app.devices.ctx.push.publicKey })
   })
 
-  app.post<{ Body: service.SubscriptionBody }>('/appApi/push/subscribe', { schema: { body: subscription } }, async (request) => {
+  app.post<{ Body: service.SubscriptionBody }>('/appApi/push/subscribe', { schema: { body: subscription }, ...user }, async (request) => {
     await service.subscribe(app.devices.ctx, requireUser(request), request.body)
     return ok(null, '已开启告警推送')
   })
 
   app.post<{ Body: { endpoint: string } }>(
     '/appApi/push/unsubscribe',
-    { schema: { body: { type: 'object', required: ['endpoint'], properties: { endpoint: text } } } },
+    { schema: { body: { type: 'object', required: ['endpoint'], properties: { endpoint: text } } }, ...user },
     async (request) => {
       await service.unsubscribe(app.devices.ctx, requireUser(request), request.body.endpoint)
       return ok(null, '已关闭告警推送')
