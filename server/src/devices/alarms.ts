@@ -83,7 +83,8 @@ async function startAerators(ctx: DeviceContext, device: repo.ProtocolDevice): P
   if (shapeOf(device).outputs === 0) return
   const outputs = await ctx.db.selectFrom('iot_outputs').select(['output_index', 'state']).where('device_id', '=', device.id).execute()
   for (const o of outputs) {
-    if (o.output_index < FEEDER_INDEX && o.state !== 1) await sendCommand(ctx, device, { index: o.output_index, on: true })
+    const body = { index: o.output_index, on: true }
+    if (o.output_index < FEEDER_INDEX && o.state !== 1 && !(await repo.hasPendingCommand(ctx.db, device.imei, JSON.stringify(body)))) await sendCommand(ctx, device, body)
   }
 }
 

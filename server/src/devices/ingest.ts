@@ -1,5 +1,6 @@
 // What arrives from devices: telemetry (over MQTT or HTTP) and acknowledgements of commands.
 import { evaluateReading } from './alarms.js'
+import { controlOnTelemetry } from './control.js'
 import type { DeviceContext } from './context.js'
 import { shapeOf } from './parameters.js'
 import { parseAck, parseTelemetry, type Telemetry } from './protocol.js'
@@ -25,6 +26,7 @@ export async function ingestTelemetry(ctx: DeviceContext, imei: string, payload:
   if (telemetry.switchState) await repo.storeReportedOutputs(ctx.db, device.enterpriseId, device.id, telemetry.switchState, at)
   if (telemetry.word) await repo.storeReportedWord(ctx.db, device.id, telemetry.word)
   await evaluateReading(ctx, device, telemetry.values, at)
+  await controlOnTelemetry(ctx, device, telemetry.values, device.lastSeenAt, at)
   return { stored: true, device, telemetry, at }
 }
 

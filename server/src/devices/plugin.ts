@@ -85,7 +85,12 @@ async function devicePlugin(app: FastifyInstance): Promise<void> {
     await listenForCommands(ctx, SIMULATOR_GROUP)
     if (settings.simulatorIntervalMs > 0) every(settings.simulatorIntervalMs, 'simulator publish failed', () => publishAll(ctx))
   }
-  every(SWEEP_MS, 'alarm sweep failed', () => sweep(ctx))
+  every(SWEEP_MS, 'alarm sweep failed', async () => {
+    const now = new Date()
+    // commands nobody waits for (the guard's, the limits') time out here
+    await repo.expireCommands(db, new Date(now.getTime() - settings.commandTimeoutMs).toISOString(), now.toISOString())
+    await sweep(ctx, now)
+  })
   every(HOUR, 'telemetry roll-up failed', async () => {
     const now = Date.now()
     for (const back of [2, 1]) await repo.rollUpDay(db, new Date(now - back * DAY).toISOString().slice(0, 10))

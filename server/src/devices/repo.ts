@@ -132,6 +132,11 @@ export async function insertCommand(
   return id
 }
 
+export async function hasPendingCommand(db: DB, imei: string, payload: string): Promise<boolean> {
+  const row = await db.selectFrom('device_commands').select('id').where('imei', '=', imei).where('status', '=', 'pending').where('payload', '=', payload).executeTakeFirst()
+  return row !== undefined
+}
+
 export interface CommandRow {
   id: number
   imei: string

@@ -196,6 +196,29 @@ export function shownState(output: OutputState): 0 | 1 | 2 {
   return output.thresholdOn && output.index < FEEDER_INDEX ? 2 : output.timerOn ? 2 : 0
 }
 
+/**
+ * One control cycle of one output: what its timer window and limits want it to be, given the
+ * oxygen now. A window that does not repeat switches its timer off when it ends.
+ */
+export function decideOutput(o: OutputState, oxygen: number, prev: number, minutePrev: number, minuteNow: number): 0 | 1 {
+  let next = o.state
+  const inNow = o.timerOn && inWindow(o.startTime, o.endTime, minuteNow)
+  if (o.timerOn) {
+    const armed = o.timerSetAt > prev
+    const inPrev = inWindow(o.startTime, o.endTime, minutePrev)
+    if (inNow && (!inPrev || armed)) next = 1
+    else if (!inNow && inPrev && !armed) {
+      next = 0
+      if (!o.loop) o.timerOn = false
+    }
+  }
+  if (o.thresholdOn && o.index < FEEDER_INDEX) {
+    if (oxygen < o.lowerLimit) next = 1
+    else if (oxygen > o.upperLimit && !inNow) next = 0
+  }
+  return next
+}
+
 /** Oldest span the device catches up on; older gaps start with the state they had. */
 const CATCH_UP = 2 * DAY
 
@@ -221,21 +244,7 @@ export function advance(
     const minuteNow = localMinute(b)
     const minutePrev = localMinute(prev)
     for (const o of current) {
-      let next = o.state
-      const inNow = o.timerOn && inWindow(o.startTime, o.endTime, minuteNow)
-      if (o.timerOn) {
-        const armed = o.timerSetAt > prev
-        const inPrev = inWindow(o.startTime, o.endTime, minutePrev)
-        if (inNow && (!inPrev || armed)) next = 1
-        else if (!inNow && inPrev && !armed) {
-          next = 0
-          if (!o.loop) o.timerOn = false
-        }
-      }
-      if (o.thresholdOn && o.index < FEEDER_INDEX) {
-        if (oxygen < o.lowerLimit) next = 1
-        else if (oxygen > o.upperLimit && !inNow) next = 0
-      }
+      const next = decideOutput(o, oxygen, prev, minutePrev, minuteNow)
       if (next !== o.state) {
         o.state = next
         changes.push({ index: o.index, at: b, state: next })

@@ -112,6 +112,19 @@ describe('low oxygen', () => {
   })
 })
 
+describe('a device gone quiet', () => {
+  it('raises its offline alarm once after the offline window, not before', async () => {
+    const rule = await postJson(t.app, '/api/appApi/alarm/addRule', demo, { deviceKind: 'pond', deviceId: pond.id, condition: 'offline', duty: [await userId('demo')] })
+    expect(body(rule).code).toBe(0)
+    const offline = async () => (await notices(demo)).filter((n) => n.noticeTitle.endsWith('离线'))
+    await sweep(t.app.devices.ctx, new Date(Date.now() + 4 * 60_000))
+    expect(await offline()).toHaveLength(0)
+    await sweep(t.app.devices.ctx, new Date(Date.now() + 6 * 60_000))
+    await sweep(t.app.devices.ctx, new Date(Date.now() + 7 * 60_000))
+    expect((await offline()).map((n) => n.noticeTitle)).toEqual(['1号塘水质监测仪：设备离线'])
+  })
+})
+
 describe('push subscriptions', () => {
   it('take https endpoints only, unless a stand-in is allowed', async () => {
     const strict = await makeApp()

@@ -151,6 +151,22 @@ describe('confirmed commands', () => {
     expect((await realtime(pond.id)).params.switchState[5]).not.toBe('1')
   })
 
+  it("limits act on a real device's own readings: low oxygen sends the aerator on, once while it is unanswered", async () => {
+    const set = await postForm(t.app, '/api/appApi/iot/setScDeviceThrehold', cookie, { id: pond.id, index: 6, on: true, lowerLimit: 5, upperLimit: 8 })
+    expect(body(set).code).toBe(0)
+    const client = await device()
+    const heard: { index: number; on: boolean }[] = []
+    await client.subscribeAsync(`verdion/${pond.imei}/commands`, { qos: 1 })
+    client.on('message', (_topic, payload) => heard.push(JSON.parse(payload.toString()) as { index: number; on: boolean }))
+    for (const oxygen of [4.2, 4.1]) {
+      await client.publishAsync(`verdion/${pond.imei}/telemetry`, JSON.stringify({ values: { oxygen }, switchState: [1, 0, 0, 0, 0, 0, 0, 0] }), { qos: 1 })
+    }
+    await eventually(async () => (heard.some((c) => c.index === 6) ? true : undefined))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(heard.filter((c) => c.index === 6)).toEqual([expect.objectContaining({ index: 6, on: true })])
+    await client.endAsync()
+  })
+
   it('a simulated device answers over the broker too', async () => {
     const reply = body<{ status: string; state: number }>(await postForm(t.app, '/api/appApi/iot/getScDeviceThrehold', cookie, { id: other.id, index: 2, on: true }))
     expect(reply.data).toEqual({ status: 'done', state: 1 })

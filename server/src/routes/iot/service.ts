@@ -215,7 +215,7 @@ function simDevice(d: DeviceView): SimDevice {
   return { seed: d.device_imei, deviceType: d.device_type }
 }
 
-function outputState(row: OutputRow): OutputState {
+export function outputState(row: OutputRow): OutputState {
   return {
     index: row.output_index,
     state: row.state === 1 ? 1 : 0,
