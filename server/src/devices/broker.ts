@@ -62,7 +62,10 @@ export async function startBroker(
   })
   const server = net.createServer(broker.handle)
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      broker.close()
+      reject(error.code === 'EADDRINUSE' ? new Error(`MQTT port ${port} is in use: set VERDION_MQTT_PORT to a free port, or 0 to run no broker`, { cause: error }) : error)
+    })
     server.listen(port, host, () => resolve())
   })
   const address = server.address()
