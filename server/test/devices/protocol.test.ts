@@ -58,6 +58,14 @@ describe('telemetry over MQTT', () => {
     expect(record.lastSeenTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
+  it("draws a real device's curve from what it sent, with gaps where it sent nothing", async () => {
+    const reply = body<{ params: { timeArr: string[]; values: (number | null)[][] } }>(await postForm(t.app, '/api/appApi/iot/getScDeviceRealtimeDataList', cookie, { id: pond.id }))
+    const oxygen = reply.data.params.values[0]
+    expect(oxygen).toHaveLength(reply.data.params.timeArr.length)
+    expect(oxygen.filter((v) => v !== null)).toEqual([6.12])
+    expect(oxygen[0]).toBeNull()
+  })
+
   it('refuses a wrong token, and a token used under another IMEI', async () => {
     await expect(connectDevice(url, pond.imei, 'not-the-token')).rejects.toThrow()
     await expect(connectDevice(url, other.imei, token)).rejects.toThrow()

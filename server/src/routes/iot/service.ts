@@ -19,6 +19,7 @@ import * as repo from './repo.js'
 import { unlinkDevices } from '../cameras/repo.js'
 import { awaitCommand, sendCommand } from '../../devices/commands.js'
 import type { DeviceContext } from '../../devices/context.js'
+import { reportedHistory } from '../../devices/history.js'
 import { isOnline, lastSeenText } from '../../devices/presence.js'
 import * as deviceRepo from '../../devices/repo.js'
 import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
@@ -302,6 +303,12 @@ export async function realtimeData(
 
 export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()) {
   const device = await requireDevice(db, user, deviceId)
+  const structure = parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit }))
+  // a real device's curve is what it sent, never the model's
+  if ((await deviceRepo.credentialed(db, [device.device_imei])).size > 0) {
+    const h = await reportedHistory(db, 'pond', device.id, parametersOf(device.device_type).map((p) => p.kind), now)
+    return { deviceId: device.id, params: { timeArr: h.timeArr, structure, values: h.values } }
+  }
   const { outputs, at } = await simulate(db, device, stepMs, now)
   const changes = await repo.listChanges(db, device.id, new Date(at - DAY - 3_600_000).toISOString())
   const h = history(
@@ -314,8 +321,8 @@ export async function realtimeHistory(db: DB, user: SessionUser, deviceId: numbe
     deviceId: device.id,
     params: {
       timeArr: h.timeArr,
-      structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
-      values: h.values,
+      structure,
+      values: h.values as (number | null)[][],
     },
   }
 }

@@ -4,6 +4,8 @@ import { isRecord } from '@/pages/guide/device/fieldDevice'
 export const OUTPUT_ROWS = [0, 1, 2, 3, 4].map((serial) => ({ name: '设备' + (serial + 1), serial }))
 
 export const CONTROL_FAILED = '控制命令下发失败'
+/** The device got the word and never acknowledged it: not the same as a refusal. */
+export const NO_ANSWER = '设备无响应'
 
 export type ControlWord = readonly (0 | 1)[]
 
@@ -29,5 +31,5 @@ export function controlToast(envelopeData: unknown): { title: string; failed: bo
   if (isRecord(envelopeData) && (envelopeData.code === 0 || envelopeData.code === '0')) {
     return { title: typeof envelopeData.msg === 'string' ? envelopeData.msg : '', failed: false }
   }
-  return { title: CONTROL_FAILED, failed: true }
+  return { title: isRecord(envelopeData) && envelopeData.msg === NO_ANSWER ? NO_ANSWER : CONTROL_FAILED, failed: true }
 }
