@@ -139,3 +139,37 @@ describe('push subscriptions', () => {
     }
   })
 })
+
+describe('rule conditions', () => {
+  it.each([
+    ['above', 'temperature', 30, [{ temperature: 29.5 }, { temperature: 30.4 }], 1],
+    ['above, never crossed', 'temperature', 30, [{ temperature: 29.5 }, { temperature: 29.9 }], 0],
+    ['falling faster than 2 per hour', 'oxygen', 2, [{ oxygen: 7 }, { oxygen: 6.4 }], 1],
+    ['falling slower than 2 per hour', 'oxygen', 2, [{ oxygen: 7 }, { oxygen: 6.9 }], 0],
+  ])('%s', async (_case, parameter, threshold, readings, alarms) => {
+    const app = await makeApp()
+    try {
+      const cookie = await login(app.app)
+      const device = await pondDevice(app.app, '2号塘水质监测仪')
+      const token = await issueToken(app.app, cookie, 'pond', device.id)
+      const condition = _case.split(/[ ,]/)[0]
+      const me = (await app.app.db.selectFrom('users').select('id').where('login_name', '=', 'demo').executeTakeFirstOrThrow()).id
+      expect(body(await postJson(app.app, '/api/appApi/alarm/addRule', cookie, { deviceKind: 'pond', deviceId: device.id, parameter, condition, threshold, duty: [me] })).code).toBe(0)
+      // fifteen minutes apart, so a fall is measured over a quarter of an hour
+      const start = Date.now() - 15 * 60_000
+      for (const [i, values] of readings.entries()) {
+        const res = await app.app.inject({
+          method: 'POST',
+          url: `/api/devices/${device.imei}/telemetry`,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          payload: JSON.stringify({ values, ts: start + i * 15 * 60_000 }),
+        })
+        expect(res.statusCode).toBe(200)
+      }
+      const raised = await app.app.db.selectFrom('alarms').select('id').where('device_id', '=', device.id).execute()
+      expect(raised).toHaveLength(alarms)
+    } finally {
+      await app.close()
+    }
+  })
+})
