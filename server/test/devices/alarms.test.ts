@@ -142,17 +142,16 @@ describe('push subscriptions', () => {
 
 describe('rule conditions', () => {
   it.each([
-    ['above', 'temperature', 30, [{ temperature: 29.5 }, { temperature: 30.4 }], 1],
-    ['above, never crossed', 'temperature', 30, [{ temperature: 29.5 }, { temperature: 29.9 }], 0],
-    ['falling faster than 2 per hour', 'oxygen', 2, [{ oxygen: 7 }, { oxygen: 6.4 }], 1],
-    ['falling slower than 2 per hour', 'oxygen', 2, [{ oxygen: 7 }, { oxygen: 6.9 }], 0],
-  ])('%s', async (_case, parameter, threshold, readings, alarms) => {
+    ['above, crossed', 'above', 'temperature', 30, [{ temperature: 29.5 }, { temperature: 30.4 }], 1],
+    ['above, never crossed', 'above', 'temperature', 30, [{ temperature: 29.5 }, { temperature: 29.9 }], 0],
+    ['falling faster than 2 per hour', 'falling', 'oxygen', 2, [{ oxygen: 7 }, { oxygen: 6.4 }], 1],
+    ['falling slower than 2 per hour', 'falling', 'oxygen', 2, [{ oxygen: 7 }, { oxygen: 6.9 }], 0],
+  ])('%s', async (_case, condition, parameter, threshold, readings, alarms) => {
     const app = await makeApp()
     try {
       const cookie = await login(app.app)
       const device = await pondDevice(app.app, '2号塘水质监测仪')
       const token = await issueToken(app.app, cookie, 'pond', device.id)
-      const condition = _case.split(/[ ,]/)[0]
       const me = (await app.app.db.selectFrom('users').select('id').where('login_name', '=', 'demo').executeTakeFirstOrThrow()).id
       expect(body(await postJson(app.app, '/api/appApi/alarm/addRule', cookie, { deviceKind: 'pond', deviceId: device.id, parameter, condition, threshold, duty: [me] })).code).toBe(0)
       // fifteen minutes apart, so a fall is measured over a quarter of an hour
