@@ -43,10 +43,11 @@ export async function allDevices(db: DB): Promise<ProtocolDevice[]> {
 }
 
 export async function findDeviceOf(db: DB, enterpriseId: number, kind: DeviceKind, id: number): Promise<ProtocolDevice | null> {
-  const all = kind === 'pond'
-    ? await db.selectFrom('iot_devices').select('device_imei as imei').where('enterprise_id', '=', enterpriseId).where('id', '=', id).executeTakeFirst()
-    : await db.selectFrom('field_devices').select('imei').where('enterprise_id', '=', enterpriseId).where('kind', '=', kind).where('id', '=', id).executeTakeFirst()
-  return all ? findByImei(db, all.imei) : null
+  const row =
+    kind === 'pond'
+      ? await db.selectFrom('iot_devices').select('device_imei as imei').where('enterprise_id', '=', enterpriseId).where('id', '=', id).executeTakeFirst()
+      : await db.selectFrom('field_devices').select('imei').where('enterprise_id', '=', enterpriseId).where('kind', '=', kind).where('id', '=', id).executeTakeFirst()
+  return row ? findByImei(db, row.imei) : null
 }
 
 export async function credentialHash(db: DB, imei: string): Promise<string | null> {
@@ -75,10 +76,6 @@ export async function countRefusal(db: DB, imei: string, reason: string, at: str
     .values({ imei, count: 1, last_reason: reason, last_at: at })
     .onConflict((oc) => oc.column('imei').doUpdateSet((eb) => ({ count: eb('telemetry_refusals.count', '+', 1), last_reason: reason, last_at: at })))
     .execute()
-}
-
-export async function refusals(db: DB, imei: string): Promise<{ count: number; last_reason: string } | null> {
-  return (await db.selectFrom('telemetry_refusals').select(['count', 'last_reason']).where('imei', '=', imei).executeTakeFirst()) ?? null
 }
 
 export async function insertReading(db: DB, kind: DeviceKind, id: number, at: string, data: string): Promise<void> {
@@ -198,8 +195,4 @@ export async function rollUpDay(db: DB, day: string): Promise<void> {
 export async function prune(db: DB, before: string): Promise<void> {
   await db.deleteFrom('readings').where('at', '<', before).execute()
   await db.deleteFrom('device_commands').where('status', '!=', 'pending').where('sent_at', '<', before).execute()
-}
-
-export function dailyRollUps(db: DB, kind: DeviceKind, id: number, sinceDay: string): Promise<{ day: string; count: number; data: string }[]> {
-  return db.selectFrom('readings_daily').select(['day', 'count', 'data']).where('device_kind', '=', kind).where('device_id', '=', id).where('day', '>=', sinceDay).orderBy('day').execute()
 }
