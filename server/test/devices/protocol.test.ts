@@ -14,7 +14,7 @@ let token: string
 const clients: MqttClient[] = []
 
 beforeAll(async () => {
-  t = await makeApp({ mqttPort: await freePort(), commandTimeoutMs: 800 })
+  t = await makeApp({ mqttPort: await freePort(), commandTimeoutMs: 2000 })
   url = `mqtt://127.0.0.1:${t.app.devices.brokerPort}`
   cookie = await login(t.app)
   pond = await pondDevice(t.app, '1号塘水质监测仪')
