@@ -5,6 +5,9 @@ import zlib from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { LAUNCH_THEME, THEMES } from './src/frame/themes.ts'
+
+const OTHER_THEMES = THEMES.filter((theme) => theme !== LAUNCH_THEME)
 
 // `npm run dev` proxies the backend paths to a locally running server.
 const backend = process.env.VITE_BACKEND ?? 'http://localhost:8080'
@@ -133,6 +136,8 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // the app shell and the static pictures; backend replies go to the network, never to a cache
         globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,png,jpg,jpeg,webp,gif,svg,ico}'],
+        // the icons of the themes the app does not run in are fetched if ever shown, never kept ahead
+        globIgnores: OTHER_THEMES.map((theme) => `static/**/*_${theme}{,_d}.png`),
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [backendPaths(loadEnv(mode, APP_FOLDER, 'VITE_').VITE_BASE_URL)],
         clientsClaim: true,

@@ -1,22 +1,32 @@
-// Record list under load with 100,000 records of one type, beside a bare route of the same server.
-import autocannon from 'autocannon'
+// The backend under load, measured as a deployment runs it: the server in a process of its own
+// with its production logger, autocannon in another, and a plain Fastify hello world started the
+// same way as the baseline. The record list's own cost is the query time of a page, timed on the
+// database itself, so the far page is compared with the first one without the fixed cost of HTTP.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app.js'
+import { pageOfRecords } from '../server/src/routes/records/repo.js'
 import { RECORD_KINDS } from '../server/src/routes/records/kinds.js'
-import { finish, median, repeat, report } from './support/report.js'
-import { logIn, startServer } from './support/stack.js'
+import { testSettings } from '../server/src/settings.js'
 import { scratchDatabase, testPostgresServer } from '../e2e/support/scratchDatabase.js'
+import { finish, median, repeat, report } from './support/report.js'
+import { loadFrom, startProcess, type LoadResult } from './support/processes.js'
+import { DEMO_PASSWORD, logIn } from './support/stack.js'
 
 const RECORDS = 100_000
 const PAGE_SIZE = 7 // what the record list asks for
 const FAR_PAGE = 10_000
-const DURATION_S = 8
-const CONNECTIONS = 16
-const TIMED_REQUESTS = 400
-const BARE_URL = '/bench/bare'
+const SECONDS = Number(process.env.VERDION_BENCH_SECONDS ?? 10)
+const CONNECTIONS = 50
+const RUNS = 3
+const TIMED_QUERIES = 300
+const ENVELOPE_ROUTE = 'api/appApi/getAppConfigList'
 
 const kind = RECORD_KINDS.find((k) => k.section === 'plant' && k.name === '种子购买') ?? RECORD_KINDS[0]
 
-async function seedRecords(app: FastifyInstance): Promise<void> {
+async function seedRecords(app: FastifyInstance): Promise<number> {
   const user = await app.db.selectFrom('users').select('enterprise_id').where('login_name', '=', 'demo').executeTakeFirstOrThrow()
   const fields = kind.type.details.map((d) => d.field).filter((f) => !f.includes('.'))
   const at = new Date().toISOString()
@@ -35,68 +45,74 @@ async function seedRecords(app: FastifyInstance): Promise<void> {
       await trx.insertInto('production_records').values(rows).execute()
     }
   })
+  return user.enterprise_id
 }
 
-function listBody(pageNum: number): string {
-  return new URLSearchParams({ pageSize: String(PAGE_SIZE), pageNum: String(pageNum), orderByColumn: kind.type.idField, isAsc: 'desc' }).toString()
-}
+const listBody = (pageNum: number) => new URLSearchParams({ pageSize: String(PAGE_SIZE), pageNum: String(pageNum), orderByColumn: kind.type.idField, isAsc: 'desc' }).toString()
 
-/** Both routes get the same logged-in request, so the ratio is what the list's own work costs. */
-async function load(url: string, request: { path: string; cookie: string; body: string }) {
-  const result = await autocannon({
-    url: new URL(request.path, url).toString(),
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      cookie: request.cookie,
-    },
-    body: request.body,
-  })
-  if (result.non2xx || result.errors) throw new Error(`${request.path}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  return { rps: result.requests.average, p99: result.latency.p99 }
-}
-
-/** Median time of one list request for a page, each request after the other. */
-async function timePage(url: string, cookie: string, pageNum: number): Promise<number> {
-  const target = new URL(`api/${kind.type.listUrl}`, url)
-  const times = await repeat(TIMED_REQUESTS, async () => {
-    const started = performance.now()
-    const res = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body: listBody(pageNum) })
-    const reply = (await res.json()) as { code: number; data?: { total: number; rows: unknown[] } }
-    if (reply.code !== 0 || !reply.data || reply.data.total < RECORDS || reply.data.rows.length !== PAGE_SIZE) throw new Error(`page ${pageNum}: unexpected reply ${JSON.stringify(reply).slice(0, 200)}`)
-    return performance.now() - started
-  })
-  return median(times)
+/** The median of three runs, by throughput. */
+async function medianLoad(measure: () => Promise<LoadResult>): Promise<LoadResult> {
+  const runs = await repeat(RUNS, measure)
+  return runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]
 }
 
 async function run(label: string, databaseUrl: string | null): Promise<void> {
-  console.log(`\n${label}: ${RECORDS} records of ${kind.section}/${kind.name}, ${CONNECTIONS} connections for ${DURATION_S} s each`)
-  const server = await startServer({
-    settings: { databaseUrl },
-    prepare: async (app) => {
-      app.post(BARE_URL, async () => ({ code: 0, msg: '操作成功', data: null }))
-      await seedRecords(app)
+  console.log(`\n${label}: ${RECORDS} records of ${kind.section}/${kind.name}; ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${RUNS}`)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-bench-'))
+  const settings = testSettings(dataDir, { appDir: path.join(dataDir, 'no-app'), demoPassword: DEMO_PASSWORD, databaseUrl })
+  // the data is laid down first, and read back by the timed queries through the same repository the route uses
+  const { app: seeder } = await buildApp(settings)
+  const enterpriseId = await seedRecords(seeder)
+  const scope = { enterpriseId, section: kind.section, typeName: kind.name }
+  const queryTime = async (pageNum: number) => {
+    const times = await repeat(TIMED_QUERIES, async () => {
+      const start = performance.now()
+      const { records } = await pageOfRecords(seeder.db, scope, { offset: (pageNum - 1) * PAGE_SIZE, limit: PAGE_SIZE, ascending: false })
+      if (records.length !== PAGE_SIZE) throw new Error(`page ${pageNum} has ${records.length} rows`)
+      return performance.now() - start
+    })
+    return median(times)
+  }
+  await queryTime(1)
+  const first = await queryTime(1)
+  const far = await queryTime(FAR_PAGE)
+  await seeder.close()
+
+  const hello = await startProcess([path.join(import.meta.dirname, 'support/helloWorld.mjs')], { port: /^listening on (\d+)$/, env: { PORT: '0' } })
+  const server = await startProcess(['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '../server'),
+    port: /"msg":"Server listening at http:\/\/127\.0\.0\.1:(\d+)"/,
+    env: {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VERDION_DATA_DIR: dataDir,
+      VERDION_DEMO_PASSWORD: DEMO_PASSWORD,
+      VERDION_RATE_LIMIT_PER_MINUTE: '1000000000',
+      VERDION_MQTT_PORT: '0',
+      ...(databaseUrl ? { VERDION_DATABASE_URL: databaseUrl } : {}),
     },
   })
   try {
     const cookie = await logIn(server.url)
-    await timePage(server.url, cookie, 1) // warm-up
-    const bare = await load(server.url, { path: BARE_URL, cookie, body: listBody(1) })
-    const list = await load(server.url, { path: `api/${kind.type.listUrl}`, cookie, body: listBody(1) })
-    report('bare route', bare.rps, 'req/s')
-    report('bare route p99', bare.p99, 'ms')
-    report('record list (page 1)', list.rps, 'req/s')
-    report('record list p99', list.p99, 'ms')
-    report('list / bare throughput', list.rps / bare.rps, '', { atLeast: 0.5 })
-    const first = await timePage(server.url, cookie, 1)
-    const far = await timePage(server.url, cookie, FAR_PAGE)
-    report(`page 1, median of ${TIMED_REQUESTS}`, first, 'ms')
-    report(`page ${FAR_PAGE}, median of ${TIMED_REQUESTS}`, far, 'ms')
-    report(`page ${FAR_PAGE} / page 1`, far / first, '', { atMost: 2 })
+    const form = { 'content-type': 'application/x-www-form-urlencoded', cookie }
+    const baseline = await medianLoad(() => loadFrom(hello.url, { connections: CONNECTIONS, seconds: SECONDS }))
+    const envelope = await medianLoad(() => loadFrom(server.url + ENVELOPE_ROUTE, { method: 'POST', headers: form, body: '', connections: CONNECTIONS, seconds: SECONDS }))
+    const list = await medianLoad(() => loadFrom(server.url + `api/${kind.type.listUrl}`, { method: 'POST', headers: form, body: listBody(1), connections: CONNECTIONS, seconds: SECONDS }))
+    report('plain Fastify hello world', baseline.rps, 'req/s')
+    report(`  p99`, baseline.p99, 'ms')
+    report('logged-in envelope route', envelope.rps, 'req/s')
+    report(`  p99`, envelope.p99, 'ms')
+    report('record list, page 1', list.rps, 'req/s')
+    report(`  p99`, list.p99, 'ms')
+    report('logged-in envelope route / hello world', envelope.rps / baseline.rps, '×', { atLeast: 0.33 })
+    report('record list page 1 / hello world', list.rps / baseline.rps, '×', { atLeast: 0.1 })
+    report(`query time of page 1, median of ${TIMED_QUERIES}`, first, 'ms')
+    report(`query time of page ${FAR_PAGE}, median of ${TIMED_QUERIES}`, far, 'ms')
+    report(`page ${FAR_PAGE} / page 1 query time`, far / first, '×', { atMost: 1.5 })
   } finally {
-    await server.close()
+    await server.stop()
+    await hello.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

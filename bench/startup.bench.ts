@@ -1,4 +1,5 @@
-// The app's first start on a phone budget, beside a page that shows only the first banner picture.
+// The app's start on a phone budget, a returning user's and a new user's, beside a page that
+// shows only the first banner picture.
 /// <reference lib="dom" />
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
@@ -26,6 +27,19 @@ const WATCH_HOME = `
     else requestAnimationFrame(watch)
   }
   requestAnimationFrame(watch)
+`
+
+// A first start: the first frame in which the terms popup and its "同意" button are shown.
+const WATCH_TERMS = `
+  window.__terms = 0
+  const watchTerms = (now) => {
+    const agree = document.querySelector('[data-testid="agreement-agree"]')
+    const box = agree && agree.getBoundingClientRect()
+    const popup = agree && agree.closest('.van-popup')
+    if (box && box.height > 0 && popup && getComputedStyle(popup).opacity === '1') window.__terms = now
+    else requestAnimationFrame(watchTerms)
+  }
+  requestAnimationFrame(watchTerms)
 `
 
 interface Start {
@@ -62,6 +76,18 @@ async function appStart(browser: Awaited<ReturnType<typeof launchBrowser>>, url:
       return { critical, other }
     }, readyAt)
     return { lcp: await settledLcp(page), ready: readyAt, criticalBytes: sizes.critical, otherBytes: sizes.other }
+  } finally {
+    await phone.close()
+  }
+}
+
+/** A new user's start: how long until the terms popup is on the screen. */
+async function firstStart(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string): Promise<number> {
+  const phone = await openPhone(browser, { initScript: WATCH_TERMS, termsAccepted: false })
+  try {
+    await phone.page.goto(url, { waitUntil: 'commit' })
+    await phone.page.waitForFunction(() => (window as unknown as { __terms: number }).__terms > 0)
+    return await phone.page.evaluate(() => (window as unknown as { __terms: number }).__terms)
   } finally {
     await phone.close()
   }
@@ -105,6 +131,7 @@ try {
   console.log(`\nStart-up, ${RUNS} runs each (CPU ×4, 562.5 ms latency, 1.6 Mbps down, 750 Kbps up, no cache); medians`)
   const starts = await repeat(RUNS, () => appStart(browser, server.url))
   const floors = await repeat(RUNS, () => floorLcp(browser, new URL(FLOOR_URL, server.url).toString()))
+  const firsts = await repeat(RUNS, () => firstStart(browser, server.url))
   const lcp = median(starts.map((s) => s.lcp))
   const floor = median(floors)
   report('HTML+CSS+JS before the home tab shows', median(starts.map((s) => s.criticalBytes)) / KB, 'KB', { atMost: 120 })
@@ -113,6 +140,10 @@ try {
   report('LCP of the main screen', lcp, 'ms', { atMost: 2500 })
   report('LCP of the banner picture alone (floor)', floor, 'ms')
   report('LCP / floor', lcp / floor, '', { atMost: 1.5 })
+  const terms = median(firsts)
+  report('first start: the terms popup shows', terms, 'ms', { atMost: 2500 })
+  // 2.5 s on an idle machine, where the floor is about 1.45 s; as a ratio it holds on a loaded one too
+  report('first start: popup / floor', terms / floor, '', { atMost: 1.7 })
 } finally {
   await browser.close()
   await server.close()

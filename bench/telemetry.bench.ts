@@ -9,7 +9,7 @@ import { sql } from 'kysely'
 import { finish, report } from './support/report.js'
 import { startServer } from './support/stack.js'
 import { hashToken } from '../server/src/devices/tokens.js'
-import { insertDevice } from '../server/src/routes/iot/repo.js'
+import { insertDevice } from '../server/src/routes/ponds/repo.js'
 
 const DEVICES = 1000
 const INTERVAL_S = 10

@@ -23,19 +23,23 @@ export interface Phone {
 }
 
 /**
- * A fresh phone profile that accepted the terms at an earlier start, its CPU slowed down and
+ * A fresh phone profile that accepted the terms at an earlier start (unless `termsAccepted` is
+ * false), its CPU slowed down and
  * (unless `network` is false) on the slow line with no cache.
  */
-export async function openPhone(browser: Browser, options: { network?: boolean; initScript?: string } = {}): Promise<Phone> {
+export async function openPhone(browser: Browser, options: { network?: boolean; initScript?: string; termsAccepted?: boolean } = {}): Promise<Phone> {
   const context = await browser.newContext(PHONE)
   context.setDefaultTimeout(60_000)
-  await context.addInitScript(() => {
-    try {
-      localStorage.setItem('verdion:vd_app_user_agreement', 'true')
-    } catch {
-      // a sandboxed frame has no storage of its own
-    }
-  })
+  // false: a phone on which the app starts for the first time
+  if (options.termsAccepted !== false) {
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('verdion:vd_app_user_agreement', 'true')
+      } catch {
+        // a sandboxed frame has no storage of its own
+      }
+    })
+  }
   if (options.initScript) await context.addInitScript(options.initScript)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

@@ -77,3 +77,12 @@ export function recordMenuId(section: string, name: string): string | undefined 
   const ids: Readonly<Record<string, string>> = RECORD_MENU_IDS[section as IndustryKey]
   return Object.hasOwn(ids, name) ? ids[name] : undefined
 }
+
+/** The device menu: its tiles open the pond devices, the production and the soil devices. */
+export const DEVICE_MENU_ID = '2451'
+/** The pond devices under the device menu, with their registration and editing rights below. */
+export const POND_DEVICE_MENU_ID = '2456'
+export const POND_REGISTER_MENU_ID = '2521'
+export const POND_EDIT_MENU_ID = '2523'
+/** The camera list of the management tab. */
+export const CAMERA_MENU_ID = '2452'

@@ -44,7 +44,7 @@ it('asks once for the terms, shows a full home tab and opens the information scr
   const articles = await homeList<{ trendsTitle: string }>(page, 'appApi/getTrends')
   await expect.poll(() => page.getByTestId('home-slide').count()).toBe(3)
   await expect.poll(() => page.getByTestId('home-tip-text').innerText()).toBe(notices[0].title)
-  await expect.poll(() => page.getByTestId('home-weather').innerText()).toMatch(/^-?\d+℃~-?\d+℃ \S+ \S+风\d级$/)
+  await expect.poll(() => page.getByTestId('home-weather').evaluate((e) => Array.from(e.children, (part) => part.textContent).filter(Boolean).join(' '))).toMatch(/^-?\d+℃~-?\d+℃ \S+ \S+风\d级$/)
   await expect.poll(() => page.locator('[data-testid^="home-tile-"] img').count()).toBe(6)
   await expect.poll(() => page.getByTestId('article-entry').count()).toBe(3)
   expect(await page.getByTestId('article-entry').allInnerTexts()).toEqual(articles.slice(0, 3).map((a) => expect.stringContaining(a.trendsTitle)))
@@ -97,6 +97,10 @@ it('plays a technical video, opens an advert and the self-diagnosis page offline
   const page = await acceptedPhone()
   await page.getByTestId('home-video').first().click()
   const video = page.getByTestId('tech-video')
+  // before it plays: a still of its start and its length
+  await expect.poll(() => page.getByTestId('tech-video-length').innerText()).toMatch(/^\d+:\d\d$/)
+  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThanOrEqual(2)
+  await stack.screenshot(page, 'home-techvideo-still')
   await video.evaluate(async (v) => {
     const player = v as HTMLVideoElement
     player.muted = true

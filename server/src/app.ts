@@ -4,19 +4,24 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import firstViewPage from './firstView.js'
 import type { Settings } from './settings.js'
+import type { SessionCache } from './auth/sessionCache.js'
+import { PUBLIC, type Right } from './auth/rights.js'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDemo, type SeedResult } from './db/seed/index.js'
 import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.js'
 import infrastructure from './infrastructure.js'
 import devices from './devices/plugin.js'
+import { OneLinePerRequest } from './requestLog.js'
+import { lazyValidators } from './lazyValidators.js'
+import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
 import uploadRoutes from './routes/uploads/index.js'
 import homeRoutes from './routes/home/index.js'
 import guideRoutes from './routes/guide/index.js'
 import recordRoutes from './routes/records/index.js'
 import dictionaryRoutes from './routes/dictionaries/index.js'
-import iotRoutes from './routes/iot/index.js'
-import deviceRoutes from './routes/devices/index.js'
+import pondRoutes from './routes/ponds/index.js'
+import fieldDeviceRoutes from './routes/fieldDevices/index.js'
 import cameraRoutes from './routes/cameras/index.js'
 import accountRoutes from './routes/account/index.js'
 import enterpriseRoutes from './routes/enterprise/index.js'
@@ -29,11 +34,14 @@ import deviceTokenRoutes from './routes/deviceTokens/index.js'
 import telemetryRoutes from './routes/telemetry/index.js'
 import alarmRoutes from './routes/alarms/index.js'
 import pushRoutes from './routes/push/index.js'
+import tracePublicRoutes from './pages/trace/publicRoutes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** The sessions looked up in the last few seconds. */
+    sessionCache: SessionCache
     /** Every route as registered, in order: what the route-driven checks walk. */
     routeTable: RouteEntry[]
   }
@@ -42,6 +50,10 @@ declare module 'fastify' {
 export interface RouteEntry {
   method: string
   url: string
+  /** The right the route declared; none leaves it closed to everyone. */
+  readonly right?: Right
+  /** The reply schemas the route declared, by HTTP status. */
+  readonly replies?: unknown
 }
 
 export interface BuiltApp {
@@ -74,8 +86,8 @@ const ROUTES = [
   guideRoutes,
   recordRoutes,
   dictionaryRoutes,
-  iotRoutes,
-  deviceRoutes,
+  pondRoutes,
+  fieldDeviceRoutes,
   cameraRoutes,
   accountRoutes,
   enterpriseRoutes,
@@ -90,14 +102,17 @@ const ROUTES = [
   pageRoutes,
 ]
 
-export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(settings: Settings, options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<BuiltApp> {
   const { db } = openDatabase(settings)
   await migrate(db)
   const seeded = await seedDemo(db, settings)
 
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: logRequest } } : false,
+    logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // one line per request, written when it is answered, instead of one when it comes and one when it goes
+    logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     frameworkErrors,
@@ -116,15 +131,29 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('settings', settings)
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
-  app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url })
-  })
   // The request limit is the backend's: the app's own files stay outside it, since a phone that
-  // installs the app fetches a few hundred of them at once. Added before the limit looks at routes.
+  // installs the app fetches a few hundred of them at once; and they are open to everyone. Added
+  // before the limit looks at routes.
   app.addHook('onRoute', (route) => {
-    if (!isBackendPath(route.url)) route.config = { ...route.config, rateLimit: false }
+    if (!isBackendPath(route.url)) route.config = { right: PUBLIC, ...route.config, rateLimit: false }
+  })
+  app.addHook('onRoute', (route) => {
+    // read when asked: a plugin's own onRoute hooks, which run after this one, may declare the right
+    for (const method of [route.method].flat()) {
+      routeTable.push({
+        method,
+        url: route.url,
+        get right() {
+          return route.config?.right
+        },
+        get replies() {
+          return route.schema?.response
+        },
+      })
+    }
   })
   installEnvelope(app)
+  if (settings.checkReplies) installReplyCheck(app)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
@@ -132,6 +161,8 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   await app.register(infrastructure)
   await app.register(devices)
   for (const routes of ROUTES) await app.register(routes, { prefix: API_PREFIX })
+  // the short addresses printed on trace-code labels
+  await app.register(tracePublicRoutes)
 
   if (fs.existsSync(settings.appDir)) {
     // the page itself carries the first view's slides; every other file is sent as built

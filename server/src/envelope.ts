@@ -12,11 +12,6 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 0, msg, data }
 }
 
-/** The response schema of a route answering ok(data), data as the given schema says. */
-export function okReply<D extends object>(data: D) {
-  return { 200: { type: 'object', properties: { code: { type: 'number' }, msg: { type: 'string' }, data } } } as const
-}
-
 /** A refusal the app shows the user: nothing was changed. */
 export class Refusal extends Error {
   constructor(
@@ -52,22 +47,25 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 /** Every failure becomes an envelope with a Chinese `msg`; nothing internal reaches the client. */
 export function installEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) {
-      return reply.status(error.status).send({ code: error.code, msg: error.message })
-    }
-    if (error.validation) {
-      return reply.status(400).send({ code: 400, msg: '请求参数错误' })
-    }
-    const known = error.code ? CLIENT_ERRORS[error.code] : undefined
-    const status = error.statusCode ?? 500
-    if (known || (status >= 400 && status < 500)) {
-      return reply.status(status).send({ code: status, msg: known ?? (status === 429 ? '请求过于频繁，请稍后再试' : '请求错误') })
-    }
-    request.log.error({ err: error }, 'request failed')
-    return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
-  })
+  app.setErrorHandler(sendFailure)
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }))
+}
+
+/** The app's error handler: a failure as the envelope, for plugins whose own handler passes one on. */
+export function sendFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) {
+    return reply.status(error.status).send({ code: error.code, msg: error.message })
+  }
+  if (error.validation) {
+    return reply.status(400).send({ code: 400, msg: '请求参数错误' })
+  }
+  const known = error.code ? CLIENT_ERRORS[error.code] : undefined
+  const status = error.statusCode ?? 500
+  if (known || (status >= 400 && status < 500)) {
+    return reply.status(status).send({ code: status, msg: known ?? (status === 429 ? '请求过于频繁，请稍后再试' : '请求错误') })
+  }
+  request.log.error({ err: error }, 'request failed')
+  return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
 }
 
 const CONNECTION_ERRORS: Record<string, [number, string]> = {

@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { slides, viewerOf, type Slide } from './routes/home/service.js'
+import { viewerOf } from './auth/guard.js'
+import { slides, type Slide } from './routes/home/service.js'
 
 // The app's page as the server sends it: with the home slides the viewer would be answered, and
 // a hint to fetch the first slide's picture beside the code. On a slow line the banner then
@@ -24,7 +25,23 @@ export function withFirstView(page: string, list: readonly Slide[]): string {
   // '<' escaped, so no text of a slide can close the block
   const data = JSON.stringify(list).replace(/</g, '\\u003c')
   const hint = picture ? `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">` : ''
-  return `${page.slice(0, end)}${hint}<script type="application/json" id="${FIRST_SLIDES_ID}">${data}</script>${page.slice(end)}`
+  const withData = `${page.slice(0, end)}${hint}<script type="application/json" id="${FIRST_SLIDES_ID}">${data}</script>${page.slice(end)}`
+  return picture ? withFirstPicture(withData, picture) : withData
+}
+
+const APP_ROOT = '<div id="app"></div>'
+// where the banner stands once the app has drawn it: the window's width, the banner's proportions
+const FIRST_PICTURE_STYLE = 'display:block;width:100%;max-width:540px;margin:0 auto;aspect-ratio:750/450;object-fit:cover'
+
+/**
+ * The first slide's picture drawn in the app's root until the app replaces it, in the place the
+ * banner takes: on a slow line the user sees it while the code is still on its way.
+ */
+function withFirstPicture(page: string, picture: string): string {
+  const at = page.indexOf(APP_ROOT)
+  if (at < 0) return page
+  const img = `<img src="${attribute(picture)}" alt="" fetchpriority="high" style="${FIRST_PICTURE_STYLE}">`
+  return `${page.slice(0, at)}<div id="app">${img}</div>${page.slice(at + APP_ROOT.length)}`
 }
 
 /** Serves the app's index.html at / and /index.html with the first view's slides in it. */

@@ -3,13 +3,15 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { refuseForeignChanges } from './auth/origin.js'
+import { enforceRight } from './auth/rights.js'
 import { loadSession } from './auth/session.js'
+import { SessionCache } from './auth/sessionCache.js'
 import { refuse } from './envelope.js'
 import { dataFolderStore } from './files/store.js'
+import { installSecurityHeaders } from './securityHeaders.js'
 
 const FORM_PART_LIMIT = 200
 
@@ -105,12 +107,11 @@ function boundNumbers(schema: unknown): unknown {
 async function infrastructure(app: FastifyInstance): Promise<void> {
   const { settings } = app
   app.decorateRequest('sessionUser', null)
+  app.decorate('sessionCache', new SessionCache(settings.sessionCacheSeconds * 1000))
   app.decorate('files', dataFolderStore(path.join(settings.dataDir, 'uploads')))
 
   await app.register(rateLimit, { global: true, max: settings.rateLimitPerMinute, timeWindow: 60_000 })
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-  })
+  installSecurityHeaders(app, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
   await app.register(cookie)
   await app.register(formbody, { parser: parseForm })
   await app.register(multipart, {
@@ -124,6 +125,7 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
   })
   app.addHook('onRequest', refuseForeignChanges)
   app.addHook('onRequest', loadSession)
+  app.addHook('onRequest', enforceRight)
   // Both databases must store the same texts, so nobody may send one they would store apart.
   app.addHook('preValidation', async (request) => {
     const unfit = unfitInput(request.body) ?? unfitInput(request.query) ?? unfitInput(request.params)

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { SERVER_DIR } from './serverDir.js'
 
 export interface Settings {
   port: number
@@ -35,6 +36,8 @@ export interface Settings {
   /** A session unused this long ends; a remembered one ends at the latest after sessionMaxDays. */
   sessionIdleDays: number
   sessionMaxDays: number
+  /** Seconds a looked-up session is kept in memory; another instance sees a logout or new rights within them. 0 looks up every request. */
+  sessionCacheSeconds: number
   /** Origins besides the server's own whose pages may send changes (a dev server on another port). */
   allowedOrigins: string[]
   /** Extra wait per earlier failure before a failed login is answered. */
@@ -49,8 +52,10 @@ export interface Settings {
   idleTimeoutMs: number
   /** Seconds between two control cycles of the simulated pond devices. */
   pondStepSeconds: number
-  /** Who names the animal or plant on a photo: "none" (no result) or "http" (an outside service). */
+  /** Who names the animal or plant on a photo: "builtin" (the detector in this process), "none" or "http" (an outside service). */
   identifyProvider: string
+  /** The lowest score the built-in detector takes as an answer, from 0 to 1. */
+  identifyMinScore: number
   /** The outside recognition service's address, for the "http" provider. */
   identifyUrl: string
   /** Its access key; sent to that service only, never logged. */
@@ -76,9 +81,13 @@ export interface Settings {
   vapidSubject: string
   /** Push endpoints are https; a local push service stand-in may be http when this is true. */
   pushAllowHttp: boolean
+  /** The address shoppers reach the server by, for trace-code labels; null: the address a request came in by. */
+  publicUrl: string | null
+  /** Checks every reply against its route's reply schema and fails the request on a drift: for tests. */
+  checkReplies: boolean
 }
 
-const ROOT = path.resolve(import.meta.dirname, '../..')
+const ROOT = path.resolve(SERVER_DIR, '..')
 
 /** A positive number from the environment; anything else keeps the default, so a typo cannot disable a limit. */
 function positive(value: string | undefined, fallback: number): number {
@@ -117,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordScryptN: scryptCost(env.VERDION_PASSWORD_SCRYPT_N),
     sessionIdleDays: positive(env.VERDION_SESSION_IDLE_DAYS, 14),
     sessionMaxDays: positive(env.VERDION_SESSION_MAX_DAYS, 30),
+    sessionCacheSeconds: env.VERDION_SESSION_CACHE_SECONDS === '0' ? 0 : positive(env.VERDION_SESSION_CACHE_SECONDS, 5),
     allowedOrigins: (env.VERDION_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     loginFailureDelayMs: Number(env.VERDION_LOGIN_FAILURE_DELAY_MS ?? 250),
     rateLimitPerMinute: Number(env.VERDION_RATE_LIMIT_PER_MINUTE ?? 1200),
@@ -124,7 +134,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutMs: positive(env.VERDION_HEADERS_TIMEOUT_MS, 20_000),
     idleTimeoutMs: positive(env.VERDION_IDLE_TIMEOUT_MS, 90_000),
     pondStepSeconds: Math.max(1, Number(env.VERDION_POND_STEP_SECONDS ?? 10) || 10),
-    identifyProvider: env.VERDION_IDENTIFY_PROVIDER || 'none',
+    identifyProvider: env.VERDION_IDENTIFY_PROVIDER || 'builtin',
+    identifyMinScore: Math.min(1, positive(env.VERDION_IDENTIFY_MIN_SCORE, 0.2)),
     identifyUrl: env.VERDION_IDENTIFY_URL ?? '',
     identifyKey: env.VERDION_IDENTIFY_KEY ?? '',
     mqttPort: env.VERDION_MQTT_PORT === '0' ? 0 : positive(env.VERDION_MQTT_PORT, 1883),
@@ -138,10 +149,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPrivateKey: env.VERDION_VAPID_PRIVATE_KEY || null,
     vapidSubject: env.VERDION_VAPID_SUBJECT || 'mailto:admin@localhost',
     pushAllowHttp: env.VERDION_PUSH_ALLOW_HTTP === 'true',
+    publicUrl: env.VERDION_PUBLIC_URL ? env.VERDION_PUBLIC_URL.replace(/\/+$/, '') : null,
+    checkReplies: env.VERDION_CHECK_REPLIES === 'true',
   }
 }
 
 /** Settings for tests: a fresh data folder, a fixed demo password. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, mqttPort: 0, simulatorIntervalMs: 0, ...overrides }
+  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, mqttPort: 0, simulatorIntervalMs: 0, checkReplies: true, ...overrides }
 }

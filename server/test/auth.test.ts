@@ -72,6 +72,8 @@ describe('login', () => {
     const userId = await userIdOf('demo')
     expect(body(await roles(cookie, userId)).code).toBe(0)
     await t.app.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+    // written behind the server's back, as another instance would: this one sees it once its copy runs out
+    t.app.sessionCache.clear()
     expect(body(await roles(cookie, userId))).toEqual({ code: 401, msg: '请先登录' })
   })
 })

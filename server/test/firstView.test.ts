@@ -27,6 +27,15 @@ describe('the page with the first view in it', () => {
     expect(page.indexOf(FIRST_SLIDES_ID)).toBeLessThan(page.indexOf('</head>'))
   })
 
+  it.each([
+    { name: 'a picture slide: its picture stands in the app root until the app draws the banner', list: [slide({ img: '/p/a.svg,/p/b.svg' })], shown: '/p/a.svg' },
+    { name: 'an address with quotes: escaped there too', list: [slide({ img: '/p/"x".svg' })], shown: '/p/&#34;x&#34;.svg' },
+    { name: 'a slide of another type: an empty root', list: [slide({ type: 1 })], shown: null },
+  ])('$name', ({ list, shown }) => {
+    const root = /<div id="app">(.*?)<\/div>/.exec(withFirstView(PAGE, list))?.[1]
+    expect(root === '' ? null : /^<img src="([^"]*)"/.exec(root ?? '')?.[1]).toBe(shown)
+  })
+
   it('lets no slide text close the data block, and leaves a page without slides or head as it is', () => {
     const page = withFirstView(PAGE, [slide({ title: '</script><script>alert(1)</script>' })])
     expect(page.match(/<\/script>/g)).toHaveLength(1)

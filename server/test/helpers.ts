@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { Writable } from 'node:stream'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
@@ -27,12 +28,14 @@ async function testDatabase(): Promise<{ url: string | null; drop(): Promise<voi
 }
 
 /** A fresh app on a fresh database (temporary SQLite, or PostgreSQL as above) with the demo data seeded. */
-export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+/** `logLines` gathers the app's log lines, for a test that checks what is logged. */
+export async function makeApp(overrides: Partial<Settings> = {}, { logLines }: { logLines?: string[] } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-test-'))
   const database = await testDatabase()
   try {
     const settings = testSettings(dataDir, { appDir: path.join(dataDir, 'no-app'), databaseUrl: database.url, ...overrides })
-    const { app } = await buildApp(settings)
+    const logStream = logLines && new Writable({ write: (chunk: Buffer, _encoding, done) => (logLines.push(chunk.toString()), done()) })
+    const { app } = await buildApp(settings, { logStream })
     await app.ready()
     return {
       app,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { countRecords, deleteRecords, insertRecord, listRecords, type KindScope } from '../src/routes/records/repo.js'
+import { countRecords, deleteRecords, insertRecord, pageOfRecords, type KindScope } from '../src/routes/records/repo.js'
 import { makeApp, type TestApp } from './helpers.js'
 
 // Pages are found through per-block counts; they must be exactly the pages plain OFFSET paging gives.
@@ -55,19 +55,21 @@ describe('record list paging', () => {
     [479, 7],
     [480, 7],
     [0, 1000],
-  ])('offset %i, %i a page: the same records as plain offset paging, both orders', async (offset, limit) => {
+  ])('offset %i, %i a page: the same records as plain offset paging, both orders, with the count of all', async (offset, limit) => {
+    const total = (await plainPage(seeds, 0, 100_000, true)).length
     for (const ascending of [true, false]) {
-      const page = await listRecords(t.app.db, seeds, { offset, limit, ascending })
-      expect(page.map((r) => r.id)).toEqual(await plainPage(seeds, offset, limit, ascending))
+      const page = await pageOfRecords(t.app.db, seeds, { offset, limit, ascending })
+      expect(page.records.map((r) => r.id)).toEqual(await plainPage(seeds, offset, limit, ascending))
+      expect(page.total).toBe(total)
     }
   })
 
   it('a page past the end is empty, and a record saved through the app is counted and listed', async () => {
     const total = await countRecords(t.app.db, seeds)
-    expect(await listRecords(t.app.db, seeds, { offset: total, limit: 7, ascending: false })).toEqual([])
+    expect(await pageOfRecords(t.app.db, seeds, { offset: total, limit: 7, ascending: false })).toEqual({ total, records: [] })
     const id = await insertRecord(t.app.db, seeds, { data: {}, links: {}, at: new Date().toISOString() })
     expect(await countRecords(t.app.db, seeds)).toBe(total + 1)
-    const all = await listRecords(t.app.db, seeds, { offset: 0, limit: total + 1, ascending: true })
+    const all = (await pageOfRecords(t.app.db, seeds, { offset: 0, limit: total + 1, ascending: true })).records
     expect(all.map((r) => r.id)).toContain(id)
     expect(all.map((r) => r.id)).toEqual(await plainPage(seeds, 0, total + 1, true))
   })

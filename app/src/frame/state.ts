@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { PlatformName } from '@/platform/system'
 
-export type ThemeColor = 'white' | 'blue' | 'brown' | 'green'
-export const THEMES: readonly ThemeColor[] = ['white', 'blue', 'brown', 'green']
+import type { ThemeColor } from './themes'
+
+export { THEMES, type ThemeColor } from './themes'
 
 export interface SharedState {
   themeColor: ThemeColor

@@ -1,19 +1,11 @@
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import type { Reply } from '@verdion/contract/envelope'
 import { request, type Params } from '@/platform/http'
+import { isRecord } from './json'
 
-/** The reply envelope of the backend. */
-export interface Envelope<T = unknown> {
-  code: number | string
-  msg?: string
-  data?: T
-}
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 export const NETWORK_ERROR = '网络错误'
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null
-}
 
 /** Walks down the chain of `data` values to the first record whose `code` is 0, or to its last link. */
 export function unwrapReply(x: unknown): unknown {
@@ -27,7 +19,7 @@ export function unwrapReply(x: unknown): unknown {
   return x
 }
 
-export function isSuccess(x: unknown): x is Envelope {
+export function isSuccess(x: unknown): x is Reply {
   return isRecord(x) && (x.code === 0 || x.code === '0')
 }
 
@@ -36,12 +28,17 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
 }
 
+// Replies of a login that has ended: the session has said so already, the client adds nothing.
+const endedReplies = new WeakSet<object>()
+
 async function call(method: 'GET' | 'POST', url: string, params?: Params): Promise<unknown> {
   showLoading({ title: '加载中' })
   try {
     const response = await request({ url, method, data: params ?? {}, header: FORM_HEADER })
     hideLoading()
-    return unwrapReply(response)
+    const found = unwrapReply(response)
+    if (response.sessionEnded && isRecord(found)) endedReplies.add(found)
+    return found
   } catch (error) {
     hideLoading()
     showToast({ title: NETWORK_ERROR, icon: 'none' })
@@ -50,28 +47,28 @@ async function call(method: 'GET' | 'POST', url: string, params?: Params): Promi
 }
 
 /** Completes with the found record whatever its `code`; rejects only when no reply came. */
-export async function requestGet<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
+export async function requestGet<T = unknown>(url: string, params?: Params): Promise<Reply<T>> {
   try {
-    return (await call('GET', url, params)) as Envelope<T>
+    return (await call('GET', url, params)) as Reply<T>
   } catch {
     throw new Error()
   }
 }
 
 /** As requestPost, but a failure resolves with null after the same toast, for callers that must learn the outcome. */
-export async function requestPostOrNull<T = unknown>(url: string, params?: Params): Promise<Envelope<T> | null> {
+export async function requestPostOrNull<T = unknown>(url: string, params?: Params): Promise<Reply<T> | null> {
   let found: unknown
   try {
     found = await call('POST', url, params)
   } catch {
     return null
   }
-  if (isSuccess(found)) return found as Envelope<T>
-  showToast({ title: NETWORK_ERROR, icon: 'none' })
+  if (isSuccess(found)) return found as Reply<T>
+  if (!(isRecord(found) && endedReplies.has(found))) showToast({ title: NETWORK_ERROR, icon: 'none' })
   return null
 }
 
 /** Completes only with a record whose `code` is 0; every failure ends in the toast and nothing else. */
-export async function requestPost<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
+export async function requestPost<T = unknown>(url: string, params?: Params): Promise<Reply<T>> {
   return (await requestPostOrNull<T>(url, params)) ?? never()
 }

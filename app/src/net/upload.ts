@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { uploadFile } from '@/platform/http'
 import { isSuccess, NETWORK_ERROR } from './api'
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+import { trackOverlay } from './overlays'
 
 export interface ToastOptions {
   title: string
@@ -45,18 +46,34 @@ export interface ModalResult {
   cancel: boolean
 }
 
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+// The kit shows one box at a time: a new one answers the box it replaces with "取消".
+let replaceShown = (): void => undefined
+
+/** The back key closes the box as "取消" would, through the overlay list only. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  replaceShown()
+  let settle = (): void => undefined
+  const pressed = new Promise<ModalResult>((resolve) => (settle = () => resolve(CANCELLED)))
+  const forget = trackOverlay(() => (closeDialog(), settle()))
+  const replace = (): void => (forget(), settle())
+  replaceShown = replace
+  const answered = showDialog({
+    title: options.title ?? '',
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonText: options.confirmText ?? '确定',
+    closeOnPopstate: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => CANCELLED,
+  )
   try {
-    await showDialog({
-      title: options.title ?? '',
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonText: options.confirmText ?? '确定',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
+    return await Promise.race([answered, pressed])
+  } finally {
+    forget()
+    if (replaceShown === replace) replaceShown = () => undefined
   }
 }
 
@@ -73,8 +90,9 @@ export const actionSheet = reactive<ActionSheetState>({ show: false, items: [], 
 export function showActionSheet(itemList: string[]): Promise<number | null> {
   actionSheet.resolve?.(null)
   return new Promise((resolve) => {
+    const forget = trackOverlay(() => settleActionSheet(null))
     actionSheet.items = itemList
-    actionSheet.resolve = resolve
+    actionSheet.resolve = (index) => (forget(), resolve(index))
     actionSheet.show = true
   })
 }

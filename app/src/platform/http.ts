@@ -18,12 +18,28 @@ export interface RequestOptions {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  /** Sent past the reply check: the session's own login, which must not renew itself. */
+  unchecked?: boolean
 }
 
 export interface HttpResponse {
   /** The parsed body when it is JSON, else its text. */
   data: unknown
   statusCode: number
+  /** The backend's login has ended and the phone has been told so; callers add no message of their own. */
+  sessionEnded?: boolean
+}
+
+/**
+ * Sees every reply before its caller does, and may answer in its place; `again` sends the same
+ * request once more, unchecked. The session sets it, so an ended login is handled in one place.
+ */
+export type ReplyCheck = (reply: HttpResponse, options: RequestOptions, again: () => Promise<HttpResponse>) => Promise<HttpResponse>
+
+let replyCheck: ReplyCheck | null = null
+
+export function setReplyCheck(check: ReplyCheck | null): void {
+  replyCheck = check
 }
 
 export class TransportError extends Error {
@@ -74,7 +90,13 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }
 }
 
-export function request(options: RequestOptions): Promise<HttpResponse> {
+export async function request(options: RequestOptions): Promise<HttpResponse> {
+  const reply = await sendOnce(options)
+  const check = replyCheck
+  return check && !options.unchecked ? check(reply, options, () => sendOnce(options)) : reply
+}
+
+function sendOnce(options: RequestOptions): Promise<HttpResponse> {
   const method = options.method ?? 'GET'
   const header = { ...(options.header ?? {}) }
   const timeout = options.timeout ?? NETWORK_TIMEOUTS.request

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, type ChooseImageOptions } from './media'
+import { chooseImage, previewImage, type ChooseImageOptions } from './media'
+import { closeTopOverlay } from './overlays'
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]')
@@ -61,5 +62,19 @@ describe('chooseImage', () => {
     expect(drawn[0]).toEqual({ width: 1280, height: 960 })
     expect(copy).toMatchObject({ name: 'IMG_1.jpg', type: 'image/jpeg', size: 100 })
     expect(kept).toBe(tiny)
+  })
+})
+
+describe('the picture viewer', () => {
+  it.each([
+    ['one picture: no counter at all', ['/a.png'], 0],
+    ['several: a counter, kept at the foot clear of the titles', ['/a.png', '/b.png'], 1],
+  ])('%s', async (_case, urls, counters) => {
+    previewImage({ urls })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const viewer = document.querySelector('.van-image-preview.picture-viewer')
+    expect(viewer).not.toBeNull()
+    expect(viewer?.querySelectorAll('.van-image-preview__index')).toHaveLength(counters)
+    closeTopOverlay()
   })
 })

@@ -1,4 +1,6 @@
 import { showImagePreview } from 'vant'
+import { trackOverlay } from './overlays'
+import './media.css'
 
 // The image picker and viewer. The picker is the browser's own file dialog, which on a phone
 // offers the album and the camera; a native shell replaces this module with the system picker.
@@ -80,5 +82,19 @@ export interface PreviewOptions {
 export function previewImage(options: PreviewOptions): void {
   const { urls, current } = options
   const start = typeof current === 'number' ? current : Math.max(0, current ? urls.indexOf(current) : 0)
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // the back key closes the viewer through the overlay list, never by itself as well
+  let forget = (): void => undefined
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    closeOnPopstate: false,
+    // a counter only where there is something to count, and at the foot, clear of the titles
+    showIndex: urls.length > 1,
+    className: 'picture-viewer',
+    onClose: () => forget(),
+  }) as
+    | { close(): void }
+    | undefined
+  if (viewer) forget = trackOverlay(() => viewer.close())
 }

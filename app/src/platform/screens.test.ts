@@ -86,6 +86,18 @@ describe('screen stack', () => {
     expect(host?.findAll('[data-screen]').map((screen) => screen.attributes('data-screen'))).toEqual(['pages/index/index'])
   })
 
+  it('pushes a screen once for two quick taps, whatever their queries, and another screen on top of it', async () => {
+    await start()
+    expect([navigateTo('/pages/a/a?x=1'), navigateTo('pages/a/a', { x: '2' })]).toEqual([true, false])
+    expect(navigateTo('pages/b/b')).toBe(true)
+    await flushPromises()
+    expect(stack.map((entry) => [entry.path, entry.query])).toEqual([
+      ['pages/index/index', {}],
+      ['pages/a/a', { x: '1' }],
+      ['pages/b/b', {}],
+    ])
+  })
+
   it('reLaunch closes every screen and opens the one named afresh', async () => {
     await start()
     navigateTo('pages/a/a')

@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { closeTopOverlay } from './overlays'
 
 // The screen stack. Every screen stays mounted below the top one, as on a phone. The system
 // back key arrives as the browser's back: one guard entry in the history catches it and is set
@@ -145,6 +146,8 @@ export function screenMounted(entry: ScreenEntry): void {
 }
 
 export function navigateTo(path: string, query?: QueryInput): boolean {
+  // the one guard against a double tap: a screen is not pushed onto itself
+  if (top()?.path === normalise(path).path) return false
   const entry = open(path, query)
   if (!entry) return false
   syncLocation()
@@ -175,6 +178,10 @@ let quitHandler: QuitHandler = () => undefined
 function handleBackKey(): void {
   const current = top()
   if (!current) return
+  if (closeTopOverlay()) {
+    syncLocation()
+    return
+  }
   const kept = current.hooks.backPress.some((hook) => hook() === true)
   if (kept) {
     syncLocation()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { onQuit, quit } from './system'
+import { launchApp, LAUNCH_WAIT_MS, onQuit, quit } from './system'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -19,5 +19,27 @@ describe('quit', () => {
     stop()
     expect(window.close).toHaveBeenCalledTimes(1)
     expect(ended).toHaveBeenCalledTimes(shown)
+  })
+})
+
+describe('launchApp', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36'
+
+  it.each([
+    ['the app came to the front: the page went to the background', true],
+    ['no app took the address: the page stayed in front', false],
+  ])('%s', async (_case, leaves) => {
+    vi.useFakeTimers()
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID)
+    let state: DocumentVisibilityState = 'visible'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
+    const launched = launchApp('com.tencent.mm')
+    if (leaves) {
+      state = 'hidden'
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    await vi.advanceTimersByTimeAsync(LAUNCH_WAIT_MS)
+    expect(await launched).toBe(leaves)
+    vi.useRealTimers()
   })
 })

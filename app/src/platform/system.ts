@@ -60,11 +60,36 @@ export function quit(): void {
   for (const listener of [...quitListeners]) listener()
 }
 
-/** Launches another installed app by its Android package name; elsewhere there is nothing to launch. */
-export function launchApp(packageName: string): boolean {
-  if (detectPlatform(navigator.userAgent) !== 'android') return false
-  window.location.href = `intent://#Intent;package=${encodeURIComponent(packageName)};end`
-  return true
+/** How long the page may stay in front before a launch counts as failed. */
+export const LAUNCH_WAIT_MS = 2000
+
+/**
+ * Launches another installed app by its Android package name; true once the app came to the
+ * front. The browser tells no outcome of an intent address, so the sign is this page going to the
+ * background: a page still shown after the wait means no app took the address.
+ */
+export function launchApp(packageName: string): Promise<boolean> {
+  if (detectPlatform(navigator.userAgent) !== 'android') return Promise.resolve(false)
+  return new Promise((resolve) => {
+    const left = (): void => {
+      if (document.visibilityState === 'hidden') settle(true)
+    }
+    const timer = setTimeout(() => settle(false), LAUNCH_WAIT_MS)
+    function settle(launched: boolean): void {
+      clearTimeout(timer)
+      document.removeEventListener('visibilitychange', left)
+      window.removeEventListener('pagehide', hidden)
+      resolve(launched)
+    }
+    const hidden = (): void => settle(true)
+    document.addEventListener('visibilitychange', left)
+    window.addEventListener('pagehide', hidden)
+    try {
+      window.location.href = `intent://#Intent;package=${encodeURIComponent(packageName)};end`
+    } catch {
+      settle(false)
+    }
+  })
 }
 
 export function dial(phoneNumber: string): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
-import { DEMO_MAP, DEMO_PASSWORD, DEMO_USER, freshBackend, type FakeBackend } from './fakeBackend'
+import { DEMO_MAP, DEMO_PASSWORD, DEMO_USER, freshBackend, type FakeBackend } from '@/test/fakeBackend'
 import {
   backLogin,
   checkManageSession,

@@ -1,9 +1,10 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { isSuccess, NETWORK_ERROR, requestPostOrNull } from '@/net/api'
 import * as credentials from '@/platform/credentials'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { isRecord } from '@/net/json'
 
 // The session the app keeps on the phone: three entries of the key-value store, and the saved
 // password in the protected credential store. The backend keeps the login itself in its cookie.
@@ -34,10 +35,6 @@ const LOGIN_STATUS = 'loginStatus'
 const LOGIN_USER = 'loginUser'
 const VOLUNTARILY_LOGIN = 'voluntarilyLogin'
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isUserRecord(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value.userId === 'number' && typeof value.loginName === 'string'
@@ -190,7 +187,11 @@ export function setRootInfo<T extends RootEntry>(entries: T[], map: PermissionMa
  */
 export async function checkManageSession(): Promise<{ loggedIn: boolean; map: PermissionMap | null }> {
   const user = getStoredUser()
-  if (getLoginStatus()) return { loggedIn: true, map: user ? await fetchAuth(user.userId) : null }
+  if (getLoginStatus()) {
+    const map = user ? await fetchAuth(user.userId) : null
+    // a login that ended on the backend and could not be renewed has cleared the flag meanwhile
+    return { loggedIn: map !== null || getLoginStatus(), map }
+  }
   const signedOut = { loggedIn: false, map: null }
   if (!getVoluntarilyLogin() || !user) return signedOut
   const password = await getSavedPassword(user.loginName)
@@ -201,13 +202,18 @@ export async function checkManageSession(): Promise<{ loggedIn: boolean; map: Pe
   return { loggedIn: true, map: await fetchAuth(current.userId) }
 }
 
-/** Logout: the next creation of a tab finds no session and nothing to log in with. */
-export async function backLogin(): Promise<void> {
+/** The phone's side of the session gone: no flag, no stored user, no saved password. */
+export async function forgetSession(): Promise<void> {
   setLoginStatus(false)
   removeStorage(LOGIN_USER)
-  // The backend ends the login too, so the cookie left in this browser opens nothing; the phone's
-  // logout does not wait for it and stands even when the backend cannot be reached.
-  void request({ url: settings.baseUrl + 'logout', method: 'POST', data: {}, header: FORM_HEADER }).catch(() => undefined)
   await migration
   await credentials.removeAllPasswords().catch(() => undefined)
+}
+
+/** Logout: the next creation of a tab finds no session and nothing to log in with. */
+export async function backLogin(): Promise<void> {
+  // The backend ends the login too, so the cookie left in this browser opens nothing; the phone's
+  // logout does not wait for it and stands even when the backend cannot be reached.
+  void request({ url: settings.baseUrl + 'logout', method: 'POST', data: {}, header: FORM_HEADER, unchecked: true }).catch(() => undefined)
+  await forgetSession()
 }

@@ -1,4 +1,13 @@
-import { INDUSTRY_MENU_IDS, RECORD_MENU_IDS, type IndustryKey } from '@verdion/catalogue/menus'
+import {
+  CAMERA_MENU_ID,
+  DEVICE_MENU_ID,
+  INDUSTRY_MENU_IDS,
+  POND_DEVICE_MENU_ID,
+  POND_EDIT_MENU_ID,
+  POND_REGISTER_MENU_ID,
+  RECORD_MENU_IDS,
+  type IndustryKey,
+} from '@verdion/catalogue/menus'
 
 /** One menu right; the app opens a tile, a record type or an action when its id is granted. */
 export interface MenuNode {
@@ -42,20 +51,20 @@ export const MENU_TREE: MenuNode[] = [
   industry('plant', '种植业管理'),
   industry('xumu', '畜牧业管理'),
   {
-    id: '2451',
+    id: DEVICE_MENU_ID,
     name: '物联网监测',
     children: [
       {
-        id: '2456',
+        id: POND_DEVICE_MENU_ID,
         name: '水质监测设备',
         children: [
-          { id: '2521', name: '设备登记' },
-          { id: '2523', name: '设备修改' },
+          { id: POND_REGISTER_MENU_ID, name: '设备登记' },
+          { id: POND_EDIT_MENU_ID, name: '设备修改' },
         ],
       },
     ],
   },
-  { id: '2452', name: '环境监控' },
+  { id: CAMERA_MENU_ID, name: '环境监控' },
 ]
 
 /** Every node of a tree with its parent's id, parents before their children. */

@@ -62,11 +62,17 @@ export async function findSessionUser(
   tokenHash: string,
   now: string,
   idleSince: string,
-): Promise<{ userId: number; enterpriseId: number; loginName: string; lastSeenAt: string | null } | null> {
+): Promise<{ userId: number; enterpriseId: number; loginName: string; lastSeenAt: string | null; expiresAt: string } | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as userId', 'users.enterprise_id as enterpriseId', 'users.login_name as loginName', 'sessions.last_seen_at as lastSeenAt'])
+    .select([
+      'users.id as userId',
+      'users.enterprise_id as enterpriseId',
+      'users.login_name as loginName',
+      'sessions.last_seen_at as lastSeenAt',
+      'sessions.expires_at as expiresAt',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('sessions.last_seen_at', '>', idleSince)
@@ -87,6 +93,16 @@ export async function findGrantedMenus(db: DB, userId: number): Promise<{ id: st
     .where('user_menus.user_id', '=', userId)
     .orderBy('menus.id')
     .execute()
+}
+
+/** The ids of the menus granted to a user, in no particular order: what a right is checked against. */
+export async function findGrantedMenuIds(db: DB, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('user_menus').select('menu_id').where('user_id', '=', userId).execute()
+  return rows.map((row) => row.menu_id)
+}
+
+export async function deleteUserSessions(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
 export async function findLockedUntil(db: DB, keys: string[], now: string): Promise<string | null> {

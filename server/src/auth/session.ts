@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import { deleteExpiredSessions, deleteSession, findGrantedMenus, findSessionUser, insertSession, touchSession } from './repo.js'
+import { deleteExpiredSessions, deleteSession, deleteUserSessions, findGrantedMenuIds, findSessionUser, insertSession, touchSession } from './repo.js'
 
 export const SESSION_COOKIE = 'verdion_session'
 
@@ -48,7 +48,24 @@ export async function startSession(db: DB, request: FastifyRequest, userId: numb
 /** Ends the session the request came with, if any. */
 export async function endSession(request: FastifyRequest): Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
-  if (token && TOKEN_PATTERN.test(token)) await deleteSession(request.server.db, hashToken(token))
+  if (!token || !TOKEN_PATTERN.test(token)) return
+  const tokenHash = hashToken(token)
+  await deleteSession(request.server.db, tokenHash)
+  request.server.sessionCache.forgetToken(tokenHash)
+}
+
+/**
+ * Ends every session of the user (a new password, a disabled account), on this instance at once;
+ * other instances drop their copies within the cache's seconds.
+ */
+export async function endSessionsOf(app: FastifyInstance, userId: number): Promise<void> {
+  await deleteUserSessions(app.db, userId)
+  app.sessionCache.forgetUser(userId)
+}
+
+/** The user's rights or details changed: the next request of each of its sessions looks them up again. */
+export function userChanged(app: FastifyInstance, userId: number): void {
+  app.sessionCache.forgetUser(userId)
 }
 
 const COOKIE_OPTIONS = { httpOnly: true, sameSite: 'lax', path: '/' } as const
@@ -65,17 +82,29 @@ export function clearSessionCookie(reply: FastifyReply, request: FastifyRequest)
   void reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure: request.protocol === 'https' })
 }
 
-/** The onRequest hook: fills request.sessionUser from a live session cookie. */
+/** The onRequest hook: fills request.sessionUser from a live session cookie, from the cache when it holds it. */
 export async function loadSession(request: FastifyRequest): Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
   if (!token || !TOKEN_PATTERN.test(token)) return
-  const { db, settings } = request.server
+  const { db, settings, sessionCache } = request.server
   const now = new Date()
   const tokenHash = hashToken(token)
-  const found = await findSessionUser(db, tokenHash, now.toISOString(), idleSince(settings, now))
-  if (!found) return
-  const { lastSeenAt, ...user } = found
-  if (!lastSeenAt || now.getTime() - Date.parse(lastSeenAt) >= TOUCH_EVERY_MS) await touchSession(db, tokenHash, now.toISOString())
-  const menus = await findGrantedMenus(db, user.userId)
-  request.sessionUser = { ...user, menuIds: new Set(menus.map((m) => m.id)) }
+  let session = sessionCache.get(tokenHash)
+  if (session && session.expiresAt <= now.toISOString()) {
+    sessionCache.forgetToken(tokenHash)
+    session = undefined
+  }
+  if (!session) {
+    const found = await findSessionUser(db, tokenHash, now.toISOString(), idleSince(settings, now))
+    if (!found) return
+    const { lastSeenAt, expiresAt, ...user } = found
+    const menus = await findGrantedMenuIds(db, user.userId)
+    session = { user: { ...user, menuIds: new Set(menus) }, lastSeenAt, expiresAt }
+    sessionCache.set(tokenHash, session)
+  }
+  if (!session.lastSeenAt || now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_EVERY_MS) {
+    session.lastSeenAt = now.toISOString()
+    await touchSession(db, tokenHash, session.lastSeenAt)
+  }
+  request.sessionUser = session.user
 }

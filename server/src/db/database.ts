@@ -16,8 +16,32 @@ export interface OpenDatabase {
   dialect: DialectName
 }
 
+// Distinct statements kept prepared; lists of ids of every length each make one, so it is bounded.
+const PREPARED_STATEMENTS = 500
+
+/**
+ * The connection's statements prepared once per SQL text and reused: preparing costs more than
+ * running most of our queries. A statement still being read (a streamed query) is not shared.
+ */
+function reusingStatements(sqlite: SQLite.Database): SQLite.Database {
+  const prepare = sqlite.prepare.bind(sqlite)
+  const prepared = new Map<string, SQLite.Statement>()
+  const reuse = (source: string): SQLite.Statement => {
+    const kept = prepared.get(source)
+    if (kept && !kept.busy) return kept
+    const fresh = prepare(source)
+    if (!kept) {
+      if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value as string)
+      prepared.set(source, fresh)
+    }
+    return fresh
+  }
+  sqlite.prepare = reuse as typeof sqlite.prepare
+  return sqlite
+}
+
 function openSqlite(file: string): SQLite.Database {
-  const sqlite = new SQLite(file)
+  const sqlite = reusingStatements(new SQLite(file))
   sqlite.pragma('journal_mode = WAL')
   // NORMAL would already keep an acknowledged write through a process kill; FULL syncs each commit
   // so it also survives a power cut of the one farm machine, at about one fsync per save

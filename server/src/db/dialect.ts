@@ -1,26 +1,10 @@
-import {
-  DataTypeNode,
-  OperationNodeTransformer,
-  PostgresAdapter,
-  type ColumnDataType,
-  type ColumnDefinitionBuilder,
-  type CreateTableBuilder,
-  type Kysely,
-  type KyselyPlugin,
-} from 'kysely'
+import { DataTypeNode, OperationNodeTransformer, PostgresAdapter, type ColumnDataType, type Kysely, type KyselyPlugin } from 'kysely'
 
 export type DialectName = 'sqlite' | 'postgres'
 
 // Read from the adapter, which transactions share with their database (migrations run in one on PostgreSQL)
 export function dialectOf(db: Kysely<unknown>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
-}
-
-/** An auto-numbered integer primary key named `id`, on either database. */
-export function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
-  return dialectOf(db) === 'postgres'
-    ? table.addColumn('id', 'bigserial', (c: ColumnDefinitionBuilder) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement())
 }
 
 // SQLite's integer and real hold 64 bits, PostgreSQL's only 32: there the portable names get the

@@ -5,8 +5,8 @@ import { sendCommand } from './commands.js'
 import { shapeOf } from './parameters.js'
 import type { Values } from './protocol.js'
 import * as repo from './repo.js'
-import { outputState } from '../routes/iot/service.js'
-import { listOutputs, updateOutput } from '../routes/iot/repo.js'
+import { outputState } from '../routes/ponds/service.js'
+import { listOutputs, updateOutput } from '../routes/ponds/repo.js'
 import { decideOutput, localMinute } from '../sim/pond.js'
 
 export async function controlOnTelemetry(ctx: DeviceContext, device: repo.ProtocolDevice, values: Values, previousAt: string | null, at: string): Promise<void> {

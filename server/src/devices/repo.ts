@@ -1,8 +1,8 @@
 import type { DB } from '../db/database.js'
 import type { CommandStatus, DeviceKind } from './tables.js'
 import './tables.js'
-import '../routes/iot/tables.js'
-import '../routes/devices/tables.js'
+import '../routes/ponds/tables.js'
+import '../routes/fieldDevices/tables.js'
 
 /** A device as the protocol sees it, whichever table it lives in. */
 export interface ProtocolDevice {

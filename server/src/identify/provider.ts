@@ -1,12 +1,15 @@
 import type { Settings } from '../settings.js'
+import { builtinRecogniser } from './builtinRecogniser.js'
 import { httpRecogniser } from './httpRecogniser.js'
 import { NO_RECOGNISER, type Recogniser } from './recogniser.js'
 
 export const IDENTIFY_TIMEOUT_MS = 10_000
 
 /** The recogniser the settings name; a provider that cannot work stops the start instead of failing every call. */
-export function recogniserFor(settings: Pick<Settings, 'identifyProvider' | 'identifyUrl' | 'identifyKey'>): Recogniser {
+export function recogniserFor(settings: Pick<Settings, 'identifyProvider' | 'identifyUrl' | 'identifyKey' | 'identifyMinScore'>): Recogniser {
   switch (settings.identifyProvider) {
+    case 'builtin':
+      return builtinRecogniser({ minScore: settings.identifyMinScore })
     case 'none':
       return NO_RECOGNISER
     case 'http': {
@@ -17,6 +20,6 @@ export function recogniserFor(settings: Pick<Settings, 'identifyProvider' | 'ide
       return httpRecogniser({ url: url.toString(), key: settings.identifyKey, timeoutMs: IDENTIFY_TIMEOUT_MS })
     }
     default:
-      throw new Error(`unknown VERDION_IDENTIFY_PROVIDER "${settings.identifyProvider}": use "none" or "http"`)
+      throw new Error(`unknown VERDION_IDENTIFY_PROVIDER "${settings.identifyProvider}": use "builtin", "none" or "http"`)
   }
 }

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { PUBLIC } from '../auth/rights.js'
+import { replies } from '@verdion/contract/envelope'
+import { Document } from '@verdion/contract/session'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -6,7 +9,7 @@ function escapeHtml(text: string): string {
 
 // The page the update dialog and the share link open: the newest version and how to get it.
 export default async function downloadPage(app: FastifyInstance): Promise<void> {
-  app.get('/download', async (_request, reply) => {
+  app.get('/download', { config: { right: PUBLIC }, schema: { response: replies(Document) } }, async (_request, reply) => {
     const { appVersion, appVersionRemark } = app.settings
     return reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import downloadPage from './download.js'
 import selfDiagnosisPage from './selfDiagnosis.js'
-import cameraPages from './camera.js'
+import cameraPages from './farmCameras.js'
 import tracePage from './trace.js'
 
 // The HTML pages the app embeds in its web views or opens in the browser.

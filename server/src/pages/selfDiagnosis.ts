@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { PUBLIC } from '../auth/rights.js'
+import { replies } from '@verdion/contract/envelope'
+import { Document } from '@verdion/contract/session'
 
 interface Entry {
   name: string
@@ -146,5 +149,5 @@ ${SECTIONS.map((s) => `<section>\n<h2>${s.title}</h2>\n${s.entries.map(entryHtml
 
 /** The self-diagnosis page the app shows in its web view: general guidance, no scripts. */
 export default async function selfDiagnosisPage(app: FastifyInstance): Promise<void> {
-  app.get('/SelfDiagnosis', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
+  app.get('/SelfDiagnosis', { config: { right: PUBLIC }, schema: { response: replies(Document) } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
 }

@@ -1,21 +1,16 @@
-import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { traceOf } from '../routes/codeprint/service.js'
-import { notFoundHtml, tracePageHtml } from './trace/html.js'
+import { replies } from '@verdion/contract/envelope'
+import { Document } from '@verdion/contract/session'
+import { PUBLIC } from '../auth/rights.js'
+import { countScan, keysOfTyped, lookUpTrace } from '../routes/codeprint/service.js'
+import { sendTrace } from './trace/send.js'
 
 // The trace page of a product's code, open to anyone who holds the product: the code is the key.
+// Codes printed before serials keep answering here; new labels carry the short address /t/<serial>.
 export default async function tracePage(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { code: string } }>('/getCode/:code', async (request, reply) => {
-    const nonce = crypto.randomBytes(12).toString('base64')
-    const trace = await traceOf(app.db, request.params.code)
-    return reply
-      .status(trace ? 200 : 404)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'nonce-${nonce}'; img-src data:; object-src 'none'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
-      )
-      .send(trace ? tracePageHtml(trace, nonce) : notFoundHtml(nonce))
+  app.get<{ Params: { code: string } }>('/getCode/:code', { config: { right: PUBLIC }, schema: { response: replies(Document) } }, async (request, reply) => {
+    const found = await lookUpTrace(app.db, keysOfTyped(request.params.code))
+    if (found) await countScan(app.db, request.sessionUser, found)
+    return sendTrace(reply, found)
   })
 }

@@ -3,8 +3,8 @@
 import type { DeviceContext } from '../devices/context.js'
 import { parseCommand, parseTopic, topicOf } from '../devices/protocol.js'
 import * as deviceRepo from '../devices/repo.js'
-import * as fieldRepo from '../routes/devices/repo.js'
-import * as iotRepo from '../routes/iot/repo.js'
+import * as fieldRepo from '../routes/fieldDevices/repo.js'
+import * as iotRepo from '../routes/ponds/repo.js'
 import { readEnvironment } from './field.js'
 import { hasOutputs, parametersOf, reading, runningOf } from './pond.js'
 

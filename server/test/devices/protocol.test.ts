@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MqttClient } from 'mqtt'
 import { body, login, makeApp, postForm, postJson, type TestApp } from '../helpers.js'
 import { connectDevice, eventually, freePort, issueToken, pondDevice } from './support.js'
-import type { PondParams } from '../../src/routes/iot/service.js'
+import type { PondParams } from '../../src/routes/ponds/service.js'
 
 // A real MQTT client against the embedded broker, as a device in the field would connect.
 let t: TestApp

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, type TestApp } from '../helpers.js'
-import { accessOf, calledRoutes, type Access } from './routeAccess.js'
+import { calledRoutes, classOf, expectedAccessOf, type Access } from './routeAccess.js'
 import { changes, findTargets, markersOfA, probesOf, replyCode, send, snapshot, type Probe, type Targets } from './probes.js'
 
 // Every registered route, aimed at enterprise A's rows by a client that may not reach them.
@@ -20,7 +20,7 @@ beforeAll(async () => {
     .filter((route) => route.url !== '/api/logout')
     .map((route) => ({
       route: `${route.method} ${route.url}`,
-      access: accessOf(route) ?? 'public',
+      access: classOf(route) ?? 'public',
       probes: probesOf(route, targets),
       own: { demo: probesOf(route, targets, targets.users.demo), worker: probesOf(route, targets, targets.users.worker) },
     }))
@@ -32,8 +32,8 @@ afterAll(async () => t.close())
 const DENIED = [401, 403]
 
 // Routes no probe can carry out: they need a file, a picture uploaded before, a device number that
-// the edits have not taken, a location of the device's kind or a batch plan's own choices. For them
-// the matrix proves the refusals only.
+// the edits have not taken, a location of the device's kind, a batch plan's own choices or a trace
+// code's serial. For them the matrix proves the refusals only.
 const UNAIMED = new Set([
   'POST /api/common/upload',
   'POST /api/water/scHarmless/harmlessUpload',
@@ -59,6 +59,8 @@ const UNAIMED = new Set([
   'POST /api/appApi/alarm/close',
   'POST /api/appApi/push/subscribe',
   'POST /api/appApi/push/unsubscribe',
+  'GET /api/trace/:serial/qr.png',
+  'GET /api/trace/labels',
 ])
 
 async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]> {
@@ -68,11 +70,23 @@ async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]
 }
 
 describe('the access matrix', () => {
-  it('classifies every registered route', () => {
-    const unclassified = calledRoutes(t.app.routeTable)
-      .filter((route) => accessOf(route) === null)
+  it('finds a declared right on every registered route, the one its family of routes needs', () => {
+    const undeclared = calledRoutes(t.app.routeTable)
+      .filter((route) => classOf(route) === null)
       .map((route) => `${route.method} ${route.url}`)
-    expect(unclassified).toEqual([])
+    expect(undeclared).toEqual([])
+    const astray = calledRoutes(t.app.routeTable)
+      .filter((route) => classOf(route) !== expectedAccessOf(route))
+      .map((route) => `${route.method} ${route.url}: ${classOf(route)}, expected ${expectedAccessOf(route)}`)
+    expect(astray).toEqual([])
+  })
+
+  it('finds a reply schema on every backend route', () => {
+    const bare = calledRoutes(t.app.routeTable)
+      // the static files of a plugin of others answer as files
+      .filter((route) => route.url.startsWith('/api/') && !route.url.endsWith('*') && !route.replies)
+      .map((route) => `${route.method} ${route.url}`)
+    expect(bare).toEqual([])
   })
 
   it('shows another enterprise none of A, and lets it change or delete nothing of A', async () => {

@@ -1,4 +1,8 @@
+import { INDUSTRY_MENU_IDS } from '@verdion/catalogue/menus'
 import type { RouteEntry } from '../../src/app.js'
+import { flattenMenus, MENU_TREE } from '../../src/auth/menus.js'
+import { judge } from '../../src/auth/rights.js'
+import type { SessionUser } from '../../src/auth/guard.js'
 
 /**
  * Who may call a route: anyone; any logged-in user; the planting records (which the `worker`
@@ -7,15 +11,19 @@ import type { RouteEntry } from '../../src/app.js'
  */
 export type Access = 'public' | 'user' | 'planting' | 'menu' | 'device'
 
-// First match wins; a route that matches none fails the matrix with its name.
+// What each family of routes is meant to need: a cross-check of the declarations, so that a route
+// declared open by mistake fails with its name. First match wins.
 const RULES: [RegExp, Access][] = [
   // login and logout, the home tab and the information screens, which work logged out
   [/^POST \/api\/log(in|out)$/, 'public'],
   [/^POST \/api\/appApi\/(getNoticeList|getTrends|getSwiperImgsList|getAppAdvertisement|getAppVid|getAppConfigList)$/, 'public'],
   [/^POST \/api\/appApi\/guide\/getInformationList$/, 'public'],
   [/^GET \/api\/(home\/advert\/:id|home\/assets\/\*|weather\/api)$/, 'public'],
+  [/^GET \/api\/appApi\/identify\/status$/, 'public'],
   // pages opened in a browser or a web view, the trace page, and what the camera pages load
   [/^GET \/api\/(download|SelfDiagnosis|getCode\/:code|cameraPlayer\.js|cameraMedia\/:name)$/, 'public'],
+  // a trace code's events, for whoever holds the code, as its page is
+  [/^GET \/api\/trace\/:serial\/epcis$/, 'public'],
   // uploaded pictures carry random names, so their address is their key
   [/^GET \/api\/files\/:name$/, 'public'],
   // the built app's own files
@@ -40,11 +48,38 @@ const RULES: [RegExp, Access][] = [
   [/^GET \/api\/appApi\/getDiceDataByType$/, 'user'],
   [/^POST \/api\/common\/upload$/, 'user'],
   [/^POST \/api\/appApi\/(getAnimalInfo|getPlantInfo|getCodePrintList)$/, 'user'],
+  [/^GET \/api\/trace\/(:serial\/qr\.png|labels)$/, 'user'],
 ]
 
-export function accessOf(route: RouteEntry): Access | null {
+export function expectedAccessOf(route: RouteEntry): Access | null {
   const key = `${route.method} ${route.url}`
   return RULES.find(([pattern]) => pattern.test(key))?.[1] ?? null
+}
+
+// what the seed grants `worker`: the planting tile and everything below it
+const WORKER: SessionUser = {
+  userId: 0,
+  enterpriseId: 0,
+  loginName: 'worker',
+  menuIds: new Set(flattenMenus(MENU_TREE.filter((node) => node.id === INDUSTRY_MENU_IDS.plant)).map((menu) => menu.id)),
+}
+
+/** Who may call a route, read from the right it declares; null for a route that declares none. */
+export function accessOf(route: RouteEntry): Access | null {
+  const { right } = route
+  if (!right) return null
+  if (right.to === 'anyone') return 'public'
+  if (right.to === 'user') return 'user'
+  return judge(right, WORKER) === 'allowed' ? 'planting' : 'menu'
+}
+
+/**
+ * The class the matrix holds a route to: a device's route is declared PUBLIC, since a device has no
+ * session, and checks the device's token itself, so it must still refuse every caller without one.
+ */
+export function classOf(route: RouteEntry): Access | null {
+  const declared = accessOf(route)
+  return declared === 'public' && expectedAccessOf(route) === 'device' ? 'device' : declared
 }
 
 /** The routes a client calls: HEAD answers as its GET does, so it is checked through that. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decodeQuery, encodeQuery } from '@/platform/screens'
-import { actionQuery, summaryLines, toArticlePreviews } from './article'
+import { actionQuery, articleDay, summaryLines, toArticlePreviews } from './article'
 
 describe('article summary and picture', () => {
   it.each([
@@ -58,5 +58,21 @@ describe('opening an article', () => {
       html: '<p style="display:block">换水20%以内，50%25</p><span style="display:inline-block">小提示</span>',
     })
     expect(decodeQuery(encodeQuery(query)).html).toBe(query.html)
+  })
+})
+
+describe('articleDay', () => {
+  it.each([
+    ['2025-03-18 09:30:00', '2025-03-18'],
+    ['2025-03-18', '2025-03-18'],
+    ['', ''],
+    ['not a time T', ''],
+  ])('%j reads %j', (time, day) => {
+    expect(articleDay(time)).toBe(day)
+  })
+
+  it('an ISO time reads as the day in the phone\'s own zone', () => {
+    const at = new Date(2025, 2, 18, 23, 30)
+    expect(articleDay(at.toISOString())).toBe('2025-03-18')
   })
 })

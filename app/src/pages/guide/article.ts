@@ -1,4 +1,5 @@
 import { navigateTo } from '@/platform/screens'
+import { isRecord } from '@/net/json'
 
 /** An article as "appApi/getTrends" sends it, with the summary and picture derived for the lists. */
 export interface ArticlePreview {
@@ -29,10 +30,6 @@ export function firstPicture(html: string): string | undefined {
   const tag = PICTURE_TAG.exec(html)?.[0]
   if (!tag) return undefined
   return QUOTED_SRC.exec(tag)?.[1] || undefined
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x)
 }
 
 function text(x: unknown): string {
@@ -68,6 +65,27 @@ export function actionQuery(html: string): { headTitle: string; html: string } {
   return { headTitle: '行业动态', html: html.replace('inline-block', 'block') }
 }
 
-export function openArticle(html: string): void {
-  navigateTo(ACTION_SCREEN, actionQuery(html))
+/** What the article screen shows above the text: the title and the day it was published. */
+export interface ArticleHeading {
+  title?: unknown
+  time?: unknown
+}
+
+function headingText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** The publishing day, as the article screen shows it: of a "date time" text, or of an ISO time in the phone's own zone. */
+export function articleDay(time: string): string {
+  if (!time.includes('T')) return time.split(' ')[0]
+  const at = new Date(time)
+  if (Number.isNaN(at.getTime())) return ''
+  const two = (n: number): string => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+}
+
+export function openArticle(html: string, heading: ArticleHeading = {}): void {
+  const title = headingText(heading.title)
+  const time = articleDay(headingText(heading.time))
+  navigateTo(ACTION_SCREEN, { ...actionQuery(html), ...(title ? { title } : {}), ...(time ? { time } : {}) })
 }

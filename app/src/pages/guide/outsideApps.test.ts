@@ -8,13 +8,13 @@ describe('launching an outside app', () => {
     { platform: 'ios' as const, launches: true, calls: [] },
     { platform: 'web' as const, launches: false, calls: [] },
     { platform: null, launches: true, calls: [] },
-  ])('on $platform, launchable $launches', ({ platform, launches, calls }) => {
+  ])('on $platform, launchable $launches', async ({ platform, launches, calls }) => {
     const seen: string[] = []
     const wechat = OUTSIDE_APPS[1]
-    launchOutsideApp(
+    await launchOutsideApp(
       wechat,
       platform,
-      (pkg) => (seen.push('launch ' + pkg), launches),
+      (pkg) => (seen.push('launch ' + pkg), Promise.resolve(launches)),
       () => seen.push('未安装该应用'),
     )
     expect(seen).toEqual(calls)

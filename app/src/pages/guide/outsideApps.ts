@@ -21,12 +21,12 @@ export function outsideAppPicture(app: OutsideApp): string {
 }
 
 /** Only Android can launch another app by its package; elsewhere a tap does nothing. */
-export function launchOutsideApp(
+export async function launchOutsideApp(
   app: OutsideApp,
   platform: PlatformName | null,
-  launch: (packageName: string) => boolean,
+  launch: (packageName: string) => Promise<boolean>,
   notInstalled: () => void,
-): void {
+): Promise<void> {
   if (platform !== 'android') return
-  if (!launch(app.packageName)) notInstalled()
+  if (!(await launch(app.packageName))) notInstalled()
 }

@@ -1,8 +1,6 @@
-// The main screen's readings of the home replies; each takes the reply's `data` as it came.
+import { isRecord } from '@/net/json'
 
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x)
-}
+// The main screen's readings of the home replies; each takes the reply's `data` as it came.
 
 function records(data: unknown): Record<string, unknown>[] {
   return Array.isArray(data) ? data.filter(isRecord) : []

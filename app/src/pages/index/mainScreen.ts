@@ -1,11 +1,13 @@
-import { ref } from 'vue'
-import { settings } from '@/frame/settings'
-import { requestPost } from '@/net/api'
+import { reactive, ref } from 'vue'
+import { settings } from '@/platform/settings'
+import { requestPost, requestPostOrNull } from '@/net/api'
 import { showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
 import { getAppVersion, openInBrowser } from '@/platform/system'
+import { confirmSession } from '@/session/renewal'
 import { setLoginStatus } from '@/session/session'
 import { toArticlePreviews, type ArticlePreview } from '@/pages/guide/article'
+import { noteListedPages } from '@/pages/guide/advert/listedPages'
 import { createBackKeyRule } from './backKey'
 import {
   readConfig,
@@ -21,7 +23,12 @@ import {
   type TechVideo,
 } from './homeLists'
 
+/** The home tab's lists, each loaded (and retried) on its own. */
+export type HomeSection = 'slides' | 'notices' | 'adverts' | 'videos' | 'articles'
+export const HOME_SECTIONS: readonly HomeSection[] = ['slides', 'notices', 'adverts', 'videos', 'articles']
+
 const HOME_ARTICLES = 3
+const SESSION_CHECK_DELAY_MS = 1500
 
 /** The main screen's content: the home lists, the configuration with its version check, the weather. */
 export function useMainScreen() {
@@ -55,19 +62,58 @@ export function useMainScreen() {
     })
   }
 
+  // Each home list with what to do with its reply; a failed one keeps what it showed and says so.
+  const failed = reactive(new Set<HomeSection>())
+  const readers: Record<HomeSection, [string, (data: unknown) => void]> = {
+    slides: ['appApi/getSwiperImgsList', (data) => (swiperList.value = toSlides(data))],
+    notices: ['appApi/getNoticeList', (data) => (ggList.value = Array.isArray(data) ? data : [])],
+    adverts: [
+      'appApi/getAppAdvertisement',
+      (data) => {
+        advertList.value = toAdverts(data)
+        noteListedPages(advertList.value.map((advert) => advert.path))
+      },
+    ],
+    videos: ['appApi/getAppVid', (data) => (videoList.value = toVideos(data))],
+    articles: ['appApi/getTrends', (data) => (artList.value = toArticlePreviews(data, HOME_ARTICLES))],
+  }
+
+  /** Asks for the given lists at once; settles when every one has answered or failed. */
+  function loadLists(sections: readonly HomeSection[]): Promise<void> {
+    return Promise.all(
+      sections.map(async (section) => {
+        const [path, read] = readers[section]
+        const reply = await requestPostOrNull(settings.baseUrl + path)
+        if (reply) read(reply.data)
+        if (reply) failed.delete(section)
+        else failed.add(section)
+      }),
+    ).then(() => undefined)
+  }
+
+  /** Pull-to-refresh: every list and the weather again; the configuration's check is not repeated. */
+  function reload(): Promise<void> {
+    getWeather()
+    return loadLists(HOME_SECTIONS)
+  }
+
+  /** The retry of one failed section. */
+  function retry(section: HomeSection): Promise<void> {
+    return loadLists([section])
+  }
+
   /** The seven calls, all at once; each list is set when its reply arrives. */
   function open(): void {
     // the slides first: their picture is the largest thing on the first screen, so the ones the
     // page came with are shown at once, and the reply then stands in for them
     const carried = takeCarriedSlides(document, settings.baseUrl)
     if (carried) swiperList.value = toSlides(carried)
-    void post('appApi/getSwiperImgsList').then((r) => (swiperList.value = toSlides(r.data)))
+    void loadLists(['slides'])
     getWeather()
-    void post('appApi/getNoticeList').then((r) => (ggList.value = Array.isArray(r.data) ? r.data : []))
-    void post('appApi/getAppAdvertisement').then((r) => (advertList.value = toAdverts(r.data)))
-    void post('appApi/getAppVid').then((r) => (videoList.value = toVideos(r.data)))
-    void post('appApi/getTrends').then((r) => (artList.value = toArticlePreviews(r.data, HOME_ARTICLES)))
+    void loadLists(['notices', 'adverts', 'videos', 'articles'])
     getConfig()
+    // after the home lists have had the line to themselves
+    setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
 
   /** The update dialog's "确定": the download page in the system browser. */
@@ -79,9 +125,25 @@ export function useMainScreen() {
   /** The system back key on the main screen: true keeps it. */
   const backPress = createBackKeyRule({
     now: () => Date.now(),
-    hint: () => showToast({ title: '再按一次退出APP', duration: 1500 }),
+    hint: () => showToast({ title: '再按一次退出APP', icon: 'none', duration: 1500 }),
     endLogin: () => setLoginStatus(false),
   })
 
-  return { swiperList, artList, ggList, videoList, advertList, weather, config, isShowUp, runningVersion, open, toUp, backPress }
+  return {
+    swiperList,
+    artList,
+    ggList,
+    videoList,
+    advertList,
+    weather,
+    config,
+    isShowUp,
+    runningVersion,
+    failed,
+    open,
+    reload,
+    retry,
+    toUp,
+    backPress,
+  }
 }

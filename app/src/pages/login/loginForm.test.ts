@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/platform/http'
 import { reLaunch } from '@/platform/screens'
 import { backLogin, getVoluntarilyLogin, login } from '@/session/session'
-import { DEMO_PASSWORD, freshBackend, type FakeBackend } from '@/session/fakeBackend'
+import { DEMO_PASSWORD, freshBackend, type FakeBackend } from '@/test/fakeBackend'
 import { useLoginForm } from './loginForm'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
@@ -47,5 +47,14 @@ describe('login screen form', () => {
     expect(reLaunch).not.toHaveBeenCalled()
     expect(form.running).toBe(false)
     expect(getVoluntarilyLogin()).toBe(false)
+  })
+
+  it.each([' demo', 'demo ', '\tdemo\u3000'])('logs in %j as demo: blanks around the name are no part of it', async (typed) => {
+    const { form, submit } = useLoginForm()
+    form.username = typed
+    form.password = DEMO_PASSWORD
+    await submit()
+    expect(backend.calls[0].data).toMatchObject({ username: 'demo' })
+    expect(reLaunch).toHaveBeenCalledOnce()
   })
 })

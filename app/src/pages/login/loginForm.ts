@@ -32,6 +32,8 @@ export function useLoginForm() {
     if (form.running) return
     form.running = true
     try {
+      // a blank picked up around the name by the keyboard or a paste is no part of it
+      form.username = form.username.trim()
       if (await login(form.username, form.password, form.autoLogin)) reLaunch('pages/index/index')
     } finally {
       form.running = false

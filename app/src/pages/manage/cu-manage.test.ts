@@ -53,13 +53,6 @@ describe('management tab', () => {
     expect(vi.mocked(navigateTo).mock.calls.slice(1).map((call) => call[1])).toEqual(Array(3).fill({ cid: '{"2456":{}}' }))
   })
 
-  it('pushes a screen once for two quick taps', async () => {
-    const wrapper = await mountTab({ loggedIn: true, map: { '2011': {} } })
-    await tap(wrapper, '种植业管理')
-    await tap(wrapper, '种植业管理')
-    expect(navigateTo).toHaveBeenCalledTimes(1)
-  })
-
   it('keeps every tile closed but traceability when the permissions never came', async () => {
     const wrapper = await mountTab({ loggedIn: true, map: null })
     await tap(wrapper, '种植业管理')

@@ -1,4 +1,4 @@
-import { INDUSTRY_MENU_IDS } from '@verdion/catalogue/menus'
+import { CAMERA_MENU_ID, DEVICE_MENU_ID, INDUSTRY_MENU_IDS } from '@verdion/catalogue/menus'
 import type { RootEntry } from '@/session/session'
 
 /** A tile of the management tab. */
@@ -17,10 +17,10 @@ export function initialTiles(): ManageTile[] {
     closed('种植业管理', '/pages/manage/managelist?type=plant', 'static/manage/plant_i.png', INDUSTRY_MENU_IDS.plant),
     closed('畜牧业管理', '/pages/manage/managelist?type=xumu', 'static/manage/xumu_i.png', INDUSTRY_MENU_IDS.xumu),
     // one right opens the three device tiles together
-    closed('水质监测', '/pages/guide/water/water?type=jiance', 'static/guide/szjc.png', '2451'),
-    closed('智能生产管控', '/pages/guide/device/index?type=production', 'static/guide/zxzx_white.png', '2451'),
-    closed('墒情在线监测', '/pages/guide/device/index?type=soil', 'static/guide/zzzl.png', '2451'),
-    closed('环境监控', '/pages/video/video?type=water', 'static/guide/video.png', '2452'),
+    closed('水质监测', '/pages/guide/water/water?type=jiance', 'static/guide/szjc.png', DEVICE_MENU_ID),
+    closed('智能生产管控', '/pages/guide/device/index?type=production', 'static/guide/zxzx_white.png', DEVICE_MENU_ID),
+    closed('墒情在线监测', '/pages/guide/device/index?type=soil', 'static/guide/zzzl.png', DEVICE_MENU_ID),
+    closed('环境监控', '/pages/video/video?type=water', 'static/guide/video.png', CAMERA_MENU_ID),
     { title: '溯源管理', url: '/pages/guide/codeprint/codePcList?type=code', icon: 'static/guide/zsm.png', goto: true, cid: [] },
   ]
 }

@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
-import { withId } from '../dialect.js'
+import { withId } from './kit.js'
 
 // Home content rows without an enterprise are published for everyone.
 function owned<T extends string>(table: CreateTableBuilder<T, 'id'>): CreateTableBuilder<T, 'id' | 'enterprise_id'> {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from '../dialect.js'
+import { withId } from './kit.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('iot_devices'))

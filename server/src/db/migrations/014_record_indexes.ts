@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely'
-import { dialectOf } from '../dialect.js'
+import { isPostgres } from './kit.js'
 
 // How many records of each type fall into each block of 1024 ids, kept by triggers in the same
 // transaction as the records: a list counts and finds its page's place by summing a few blocks
-// instead of stepping over every record before it.
-export const RECORD_BLOCK_SIZE = 1024
+// instead of stepping over every record before it. The live code's RECORD_BLOCK_SIZE must stay 1024.
+const RECORD_BLOCK_SIZE = 1024
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -31,7 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     WHERE enterprise_id = OLD.enterprise_id AND section = OLD.section AND type_name = OLD.type_name
       AND block_no = OLD.id / ${sql.lit(RECORD_BLOCK_SIZE)}`
 
-  if (dialectOf(db) === 'postgres') {
+  if (isPostgres(db)) {
     await sql`
       CREATE FUNCTION record_blocks_follow() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from '../dialect.js'
+import { withId } from './kit.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // One credential per device, by the IMEI its topics are named after; only the token's hash is kept.

@@ -15,10 +15,17 @@ import * as m013 from './013_codeprint.js'
 import * as m014 from './014_record_indexes.js'
 import * as m016 from './016_sessions.js'
 import * as m017 from './017_trace_codes.js'
+import * as m055 from './055_trace_serials.js'
+import * as m056 from './056_product_gtin.js'
 import * as m060 from './060_device_protocol.js'
 import * as m061 from './061_alarms.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
+// A migration imports nothing but Kysely and ./kit.ts, so what it does never moves with live code.
+// 008, 012 and 013 are empty: their areas (the account, identification, trace codes) needed no table
+// of their own when their turn came, and trace codes got theirs later, in 017. They stay, empty,
+// because databases record them as applied. No migration was ever numbered 015: the number was
+// skipped, nothing is missing. A new migration takes the number after the highest.
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_home': m002,
@@ -36,6 +43,8 @@ export const migrations: Record<string, Migration> = {
   '014_record_indexes': m014,
   '016_sessions': m016,
   '017_trace_codes': m017,
+  '055_trace_serials': m055,
+  '056_product_gtin': m056,
   '060_device_protocol': m060,
   '061_alarms': m061,
 }

@@ -1,7 +1,7 @@
 import type { DB } from '../database.js'
 import type { SeedContext } from './core.js'
 import { insertRecord } from '../../routes/records/repo.js'
-import { issueMissingCodes } from '../../routes/codeprint/service.js'
+import { issueMissingCodes } from '../../routes/codeprint/issuing.js'
 
 // Trace codes for the demo batches, and inspection reports that name some of them: the first
 // batch of each industry of enterprise A, and enterprise B's first batch, whose number is the
@@ -62,7 +62,13 @@ export async function seedCodeprint(db: DB, ctx: SeedContext): Promise<void> {
   let i = 0
   for (const batch of await firstBatches(db, ctx.enterpriseA)) await inspect(db, ctx.enterpriseA, batch, '县农产品质量检测站', reportDay, i++)
   for (const batch of await firstBatches(db, ctx.enterpriseB)) await inspect(db, ctx.enterpriseB, batch, '清溪镇水产品检测点', reportDay, i++)
-  // A first: where both hold a number, A's batch is the one its bare number names
+  // one product with a GTIN, so that its batches export as GS1 Digital Link lots
+  await db
+    .updateTable('product_registers')
+    .set({ gtin: '06901234567892' })
+    .where('enterprise_id', '=', ctx.enterpriseA)
+    .where('product_name_general', '=', '有机大米')
+    .execute()
   await issueMissingCodes(db, ctx.enterpriseA)
   await issueMissingCodes(db, ctx.enterpriseB)
 }

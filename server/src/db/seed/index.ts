@@ -6,9 +6,9 @@ import { seedCore, type SeedContext } from './core.js'
 import { seedRecords } from './records.js'
 import { seedCodeprint } from './codeprint.js'
 import { seedHome } from './home.js'
-import { seedDevices } from './devices.js'
+import { seedDevices } from './fieldDevices.js'
 import { seedCameras } from './cameras.js'
-import { seedIot } from './iot.js'
+import { seedIot } from './ponds.js'
 import { seedPersonal } from './personal.js'
 
 export interface SeedResult {

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, okReply } from '../../envelope.js'
+import { replies } from '@verdion/contract/envelope'
+import { AccountReply } from '@verdion/contract/personal'
+import { requireUser } from '../../auth/guard.js'
+import { SESSION } from '../../auth/rights.js'
+import { endSessionsOf, setSessionCookie, startSession } from '../../auth/session.js'
+import { ok } from '../../envelope.js'
 import { updateAccount, type AccountInput } from './service.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -10,15 +15,19 @@ const accountSchema = {
     required: ['userId'],
     properties: { userId: { type: 'integer' }, userName: text(200), password: text(200), phonenumber: text(50), email: text(200) },
   },
-  response: okReply({
-    type: 'object',
-    properties: { userId: { type: 'integer' }, userName: { type: 'string' }, phonenumber: { type: 'string' }, email: { type: 'string' } },
-  }),
+  response: replies(AccountReply),
 } as const
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // The name is the app's: it saves the session's own account.
-  app.post<{ Body: AccountInput }>('/appApi/getPersonalInfo', { schema: accountSchema }, async (request, reply) =>
-    ok(await updateAccount(request, reply, request.body), '修改成功'),
-  )
+  app.post<{ Body: AccountInput }>('/appApi/getPersonalInfo', { config: { right: SESSION }, schema: accountSchema }, async (request, reply) => {
+    const user = requireUser(request)
+    const { account, passwordChanged } = await updateAccount(app.db, app.settings.passwordScryptN, user, request.body)
+    // a new password ends every session of the account: this client goes on in a fresh one
+    if (passwordChanged) {
+      await endSessionsOf(app, user.userId)
+      setSessionCookie(reply, request, await startSession(app.db, request, user.userId, true, new Date()))
+    }
+    return ok(account, '修改成功')
+  })
 }

@@ -15,7 +15,3 @@ export async function findPasswordHash(db: DB, userId: number): Promise<string |
 export async function updateUser(db: DB, userId: number, changes: AccountChanges): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', userId).execute()
 }
-
-export async function deleteUserSessions(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
-}

@@ -1,9 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { requireUser } from '../../auth/guard.js'
+import type { SessionUser } from '../../auth/guard.js'
 import { hashPassword, verifyPassword } from '../../auth/password.js'
-import { setSessionCookie, startSession } from '../../auth/session.js'
+import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
-import { deleteUserSessions, findPasswordHash, updateUser, type AccountChanges } from './repo.js'
+import { findPasswordHash, updateUser, type AccountChanges } from './repo.js'
 
 export interface AccountInput {
   userId: number
@@ -41,21 +40,20 @@ function checked(input: AccountInput): { userName: string; phonenumber: string; 
 
 /**
  * Changes the session's own account. An empty password keeps the current one; a new one is
- * hashed, every other session of the account ends, and this client gets a fresh session.
+ * hashed and every session of the account ends: the caller then opens a fresh one for its client.
  */
-export async function updateAccount(request: FastifyRequest, reply: FastifyReply, input: AccountInput): Promise<AccountReply> {
-  const user = requireUser(request)
+export async function updateAccount(
+  db: DB,
+  scryptN: number,
+  user: SessionUser,
+  input: AccountInput,
+): Promise<{ account: AccountReply; passwordChanged: boolean }> {
   if (input.userId !== user.userId) refuse('只能修改自己的账号', 403, 403)
   const { userName, phonenumber, email, password } = checked(input)
-  const db = request.server.db
   const changes: AccountChanges = { user_name: userName, phonenumber, email }
   const currentHash = password ? await findPasswordHash(db, user.userId) : null
   const passwordChanged = password !== '' && !(currentHash && (await verifyPassword(password, currentHash)))
-  if (passwordChanged) changes.password_hash = await hashPassword(password, request.server.settings.passwordScryptN)
+  if (passwordChanged) changes.password_hash = await hashPassword(password, scryptN)
   await updateUser(db, user.userId, changes)
-  if (passwordChanged) {
-    await deleteUserSessions(db, user.userId)
-    setSessionCookie(reply, request, await startSession(db, request, user.userId, true, new Date()))
-  }
-  return { userId: user.userId, userName, phonenumber, email }
+  return { account: { userId: user.userId, userName, phonenumber, email }, passwordChanged }
 }

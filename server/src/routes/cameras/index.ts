@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { requireMenu } from '../../auth/guard.js'
+import { CAMERA_MENU_ID, DEVICE_MENU_ID } from '@verdion/catalogue/menus'
+import { requireUser } from '../../auth/guard.js'
+import { menus } from '../../auth/rights.js'
 import { ok, refuse } from '../../envelope.js'
-import { FIELD_DEVICE_MENU } from '../devices/service.js'
+import { replies } from '@verdion/contract/envelope'
+import { CameraListReply, DeviceCamerasReply } from '@verdion/contract/cameras'
+import { Document } from '@verdion/contract/session'
+import { SEE_CAMERAS } from './rights.js'
 import { PICTURE_TYPE, readPicture } from './pictures.js'
 import * as service from './service.js'
 
@@ -10,21 +15,23 @@ const idParams = { type: 'object', required: ['id'], properties: { id: { type: '
 export default async function camerasRoutes(app: FastifyInstance): Promise<void> {
   const pictureBase = `${app.prefix}/appApi/cameraPicture/`
 
-  app.post('/appApi/getCameraList', async (request) => {
-    const user = requireMenu(request, service.CAMERA_MENU)
+  app.post('/appApi/getCameraList', { config: { right: menus(CAMERA_MENU_ID) }, schema: { response: replies(CameraListReply) } }, async (request) => {
+    const user = requireUser(request)
     return ok({ data: await service.listForEnterprise(app.db, user, pictureBase) })
   })
 
   // The cameras of a pond device (its detail screen stands under the field-device menu).
-  app.get<{ Params: { id: number } }>('/appApi/getCamerasByDeviceId/:id', { schema: { params: idParams } }, async (request) => {
-    const user = requireMenu(request, FIELD_DEVICE_MENU)
+  app.get<{ Params: { id: number } }>('/appApi/getCamerasByDeviceId/:id', { config: { right: menus(DEVICE_MENU_ID) }, schema: { params: idParams, response: replies(DeviceCamerasReply) } }, async (request) => {
+    const user = requireUser(request)
     return ok(await service.ofDevice(app.db, user, 'sc', request.params.id, pictureBase))
   })
 
   app.get<{ Querystring: { deviceId: number; type: 'xm' | 'zz' } }>(
     '/appApi/getCamerasByDevice',
     {
+      config: { right: menus(DEVICE_MENU_ID) },
       schema: {
+        response: replies(DeviceCamerasReply),
         querystring: {
           type: 'object',
           required: ['deviceId', 'type'],
@@ -33,13 +40,13 @@ export default async function camerasRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (request) => {
-      const user = requireMenu(request, FIELD_DEVICE_MENU)
+      const user = requireUser(request)
       return ok(await service.ofDevice(app.db, user, request.query.type, request.query.deviceId, pictureBase))
     },
   )
 
-  app.get<{ Params: { id: number } }>('/appApi/cameraPicture/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const user = service.requireCameraUser(request)
+  app.get<{ Params: { id: number } }>('/appApi/cameraPicture/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } }, async (request, reply) => {
+    const user = requireUser(request)
     const camera = await service.cameraOf(app.db, user, request.params.id)
     const bytes = camera ? await readPicture(camera.picture) : null
     if (!bytes) refuse('图片不存在', 404, 404)

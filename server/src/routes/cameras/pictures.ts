@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { SERVER_DIR } from '../../serverDir.js'
 
-const ASSETS = path.resolve(import.meta.dirname, '../../../assets/cameras')
+const ASSETS = path.join(SERVER_DIR, 'assets/cameras')
 // Names come from the database or the address; only plain file names of this folder are read.
 const PICTURE_NAME = /^[a-z0-9-]+\.svg$/
 const CLIP_NAME = /^[a-z0-9-]+\.webm$/

@@ -1,13 +1,7 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
-import { requireUser, type SessionUser } from '../../auth/guard.js'
-import { refuse } from '../../envelope.js'
-import { FIELD_DEVICE_MENU } from '../devices/service.js'
+import type { SessionUser } from '../../auth/guard.js'
 import type { CameraTypeCode } from './tables.js'
 import * as repo from './repo.js'
-
-/** The menu of the environment cameras. */
-export const CAMERA_MENU = '2452'
 
 /** A camera as the app lists it. */
 export interface CameraItem {
@@ -15,17 +9,6 @@ export interface CameraItem {
   cameraName: string
   cameraImgUrl?: string
   place: string
-}
-
-/** Cameras are seen from the camera list (2452) and from the device screens (2451). */
-export function canSeeCameras(user: SessionUser): boolean {
-  return user.menuIds.has(CAMERA_MENU) || user.menuIds.has(FIELD_DEVICE_MENU)
-}
-
-export function requireCameraUser(request: FastifyRequest): SessionUser {
-  const user = requireUser(request)
-  if (!canSeeCameras(user)) refuse('无权限访问', 403, 403)
-  return user
 }
 
 function itemOf(row: repo.CameraRow, pictureBase: string): CameraItem {

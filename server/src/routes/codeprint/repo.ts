@@ -3,15 +3,19 @@ import { toStored, type StoredRecord } from '../records/repo.js'
 import '../records/tables.js'
 import { batchLinkText, dialectOfDb, expression, fryLinkText, inspectedBatchText } from './linkSql.js'
 import '../dictionaries/tables.js'
+import '../enterprise/tables.js'
 import './tables.js'
 
 /** A trace code with the batch plan record it was issued for. */
 export interface TraceCodeRow {
   id: number
   code: string
+  serial: string
   enterpriseId: number
   section: string
   createdAt: string
+  scanCount: number
+  firstScanAt: string | null
   batch: StoredRecord
 }
 
@@ -24,9 +28,12 @@ export interface TypedRecord extends StoredRecord {
 interface JoinedRow {
   id: number
   code: string
+  serial: string
   enterprise_id: number
   section: string
   created_at: string
+  scan_count: number | string
+  first_scan_at: string | null
   record_id: number
   data: string
   links: string
@@ -40,6 +47,9 @@ function joined(db: DB) {
     .select([
       'trace_codes.id as id',
       'trace_codes.code as code',
+      'trace_codes.serial as serial',
+      'trace_codes.scan_count as scan_count',
+      'trace_codes.first_scan_at as first_scan_at',
       'trace_codes.enterprise_id as enterprise_id',
       'trace_codes.section as section',
       'trace_codes.created_at as created_at',
@@ -54,9 +64,12 @@ function toCode(row: JoinedRow): TraceCodeRow {
   return {
     id: row.id,
     code: row.code,
+    serial: row.serial,
     enterpriseId: row.enterprise_id,
     section: row.section,
     createdAt: row.created_at,
+    scanCount: Number(row.scan_count),
+    firstScanAt: row.first_scan_at,
     batch: toStored({ id: row.record_id, data: row.data, links: row.links, created_at: row.record_created_at }),
   }
 }
@@ -95,9 +108,22 @@ export async function listCodes(
   return rows.map(toCode)
 }
 
-export async function findCode(db: DB, code: string): Promise<TraceCodeRow | null> {
+/** The enterprise's codes with the given serials, in the order given; unknown ones left out. */
+export async function codesBySerials(db: DB, enterpriseId: number, serials: readonly string[]): Promise<TraceCodeRow[]> {
+  if (serials.length === 0) return []
+  const rows = await joined(db)
+    .where('trace_codes.enterprise_id', '=', enterpriseId)
+    .where('production_records.enterprise_id', '=', enterpriseId)
+    .where('trace_codes.serial', 'in', [...serials])
+    .execute()
+  const bySerial = new Map(rows.map((row) => [row.serial, toCode(row)]))
+  return serials.flatMap((serial) => bySerial.get(serial) ?? [])
+}
+
+/** The code whose printed text or serial is the one given. */
+export async function findCode(db: DB, by: 'code' | 'serial', value: string): Promise<TraceCodeRow | null> {
   const row = await joined(db)
-    .where('trace_codes.code', '=', code)
+    .where(by === 'code' ? 'trace_codes.code' : 'trace_codes.serial', '=', value)
     // the batch must be the code's own enterprise's, whatever else the row says
     .whereRef('production_records.enterprise_id', '=', 'trace_codes.enterprise_id')
     .executeTakeFirst()
@@ -107,11 +133,18 @@ export async function findCode(db: DB, code: string): Promise<TraceCodeRow | nul
 /** Stores the code unless another batch holds it already; false then. */
 export async function insertCode(
   db: DB,
-  code: { enterpriseId: number; recordId: number; section: string; code: string; at: string },
+  code: { enterpriseId: number; recordId: number; section: string; code: string; serial: string; at: string },
 ): Promise<boolean> {
   const row = await db
     .insertInto('trace_codes')
-    .values({ enterprise_id: code.enterpriseId, record_id: code.recordId, section: code.section, code: code.code, created_at: code.at })
+    .values({
+      enterprise_id: code.enterpriseId,
+      record_id: code.recordId,
+      section: code.section,
+      code: code.code,
+      serial: code.serial,
+      created_at: code.at,
+    })
     // a taken code, or a batch that a concurrent request has just given one
     .onConflict((oc) => oc.doNothing())
     .returning('id')
@@ -198,4 +231,124 @@ export async function enterpriseName(db: DB, enterpriseId: number): Promise<stri
 
 export async function dictionaryEntries(db: DB): Promise<{ dict_type: string; dict_value: string; dict_label: string }[]> {
   return db.selectFrom('dictionary_entries').select(['dict_type', 'dict_value', 'dict_label']).execute()
+}
+
+/** The codes of the given batch plan records, by record. */
+export async function codesOfRecords(db: DB, enterpriseId: number, recordIds: readonly number[]): Promise<Map<number, string>> {
+  if (recordIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('trace_codes')
+    .select(['record_id', 'code'])
+    .where('enterprise_id', '=', enterpriseId)
+    .where('record_id', 'in', [...recordIds])
+    .execute()
+  return new Map(rows.map((row) => [Number(row.record_id), row.code]))
+}
+
+/** Counts one opening of a code's page; the first one's time is kept. */
+export async function recordScan(db: DB, id: number, at: string): Promise<void> {
+  await db
+    .updateTable('trace_codes')
+    .set((eb) => ({ scan_count: eb('scan_count', '+', 1), first_scan_at: eb.fn.coalesce('first_scan_at', eb.val(at)) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+/** What is kept of a code whose batch is being removed, before the removal takes the code along. */
+export async function keepWithdrawn(
+  db: DB,
+  enterpriseId: number,
+  recordIds: readonly number[],
+  batchNumbers: ReadonlyMap<number, string>,
+  at: string,
+): Promise<void> {
+  if (recordIds.length === 0) return
+  const codes = await db
+    .selectFrom('trace_codes')
+    .select(['record_id', 'code', 'serial', 'section', 'created_at'])
+    .where('enterprise_id', '=', enterpriseId)
+    .where('record_id', 'in', [...recordIds])
+    .execute()
+  for (const code of codes) {
+    await db
+      .insertInto('trace_withdrawals')
+      .values({
+        enterprise_id: enterpriseId,
+        code: code.code,
+        serial: code.serial,
+        section: code.section,
+        batch_number: batchNumbers.get(Number(code.record_id)) ?? '',
+        issued_at: code.created_at,
+        withdrawn_at: at,
+      })
+      .execute()
+  }
+}
+
+export interface WithdrawnCode {
+  code: string
+  serial: string
+  enterpriseId: number
+  batchNumber: string
+  issuedAt: string
+  withdrawnAt: string
+}
+
+export async function findWithdrawn(db: DB, by: 'code' | 'serial', value: string): Promise<WithdrawnCode | null> {
+  const row = await db
+    .selectFrom('trace_withdrawals')
+    .select(['code', 'serial', 'enterprise_id', 'batch_number', 'issued_at', 'withdrawn_at'])
+    .where(by, '=', value)
+    .executeTakeFirst()
+  return row
+    ? {
+        code: row.code,
+        serial: row.serial,
+        enterpriseId: Number(row.enterprise_id),
+        batchNumber: row.batch_number,
+        issuedAt: row.issued_at,
+        withdrawnAt: row.withdrawn_at,
+      }
+    : null
+}
+
+/** What a consumer may know of the enterprise behind a product. */
+export interface EnterpriseProfile {
+  name: string
+  fullName: string
+  address: string
+  phone: string
+  licence: string
+}
+
+export async function enterpriseProfile(db: DB, enterpriseId: number): Promise<EnterpriseProfile> {
+  const row = await db
+    .selectFrom('enterprises')
+    .leftJoin('enterprise_profiles', 'enterprise_profiles.enterprise_id', 'enterprises.id')
+    .select([
+      'enterprises.name as name',
+      'enterprise_profiles.full_name as full_name',
+      'enterprise_profiles.address as address',
+      'enterprise_profiles.phone as phone',
+      'enterprise_profiles.business_license as licence',
+    ])
+    .where('enterprises.id', '=', enterpriseId)
+    .executeTakeFirst()
+  return {
+    name: row?.name ?? '',
+    fullName: row?.full_name ?? '',
+    address: row?.address ?? '',
+    phone: row?.phone ?? '',
+    licence: row?.licence ?? '',
+  }
+}
+
+export async function productGtin(db: DB, enterpriseId: number, productId: number): Promise<string> {
+  const row = await db
+    .selectFrom('product_registers')
+    .select('gtin')
+    .where('enterprise_id', '=', enterpriseId)
+    .where('id', '=', productId)
+    .executeTakeFirst()
+  return row?.gtin ?? ''
 }

@@ -1,38 +1,30 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
-import { requireUser } from '../../auth/guard.js'
+import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
 import { RECORD_KINDS, sourceOf, type RecordKind } from '../records/kinds.js'
 import { readMenus } from '../records/permissions.js'
 import { findRecordsByIds, listProducts, type StoredRecord } from '../records/repo.js'
 import { sourceRowsById, type PageQuery } from '../records/service.js'
 import { choiceLabel, dayOf, inTimeOrder, stepOf, text, type ChainStep, type StepContext } from './chain.js'
+import { traceAddress } from './address.js'
+import { BATCH_KINDS, BATCH_NUMBER_FIELD, INDUSTRIES, isBatchPlan, issueMissingCodes } from './issuing.js'
+import { serialOf, shownCode } from './serial.js'
+import { guardedDateField, intervalInputOf, intervalUsesOf, OVERRIDE_PROPERTY, TERM_EXPLAINED, type IntervalUse } from './withdrawal.js'
 import { FRY_LINK_PROPERTY } from './linkSql.js'
 import * as repo from './repo.js'
 
 // Trace codes: one per production batch, issued when the batch plan is made, listed for the
 // enterprise's own users and looked up by anyone who holds the product.
 
-const BATCH_TYPE = '生产批次计划'
-const BATCH_NUMBER_FIELD = 'traceableBatchNum'
 const SALE_TYPE = '产品销售'
 const INSPECTION = { section: 'checkdata', typeName: '检测数据记录' } as const
-const INDUSTRIES = ['plant', 'xumu', 'water'] as const
 export const ID_FIELD = 'traceabilityCodeId'
 
-// Codes go into a web address unencoded, so a batch number of other signs gets a code of its own;
-// plain codes never hold "-", so "<number>-<record id>" can never meet another code.
-const PLAIN_CODE = /^[A-Za-z0-9]{1,40}$/
+// codes issued before serials kept their text: letters and digits, "-" and the batch's key
 export const CODE_PATTERN = /^[A-Za-z0-9]{1,40}(-[0-9]{1,16})?$/
 
 const DEFAULT_PAGE_SIZE = 10
 
-const BATCH_KINDS = new Map<string, RecordKind>(
-  RECORD_KINDS.filter((kind) => kind.name === BATCH_TYPE && (INDUSTRIES as readonly string[]).includes(kind.section)).map((kind) => [
-    kind.section,
-    kind,
-  ]),
-)
 // the fry purchase is what stocking and disposal records point at, not the batch
 const FRY_KIND = RECORD_KINDS.flatMap((kind) => kind.links)
   .filter((link) => link.property === FRY_LINK_PROPERTY)
@@ -41,35 +33,6 @@ const FRY_KIND = RECORD_KINDS.flatMap((kind) => kind.links)
 const PRODUCT_SOURCE = 'appApi/getAllProductRegisterList'
 const KINDS = new Map(RECORD_KINDS.map((kind) => [`${kind.section}/${kind.name}`, kind]))
 const kindOf = (section: string, name: string): RecordKind | undefined => KINDS.get(`${section}/${name}`)
-
-export function isBatchPlan(kind: RecordKind): boolean {
-  return BATCH_KINDS.get(kind.section) === kind
-}
-
-/** Gives a new batch plan record its trace code; the code as issued. */
-export async function issueTraceCode(db: DB, enterpriseId: number, section: string, recordId: number, data: Record<string, unknown>): Promise<string> {
-  const number = text(data[BATCH_NUMBER_FIELD])
-  const plain = PLAIN_CODE.test(number) ? number : null
-  const at = new Date().toISOString()
-  if (plain && (await repo.insertCode(db, { enterpriseId, recordId, section, code: plain, at }))) return plain
-  // the number is taken, by another enterprise's batch or a copy of it
-  const own = `${plain ?? 'TC'}-${recordId}`
-  await repo.insertCode(db, { enterpriseId, recordId, section, code: own, at })
-  return own
-}
-
-/** Called for every record added: a batch plan gets its trace code in the same transaction. */
-export async function onRecordAdded(db: DB, kind: RecordKind, enterpriseId: number, recordId: number, data: Record<string, unknown>): Promise<void> {
-  if (isBatchPlan(kind)) await issueTraceCode(db, enterpriseId, kind.section, recordId, data)
-}
-
-/** Codes for the enterprise's batch plans that were stored without one (before codes were issued), oldest first. */
-export async function issueMissingCodes(db: DB, enterpriseId: number, sections: readonly string[] = INDUSTRIES): Promise<void> {
-  for (const record of await repo.batchesWithoutCode(db, enterpriseId, sections, BATCH_TYPE)) {
-    const kind = kindOf(record.section, record.typeName)
-    if (kind && isBatchPlan(kind)) await issueTraceCode(db, enterpriseId, kind.section, record.id, record.data)
-  }
-}
 
 function productProperty(kind: RecordKind): string | undefined {
   return kind.links.find((link) => link.sourceUrl === PRODUCT_SOURCE)?.property
@@ -107,9 +70,11 @@ function latestInspections(records: readonly repo.TypedRecord[]): Map<string, re
   return latest
 }
 
-/** A page of the trace codes of the session's enterprise, of the industries whose records the user may read. */
-export async function listTraceCodes(db: DB, request: FastifyRequest, query: PageQuery): Promise<{ total: number; rows: Record<string, unknown>[] }> {
-  const user = requireUser(request)
+/**
+ * A page of the trace codes of the session's enterprise, of the industries whose records the user
+ * may read; `base` is the public address their pages are reached by.
+ */
+export async function listTraceCodes(db: DB, user: SessionUser, query: PageQuery, base: string): Promise<{ total: number; rows: Record<string, unknown>[] }> {
   if (query.orderByColumn && query.orderByColumn !== ID_FIELD) refuse('排序字段不正确', 400, 400)
   const sections = INDUSTRIES.filter((section) => readMenus(section).every((id) => user.menuIds.has(id)))
   const limit = query.pageSize ?? DEFAULT_PAGE_SIZE
@@ -131,7 +96,7 @@ export async function listTraceCodes(db: DB, request: FastifyRequest, query: Pag
     const inspection = latest.get(text(data[BATCH_NUMBER_FIELD]))
     return {
       [ID_FIELD]: code.id,
-      productBatch: code.code,
+      productBatch: shownCode(code.code),
       product: productOf(code, names),
       productTime: text(data.createDate),
       checkResult: batchCheckResult(BATCH_KINDS.get(code.section), code.batch),
@@ -140,22 +105,116 @@ export async function listTraceCodes(db: DB, request: FastifyRequest, query: Pag
       checkCompCheckResult: inspection ? text(inspection.data.checkResult) : '',
       checkComp: inspection ? text(inspection.data.checkCompName) : '',
       state: sold.has(code.batch.id) ? '已销售' : '生产中',
+      batchNumber: text(data[BATCH_NUMBER_FIELD]),
+      traceSerial: code.serial,
+      traceUrl: traceAddress(base, code.serial),
+      codeDate: code.createdAt.slice(0, 10),
+      scanCount: code.scanCount,
+      firstScanAt: code.firstScanAt ?? '',
     }
   })
   return { total, rows }
 }
 
+/** What a label prints of one code. */
+export interface TraceLabel {
+  code: string
+  serial: string
+  address: string
+  product: string
+  batchNumber: string
+}
+
+/** The labels of the session's enterprise's codes among the serials, in their order; others are left out. */
+export async function labelsOf(db: DB, user: SessionUser, serials: readonly string[], base: string): Promise<TraceLabel[]> {
+  const sections = new Set<string>(INDUSTRIES.filter((section) => readMenus(section).every((id) => user.menuIds.has(id))))
+  const codes = (await repo.codesBySerials(db, user.enterpriseId, serials)).filter((code) => sections.has(code.section))
+  const names = await productNames(db, user.enterpriseId, codes)
+  return codes.map((code) => ({
+    code: shownCode(code.code),
+    serial: code.serial,
+    address: traceAddress(base, code.serial),
+    product: productOf(code, names),
+    batchNumber: text(code.batch.data[BATCH_NUMBER_FIELD]),
+  }))
+}
+
 /** What the public trace page shows of one batch. */
 export interface TracePage {
+  /** as the label prints it */
   code: string
+  serial: string
+  enterpriseId: number
   product: string
-  enterprise: string
+  gtin: string
+  enterprise: repo.EnterpriseProfile
   batchNumber: string
   productionDate: string
   codeDate: string
-  checkResult: string
-  inspection: { result: string; agency: string; date: string } | null
+  /** the farm's own statement on its batch plan, not a test */
+  selfCheck: string
+  /** results of inspection records, oldest first */
+  inspections: { result: string; agency: string; date: string }[]
   steps: ChainStep[]
+  /** what the intervals named on the page mean */
+  terms: string[]
+}
+
+export interface WithdrawnPage {
+  code: string
+  serial: string
+  enterprise: string
+  batchNumber: string
+  withdrawnAt: string
+}
+
+export type TraceLookup = { state: 'live'; id: number; page: TracePage } | { state: 'withdrawn'; page: WithdrawnPage }
+
+export type TraceKey = { by: 'code' | 'serial'; value: string }
+
+/** What a code's address, or a text typed in by hand, may name: the printed code as it stands, then a serial. */
+export function keysOfTyped(typed: string): TraceKey[] {
+  const trimmed = typed.trim()
+  const serial = serialOf(trimmed)
+  return [
+    ...(CODE_PATTERN.test(trimmed) ? [{ by: 'code' as const, value: trimmed }] : []),
+    ...(serial ? [{ by: 'serial' as const, value: serial }] : []),
+  ]
+}
+
+/** The page of a code, live or withdrawn, by the first key that names one; null for a code no batch ever had. */
+export async function lookUpTrace(db: DB, keys: readonly TraceKey[]): Promise<TraceLookup | null> {
+  for (const key of keys) {
+    const found = await lookUpOne(db, key)
+    if (found) return found
+  }
+  return null
+}
+
+async function lookUpOne(db: DB, key: TraceKey): Promise<TraceLookup | null> {
+  const found = await repo.findCode(db, key.by, key.value)
+  if (found) {
+    const page = await traceOf(db, found)
+    return page && { state: 'live', id: found.id, page }
+  }
+  const withdrawn = await repo.findWithdrawn(db, key.by, key.value)
+  if (!withdrawn) return null
+  return {
+    state: 'withdrawn',
+    page: {
+      code: shownCode(withdrawn.code),
+      serial: withdrawn.serial,
+      enterprise: (await repo.enterpriseProfile(db, withdrawn.enterpriseId)).name,
+      batchNumber: withdrawn.batchNumber,
+      withdrawnAt: withdrawn.withdrawnAt.slice(0, 10),
+    },
+  }
+}
+
+/** Counts an opening of a live page, unless the code's own enterprise looks at it. */
+export async function countScan(db: DB, viewer: SessionUser | null, found: TraceLookup): Promise<void> {
+  if (found.state !== 'live' || viewer?.enterpriseId === found.page.enterpriseId) return
+  await repo.recordScan(db, found.id, new Date().toISOString())
 }
 
 /** Rows that chain records point at, by source, fetched once per source. */
@@ -200,18 +259,16 @@ function typedKinds(records: readonly repo.TypedRecord[]): { kind: RecordKind; r
   })
 }
 
-/** The trace page of a code, or null for a code no batch has. */
-export async function traceOf(db: DB, code: string): Promise<TracePage | null> {
-  if (!CODE_PATTERN.test(code)) return null
-  const found = await repo.findCode(db, code)
-  const kind = found && BATCH_KINDS.get(found.section)
-  if (!found || !kind) return null
+/** The trace page of a live code. */
+async function traceOf(db: DB, found: repo.TraceCodeRow): Promise<TracePage | null> {
+  const kind = BATCH_KINDS.get(found.section)
+  if (!kind) return null
   const enterpriseId = found.enterpriseId
   const batch = found.batch
   const batchNumber = text(batch.data[BATCH_NUMBER_FIELD])
 
   const [enterprise, own, inspections, labels] = await Promise.all([
-    repo.enterpriseName(db, enterpriseId),
+    repo.enterpriseProfile(db, enterpriseId),
     repo.recordsOfBatches(db, enterpriseId, [batch.id]),
     batchNumber ? repo.inspectionsOfBatches(db, enterpriseId, INSPECTION.section, INSPECTION.typeName, [batchNumber]) : [],
     dictionaryLabels(db),
@@ -220,6 +277,7 @@ export async function traceOf(db: DB, code: string): Promise<TracePage | null> {
   const fryPurchases = direct.filter(({ kind: k }) => FRY_KIND?.kind === 'records' && k === FRY_KIND.target).map(({ record }) => record.id)
   const stocked = typedKinds(await repo.recordsOfFryPurchases(db, enterpriseId, fryPurchases))
   const { rows, purchases } = await linkedRows(db, enterpriseId, [...direct, ...stocked, { kind, record: batch }])
+  const notes = intervalNotes(await intervalUsesOf(db, enterpriseId, direct), direct)
 
   const context: StepContext = {
     linkedRow: (url, id) => rows.get(url)?.get(id),
@@ -227,28 +285,63 @@ export async function traceOf(db: DB, code: string): Promise<TracePage | null> {
   }
   const seen = new Set<number>()
   const steps: { step: ChainStep; id: number }[] = []
+  const terms = new Set<string>()
   for (const { kind: k, record } of [...direct, ...stocked, ...purchases, ...typedKinds(inspections)]) {
     if (seen.has(record.id)) continue
     seen.add(record.id)
     const step = stepOf(k, record, context)
-    if (step) steps.push({ step, id: record.id })
+    if (!step) continue
+    const note = notes.get(record.id)
+    if (note) step.interval = note
+    const confirmed = text(record.data[OVERRIDE_PROPERTY])
+    if (confirmed) step.fields.push(['间隔期确认', confirmed])
+    const term = intervalInputOf(k)?.term
+    if (term) terms.add(TERM_EXPLAINED[term])
+    steps.push({ step, id: record.id })
   }
 
   const product = productProperty(kind)
   const productId = product ? batch.links[product] : undefined
   const productRow = productId !== undefined ? rows.get(PRODUCT_SOURCE)?.get(productId) : undefined
-  const latest = inspections.at(-1)
   return {
-    code: found.code,
+    code: shownCode(found.code),
+    serial: found.serial,
+    enterpriseId,
     product: text(productRow?.productNameGeneral),
+    gtin: productId !== undefined ? await repo.productGtin(db, enterpriseId, productId) : '',
     enterprise,
     batchNumber,
     productionDate: dayOf(batch.data.createDate),
     codeDate: found.createdAt.slice(0, 10),
-    checkResult: batchCheckResult(kind, batch),
-    inspection: latest
-      ? { result: text(latest.data.checkResult), agency: text(latest.data.checkCompName), date: dayOf(latest.data.checkTime) }
-      : null,
+    selfCheck: batchCheckResult(kind, batch),
+    inspections: inspections.map((record) => ({
+      result: text(record.data.checkResult),
+      agency: text(record.data.checkCompName),
+      date: dayOf(record.data.checkTime),
+    })),
     steps: inTimeOrder(steps),
+    terms: [...terms],
   }
+}
+
+/** For each input with an interval: whether the batch's harvests, slaughters and sales kept it. */
+function intervalNotes(uses: readonly IntervalUse[], records: readonly { kind: RecordKind; record: StoredRecord }[]) {
+  const leaving = records.flatMap(({ kind, record }) => {
+    const field = guardedDateField(kind)
+    return field ? [{ day: dayOf(record.data[field]), title: kind.name, confirmed: text(record.data[OVERRIDE_PROPERTY]) !== '' }] : []
+  })
+  const notes = new Map<number, { text: string; kept: boolean }>()
+  for (const use of uses) {
+    const early = leaving.filter((step) => use.used <= step.day && step.day < use.ends)
+    notes.set(
+      use.recordId,
+      early.length === 0
+        ? { kept: true, text: `已遵守${use.term}${use.days}天：${use.ends}前无采收、出栏或销售` }
+        : {
+            kept: false,
+            text: `${early[0].day}${early[0].title}时未满${use.term}（${use.ends}期满）${early.every((step) => step.confirmed) ? '，企业已确认' : ''}`,
+          },
+    )
+  }
+  return notes
 }

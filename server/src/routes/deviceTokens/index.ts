@@ -1,25 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMenu } from '../../auth/guard.js'
-import { ok } from '../../envelope.js'
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { DEVICE_MENU_ID, POND_REGISTER_MENU_ID } from '@verdion/catalogue/menus'
+import { replies } from '@verdion/contract/envelope'
+import { DeviceTokenBody, IssuedTokenReply } from '@verdion/contract/devices'
+import { requireUser } from '../../auth/guard.js'
+import { menus } from '../../auth/rights.js'
+import { ok, refuse } from '../../envelope.js'
 import * as service from '../../devices/service.js'
-import type { DeviceKind } from '../../devices/tables.js'
-
-/** The device menu; a token is a registrant's act, so the pond devices' registration right too. */
-const MENU = '2451'
-const REGISTER = '2521'
-
-const body = {
-  type: 'object',
-  required: ['kind', 'id'],
-  properties: { kind: { type: 'string', enum: ['pond', 'production', 'soil'] }, id: { type: 'integer', minimum: 1 } },
-} as const
 
 export default async function deviceTokenRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   // a new token, shown in this reply only; the one before it stops working
-  // the right before the body: a caller without it learns nothing about what the route takes
-  const allowed = { preValidation: async (request: FastifyRequest) => void requireMenu(request, MENU) }
-  app.post<{ Body: { kind: DeviceKind; id: number } }>('/appApi/devices/token', { schema: { body }, ...allowed }, async (request) => {
-    const user = request.body.kind === 'pond' ? requireMenu(request, MENU, REGISTER) : requireMenu(request, MENU)
-    return ok(await service.issueToken(app.devices.ctx, user, request.body.kind, request.body.id, app.devices.disconnect), '设备密钥仅显示这一次，请妥善保存')
-  })
+  api.post(
+    '/appApi/devices/token',
+    { config: { right: menus(DEVICE_MENU_ID) }, schema: { body: DeviceTokenBody, response: replies(IssuedTokenReply) } },
+    async (request) => {
+      const user = requireUser(request)
+      // a token is a registrant's act: for pond devices their registration right as well
+      if (request.body.kind === 'pond' && !user.menuIds.has(POND_REGISTER_MENU_ID)) refuse('无权限访问', 403, 403)
+      return ok(await service.issueToken(app.devices.ctx, user, request.body.kind, request.body.id, app.devices.disconnect), '设备密钥仅显示这一次，请妥善保存')
+    },
+  )
 }

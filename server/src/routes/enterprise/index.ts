@@ -1,29 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, okReply } from '../../envelope.js'
+import { replies } from '@verdion/contract/envelope'
+import { DeptInfoReply, SavedReply } from '@verdion/contract/personal'
+import { requireUser } from '../../auth/guard.js'
+import { SESSION } from '../../auth/rights.js'
+import { ok } from '../../envelope.js'
 import { editEnterprise, readEnterprise, type DeptInput } from './service.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const str = { type: 'string' } as const
 
 const readSchema = {
   body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
-  response: okReply({
-    type: 'object',
-    properties: {
-      deptId: { type: 'integer' },
-      deptName: str,
-      category: { type: 'integer' },
-      compAllName: str,
-      leader: str,
-      phone: str,
-      address: str,
-      compSocietyCredit: str,
-      businessLicense: str,
-      compPic: str,
-      compVid: str,
-      sign: str,
-    },
-  }),
+  response: replies(DeptInfoReply),
 } as const
 
 const editSchema = {
@@ -46,11 +33,11 @@ const editSchema = {
 } as const
 
 export default async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { id: number } }>('/appApi/getDeptInfoByDeptId', { schema: readSchema }, async (request) =>
-    ok(await readEnterprise(request, request.body.id)),
+  app.post<{ Body: { id: number } }>('/appApi/getDeptInfoByDeptId', { config: { right: SESSION }, schema: readSchema }, async (request) =>
+    ok(await readEnterprise(app.db, requireUser(request), request.body.id)),
   )
-  app.post<{ Body: DeptInput }>('/appApi/editprise', { schema: editSchema }, async (request) => {
-    await editEnterprise(request, request.body)
+  app.post<{ Body: DeptInput }>('/appApi/editprise', { config: { right: SESSION }, schema: { ...editSchema, response: replies(SavedReply) } }, async (request) => {
+    await editEnterprise(app, requireUser(request), request.body)
     return ok(null, '保存成功')
   })
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser } from '../../auth/guard.js'
+import type { FastifyInstance } from 'fastify'
+import type { SessionUser } from '../../auth/guard.js'
+import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
 import { isStoredPicture } from '../../files/store.js'
 import { findEnterprise, saveEnterprise, type EnterpriseRow } from './repo.js'
@@ -40,16 +41,15 @@ function toDeptInfo(row: EnterpriseRow): DeptInfo {
 }
 
 /** The session's enterprise; an id that names another one is refused. */
-async function ownEnterprise(request: FastifyRequest, deptId: number): Promise<EnterpriseRow> {
-  const user = requireUser(request)
+async function ownEnterprise(db: DB, user: SessionUser, deptId: number): Promise<EnterpriseRow> {
   if (deptId !== user.enterpriseId) refuse('无权访问其他企业的信息', 403, 403)
-  const row = await findEnterprise(request.server.db, user.enterpriseId)
+  const row = await findEnterprise(db, user.enterpriseId)
   if (!row) refuse('企业不存在', 404, 404)
   return row
 }
 
-export async function readEnterprise(request: FastifyRequest, deptId: number): Promise<DeptInfo> {
-  return toDeptInfo(await ownEnterprise(request, deptId))
+export async function readEnterprise(db: DB, user: SessionUser, deptId: number): Promise<DeptInfo> {
+  return toDeptInfo(await ownEnterprise(db, user, deptId))
 }
 
 // A picture field keeps its value, is cleared, or takes an upload of this server.
@@ -59,11 +59,10 @@ async function pictureField(app: FastifyInstance, sent: string | undefined, curr
   refuse(`${label}不是本系统上传的图片`)
 }
 
-export async function editEnterprise(request: FastifyRequest, input: DeptInput): Promise<void> {
-  const row = await ownEnterprise(request, input.deptId)
+export async function editEnterprise(app: FastifyInstance, user: SessionUser, input: DeptInput): Promise<void> {
+  const row = await ownEnterprise(app.db, user, input.deptId)
   const deptName = (input.deptName ?? '').trim()
   if (!deptName) refuse('企业名称不能为空')
-  const app = request.server
   await saveEnterprise(app.db, row.id, deptName, {
     full_name: (input.compAllName ?? '').trim(),
     leader: (input.leader ?? '').trim(),

@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { replies } from '@verdion/contract/envelope'
+import { FeedbackReply } from '@verdion/contract/personal'
+import { requireUser } from '../../auth/guard.js'
+import { SESSION } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import { addFeedback, type FeedbackInput } from './service.js'
 
@@ -12,7 +16,7 @@ const feedbackSchema = {
 } as const
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: FeedbackInput }>('/appApi/addIssue', { schema: feedbackSchema }, async (request) =>
-    ok(await addFeedback(request, request.body), '提交成功'),
+  app.post<{ Body: FeedbackInput }>('/appApi/addIssue', { config: { right: SESSION }, schema: { ...feedbackSchema, response: replies(FeedbackReply) } }, async (request) =>
+    ok(await addFeedback(app, requireUser(request), request.body), '提交成功'),
   )
 }

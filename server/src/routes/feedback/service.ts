@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify'
-import { requireUser } from '../../auth/guard.js'
+import type { FastifyInstance } from 'fastify'
+import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
 import { isStoredPicture } from '../../files/store.js'
 import { insertFeedback } from './repo.js'
@@ -16,8 +16,7 @@ export interface FeedbackInput {
 const MAX_PICTURES = 9
 const QQ = /^[1-9]\d{4,11}$/
 
-export async function addFeedback(request: FastifyRequest, input: FeedbackInput): Promise<{ id: number }> {
-  const user = requireUser(request)
+export async function addFeedback(app: FastifyInstance, user: SessionUser, input: FeedbackInput): Promise<{ id: number }> {
   const content = (input.problemFeedback ?? '').trim()
   const pictures = (input.problemPic ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
   const qq = (input.qq ?? '').trim()
@@ -25,9 +24,9 @@ export async function addFeedback(request: FastifyRequest, input: FeedbackInput)
   if (pictures.length > MAX_PICTURES) refuse(`最多上传${MAX_PICTURES}张图片`)
   if (qq && !QQ.test(qq)) refuse('请填写正确的QQ号')
   for (const picture of pictures) {
-    if (!(await isStoredPicture(request.server, picture))) refuse('图片不是本系统上传的图片')
+    if (!(await isStoredPicture(app, picture))) refuse('图片不是本系统上传的图片')
   }
-  const id = await insertFeedback(request.server.db, {
+  const id = await insertFeedback(app.db, {
     enterprise_id: user.enterpriseId,
     user_id: user.userId,
     title: (input.problemTitle ?? '').trim() || 'app问题反馈',

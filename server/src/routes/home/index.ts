@@ -1,72 +1,76 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { ok, okReply } from '../../envelope.js'
+import { viewerOf } from '../../auth/guard.js'
+import { PUBLIC, rightOfPlugin } from '../../auth/rights.js'
+import { ok } from '../../envelope.js'
+import { replies } from '@verdion/contract/envelope'
+import { AdvertListReply, ArticleListReply, ConfigListReply, Forecast, NoticeListReply, SlideListReply, VideoListReply, WeatherRefusal } from '@verdion/contract/home'
+import { Document } from '@verdion/contract/session'
 import * as home from './service.js'
 import { credentialsValid, forecast, type WeatherQuery } from './weather.js'
+import { SERVER_DIR } from '../../serverDir.js'
 
-const ASSETS_DIR = path.resolve(import.meta.dirname, '../../../assets/home')
+const ASSETS_DIR = path.join(SERVER_DIR, 'assets/home')
 
-const list = (item: object) => okReply({ type: 'array', items: item })
 const text = { type: 'string' }
-const id = { type: 'integer' }
 
 // The home tab's content: public, and for a logged-in user also the own enterprise's.
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: ASSETS_DIR,
-    prefix: '/home/assets/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '1d',
-    // public pictures, also shown by the advert page, which runs sandboxed with an origin of its own
-    setHeaders: (reply) => void reply.header('Cross-Origin-Resource-Policy', 'cross-origin'),
+  // the home tab's pictures, which the logged-out home tab shows too
+  await app.register(async (assets) => {
+    assets.addHook('onRoute', rightOfPlugin(PUBLIC))
+    await assets.register(fastifyStatic, {
+      root: ASSETS_DIR,
+      prefix: '/home/assets/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      maxAge: '1d',
+      // public pictures, also shown by the advert page, which runs sandboxed with an origin of its own
+      setHeaders: (reply) => void reply.header('Cross-Origin-Resource-Policy', 'cross-origin'),
+    })
   })
 
   app.post(
     '/appApi/getNoticeList',
-    { schema: { response: list({ type: 'object', properties: { id, title: text, content: text, time: text, img: text } }) } },
-    async (request) => ok(await home.notices(app.db, home.viewerOf(request))),
+    { config: { right: PUBLIC }, schema: { response: replies(NoticeListReply) } },
+    async (request) => ok(await home.notices(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getTrends',
-    {
-      schema: {
-        response: list({
-          type: 'object',
-          properties: { id, trendsTitle: text, trendsContent: text, createTime: text, vid: text },
-        }),
-      },
-    },
-    async (request) => ok(await home.articles(app.db, home.viewerOf(request))),
+    { config: { right: PUBLIC }, schema: { response: replies(ArticleListReply) } },
+    async (request) => ok(await home.articles(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getSwiperImgsList',
-    { schema: { response: list({ type: 'object', properties: { id, title: text, type: id, img: text, trendsContent: text } }) } },
-    async (request) => ok(await home.slides(app.db, home.viewerOf(request))),
+    { config: { right: PUBLIC }, schema: { response: replies(SlideListReply) } },
+    async (request) => ok(await home.slides(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getAppAdvertisement',
-    { schema: { response: list({ type: 'object', properties: { id, title: text, pic: text, path: text } }) } },
-    async (request) => ok(await home.adverts(app.db, home.viewerOf(request))),
+    { config: { right: PUBLIC }, schema: { response: replies(AdvertListReply) } },
+    async (request) => ok(await home.adverts(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getAppVid',
-    { schema: { response: list({ type: 'object', properties: { id, title: text, vid: text } }) } },
-    async (request) => ok(await home.videos(app.db, home.viewerOf(request))),
+    { config: { right: PUBLIC }, schema: { response: replies(VideoListReply) } },
+    async (request) => ok(await home.videos(app.db, viewerOf(request))),
   )
   app.post(
     '/appApi/getAppConfigList',
-    { schema: { response: list({ type: 'object', properties: { configKey: text, configValue: text, remark: text } }) } },
+    { config: { right: PUBLIC }, schema: { response: replies(ConfigListReply) } },
     async () => ok(home.appConfig(app.settings)),
   )
 
   app.get<{ Params: { id: number } }>(
     '/home/advert/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      config: { right: PUBLIC },
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }, response: replies(Document) },
+    },
     async (request, reply) => {
-      const page = await home.advertPage(app.db, request.params.id, home.viewerOf(request))
+      const page = await home.advertPage(app.db, request.params.id, viewerOf(request))
       return reply.type('text/html; charset=utf-8').send(page)
     },
   )
@@ -75,12 +79,14 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: WeatherQuery }>(
     '/weather/api',
     {
+      config: { right: PUBLIC },
       schema: {
         querystring: {
           type: 'object',
           required: ['appid', 'appsecret'],
           properties: { version: text, appid: text, appsecret: text, vue: text },
         },
+        response: { 200: Forecast, 401: WeatherRefusal },
       },
     },
     async (request, reply) => {

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { refuse } from '../../envelope.js'
@@ -8,11 +7,6 @@ import * as repo from './repo.js'
 /** Where the home pictures and videos are served, as the seeded content links them. */
 export const HOME_ASSETS = '/api/home/assets/'
 const ADVERT_PAGES = '/api/home/advert/'
-
-/** The enterprise whose own content a request may see besides the public content; null without login. */
-export function viewerOf(request: FastifyRequest): number | null {
-  return request.sessionUser?.enterpriseId ?? null
-}
 
 export interface Notice {
   id: number

@@ -1,29 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, okReply } from '../../envelope.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { NoticeReply } from '@verdion/contract/personal'
+import { replies } from '@verdion/contract/envelope'
+import { requireUser } from '../../auth/guard.js'
+import { SESSION } from '../../auth/rights.js'
+import { ok } from '../../envelope.js'
 import { messagesOf } from './service.js'
 
-const str = { type: 'string' } as const
-
-const noticeSchema = {
-  response: okReply({
-    type: 'array',
-    items: {
-      type: 'object',
-      properties: {
-        noticeId: { type: 'integer' },
-        noticeTitle: str,
-        noticeContent: str,
-        createTime: str,
-        alarmId: { type: ['integer', 'null'] },
-        alarmState: { type: ['string', 'null'] },
-        deviceKind: { type: ['string', 'null'] },
-        deviceId: { type: ['integer', 'null'] },
-        deviceType: { type: ['integer', 'null'] },
-      },
-    },
-  }),
-} as const
-
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/appApi/getNotice', { schema: noticeSchema }, async (request) => ok(await messagesOf(request)))
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post('/appApi/getNotice', { config: { right: SESSION }, schema: { response: replies(NoticeReply) } }, async (request) =>
+    ok(await messagesOf(app.db, requireUser(request))),
+  )
 }

@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.js'
 import type { MessageTable } from './tables.js'
 import './tables.js'
 import '../../devices/tables.js'
-import '../iot/tables.js'
+import '../ponds/tables.js'
 
 /** A user's messages within the enterprise, newest first. */
 export interface MessageRow {

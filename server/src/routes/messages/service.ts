@@ -1,24 +1,11 @@
-import type { FastifyRequest } from 'fastify'
-import { requireUser } from '../../auth/guard.js'
+import type { Notice } from '@verdion/contract/personal'
+import type { SessionUser } from '../../auth/guard.js'
 import { formatDateTime } from '../../auth/userRecord.js'
+import type { DB } from '../../db/database.js'
 import { findMessages } from './repo.js'
 
-export interface Notice {
-  noticeId: number
-  noticeTitle: string
-  noticeContent: string
-  createTime: string
-  /** Set on an alarm's message: the alarm, whether someone has answered it, and its device. */
-  alarmId: number | null
-  alarmState: 'open' | 'acked' | 'closed' | null
-  deviceKind: string | null
-  deviceId: number | null
-  deviceType: number | null
-}
-
-export async function messagesOf(request: FastifyRequest): Promise<Notice[]> {
-  const user = requireUser(request)
-  const rows = await findMessages(request.server.db, user.userId, user.enterpriseId)
+export async function messagesOf(db: DB, user: SessionUser): Promise<Notice[]> {
+  const rows = await findMessages(db, user.userId, user.enterpriseId)
   return rows.map((row) => ({
     noticeId: row.id,
     noticeTitle: row.title,

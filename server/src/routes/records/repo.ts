@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import type { DB } from '../../db/database.js'
-import { RECORD_BLOCK_SIZE } from '../../db/migrations/014_record_indexes.js'
+import { RECORD_BLOCK_SIZE } from '../../db/blocks.js'
 import './tables.js'
 
 /** The record type a query is about, within one enterprise. */
@@ -69,32 +70,43 @@ function blocksOf(db: DB, scope: KindScope) {
 }
 
 /**
- * Where a page starts: the first id block it reaches into and how many of that block's records
- * come before it, from the per-block counts, so a far page costs what the first one does.
+ * The type's record count, and where a page starts: the first id block it reaches into and how
+ * many of that block's records come before it. One look at the per-block counts, which the
+ * database sums as it goes, so a far page costs what the first one does; null where the page lies
+ * past the last record.
  */
-async function pageStart(db: DB, scope: KindScope, offset: number, ascending: boolean): Promise<{ block: number; skip: number } | null> {
-  const blocks = await blocksOf(db, scope)
-    .select(['block_no', 'record_count'])
+async function pageStart(db: DB, scope: KindScope, offset: number, ascending: boolean): Promise<{ total: number; block: number; skip: number } | null> {
+  const order = sql.raw(ascending ? 'ASC' : 'DESC')
+  // both sums over one ordering, so the database walks the blocks once
+  const counted = blocksOf(db, scope)
+    .select([
+      'block_no',
+      'record_count',
+      sql<number | string>`SUM(record_count) OVER (ORDER BY block_no ${order} ROWS UNBOUNDED PRECEDING)`.as('upto'),
+      sql<number | string>`SUM(record_count) OVER (ORDER BY block_no ${order} ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING)`.as('total'),
+    ])
     .where('record_count', '>', 0)
-    .orderBy('block_no', ascending ? 'asc' : 'desc')
-    .execute()
-  let before = 0
-  for (const { block_no, record_count } of blocks) {
-    const count = Number(record_count)
-    if (offset < before + count) return { block: Number(block_no), skip: offset - before }
-    before += count
-  }
-  return null
+  // the one block whose records reach past the offset while those before it do not: no sort needed
+  const row = await db
+    .selectFrom(counted.as('counted'))
+    .selectAll()
+    .where('upto', '>', offset)
+    .where((eb) => eb(eb('upto', '-', eb.ref('record_count')), '<=', offset))
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) return null
+  const upto = Number(row.upto)
+  return { total: Number(row.total), block: Number(row.block_no), skip: offset - (upto - Number(row.record_count)) }
 }
 
-/** One page of a type's records by key; the key order is the order of entry. */
-export async function listRecords(
+/** One page of a type's records by key, with the count of them all; the key order is the order of entry. */
+export async function pageOfRecords(
   db: DB,
   scope: KindScope,
   page: { offset: number; limit: number; ascending: boolean },
-): Promise<StoredRecord[]> {
+): Promise<{ total: number; records: StoredRecord[] }> {
   const start = await pageStart(db, scope, page.offset, page.ascending)
-  if (!start) return []
+  if (!start) return { total: await countRecords(db, scope), records: [] }
   const rows = await scoped(db, scope)
     .select(['id', 'data', 'links', 'created_at'])
     .where('id', page.ascending ? '>=' : '<', (start.block + (page.ascending ? 0 : 1)) * RECORD_BLOCK_SIZE)
@@ -102,7 +114,7 @@ export async function listRecords(
     .limit(page.limit)
     .offset(start.skip)
     .execute()
-  return rows.map(toStored)
+  return { total: start.total, records: rows.map(toStored) }
 }
 
 export async function findRecord(db: DB, scope: KindScope, id: number): Promise<StoredRecord | null> {
@@ -121,7 +133,9 @@ export async function findRecordsByIds(db: DB, scope: KindScope, ids: readonly n
 
 /** Deletes all the named records or, when one of them is not there, none; null in that case. */
 export async function deleteRecords(db: DB, scope: KindScope, ids: readonly number[]): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
+  // inside a caller's transaction, that one
+  const inTransaction = <T>(work: (trx: DB) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  return inTransaction(async (trx) => {
     const found = await findRecordsByIds(trx, scope, ids)
     if (found.length !== new Set(ids).size) return null
     const result = await trx

@@ -1,12 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FieldSpec } from '@verdion/catalogue/types'
 import type { DB } from '../../db/database.js'
-import { requireMenu, requireUser } from '../../auth/guard.js'
+import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
-import { FILES_URL, readUploadedFile, saveImage, storedImageType } from '../../files/store.js'
+import { FILES_URL, storedImageType } from '../../files/store.js'
 import { sourceOf, type RecordKind, type Source } from './kinds.js'
-import { changeMenus } from './permissions.js'
-import { onRecordAdded } from '../codeprint/service.js'
+import { afterRecordAdded } from '../../reactions/batchPlanIssuesTraceCode.js'
+import { beforeRecordSaved } from '../../reactions/saleKeepsWithdrawalPeriod.js'
 import * as repo from './repo.js'
 import { getRecord, sourceRowsById, type Row } from './service.js'
 
@@ -187,21 +186,20 @@ function scopeOf(enterpriseId: number, kind: RecordKind): repo.KindScope {
 }
 
 /** A new record of the session's enterprise; answers with it as the detail shows it. */
-export async function addRecord(db: DB, request: FastifyRequest, kind: RecordKind, plan: SavePlan, body: Row): Promise<Row> {
-  const user = requireMenu(request, ...changeMenus(kind.section, kind.name))
+export async function addRecord(db: DB, user: SessionUser, kind: RecordKind, plan: SavePlan, body: Row): Promise<Row> {
   const changes = await readChanges(db, user.enterpriseId, plan, body)
   const record = merged({}, {}, changes)
   const id = await db.transaction().execute(async (trx) => {
+    await beforeRecordSaved(trx, kind, user.enterpriseId, record, body)
     const added = await repo.insertRecord(trx, scopeOf(user.enterpriseId, kind), { ...record, at: new Date().toISOString() })
-    await onRecordAdded(trx, kind, user.enterpriseId, added, record.data)
+    await afterRecordAdded(trx, kind, user.enterpriseId, added)
     return added
   })
-  return getRecord(db, request, kind, id)
+  return getRecord(db, user, kind, id)
 }
 
 /** Applies the body to a record of the session's enterprise; properties it leaves out stay as they were. */
-export async function editRecord(db: DB, request: FastifyRequest, kind: RecordKind, plan: SavePlan, body: Row): Promise<Row> {
-  const user = requireMenu(request, ...changeMenus(kind.section, kind.name))
+export async function editRecord(db: DB, user: SessionUser, kind: RecordKind, plan: SavePlan, body: Row): Promise<Row> {
   const id = has(body, kind.type.idField) ? positiveId(body[kind.type.idField]) : null
   if (id === null) refuse('缺少记录编号', 400, 400)
   const scope = scopeOf(user.enterpriseId, kind)
@@ -209,17 +207,10 @@ export async function editRecord(db: DB, request: FastifyRequest, kind: RecordKi
   const saved = await db.transaction().execute(async (trx) => {
     const stored = await repo.findRecord(trx, scope, id)
     if (!stored) return false
-    return repo.updateRecord(trx, scope, id, { ...merged(stored.data, stored.links, changes), at: new Date().toISOString() })
+    const next = merged(stored.data, stored.links, changes)
+    await beforeRecordSaved(trx, kind, user.enterpriseId, next, body, stored)
+    return repo.updateRecord(trx, scope, id, { ...next, at: new Date().toISOString() })
   })
   if (!saved) refuse('记录不存在或已被删除')
-  return getRecord(db, request, kind, id)
-}
-
-/** The harmless treatment's photo; the menu behind its form is needed, as for saving it. */
-export async function uploadHarmlessPicture(app: FastifyInstance, request: FastifyRequest, kinds: readonly RecordKind[]): Promise<string> {
-  const user = requireUser(request)
-  const allowed = kinds.some((kind) => changeMenus(kind.section, kind.name).every((id) => user.menuIds.has(id)))
-  if (!allowed) refuse('无权限访问', 403, 403)
-  const saved = await saveImage(app, await readUploadedFile(request))
-  return saved.url
+  return getRecord(db, user, kind, id)
 }

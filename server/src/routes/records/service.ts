@@ -1,11 +1,11 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
-import { requireMenu, requireUser } from '../../auth/guard.js'
+import type { SessionUser } from '../../auth/guard.js'
 import { drawBatchNumber } from './batchNumbers.js'
 import { FIXED_SOURCES, sourceOf, TABLE_SOURCES, type FixedSource, type RecordKind, type Source } from './kinds.js'
-import { changeMenus, readMenus } from './permissions.js'
 import * as repo from './repo.js'
+import { beforeRecordsRemoved } from '../../reactions/batchPlanRemovedWithdrawsTraceCode.js'
+import { shownRecords } from '../../reactions/batchPlanShowsTraceCode.js'
 
 export type Row = Record<string, unknown>
 
@@ -91,7 +91,7 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
     const source = sourceOf(url)
     resolved.set(url, source ? await sourceRowsById(db, enterpriseId, source, [...ids]) : new Map())
   }
-  return records.map((record) => {
+  const rows = records.map((record) => {
     const row = plainRow(kind, record)
     for (const link of kind.links) {
       const id = record.links[link.property]
@@ -107,30 +107,26 @@ async function present(db: DB, enterpriseId: number, kind: RecordKind, records: 
     }
     return row
   })
+  return shownRecords(db, kind, enterpriseId, rows)
 }
 
 export async function listRecords(
   db: DB,
-  request: FastifyRequest,
+  user: SessionUser,
   kind: RecordKind,
   query: PageQuery,
 ): Promise<{ total: number; rows: Row[] }> {
-  const user = requireMenu(request, ...readMenus(kind.section))
   // the key is the only sort column a list offers; any other name is refused, never passed on
   if (query.orderByColumn && query.orderByColumn !== kind.type.idField) refuse('排序字段不正确', 400, 400)
   const scope = scopeOf(user.enterpriseId, kind)
   const paged = query.pageNum !== undefined
   const limit = paged ? (query.pageSize ?? DEFAULT_PAGE_SIZE) : MAX_ROWS
   const offset = paged ? ((query.pageNum ?? 1) - 1) * limit : 0
-  const [total, records] = await Promise.all([
-    repo.countRecords(db, scope),
-    repo.listRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }),
-  ])
+  const { total, records } = await repo.pageOfRecords(db, scope, { offset, limit, ascending: query.isAsc === 'asc' })
   return { total, rows: await present(db, user.enterpriseId, kind, records) }
 }
 
-export async function getRecord(db: DB, request: FastifyRequest, kind: RecordKind, id: number): Promise<Row> {
-  const user = requireMenu(request, ...readMenus(kind.section))
+export async function getRecord(db: DB, user: SessionUser, kind: RecordKind, id: number): Promise<Row> {
   const record = await repo.findRecord(db, scopeOf(user.enterpriseId, kind), id)
   if (!record) refuse('记录不存在')
   const [row] = await present(db, user.enterpriseId, kind, [record])
@@ -138,31 +134,29 @@ export async function getRecord(db: DB, request: FastifyRequest, kind: RecordKin
 }
 
 /** Removes every named record of the session's enterprise, or none when one of them is not there. */
-export async function removeRecords(db: DB, request: FastifyRequest, kind: RecordKind, idsText: string): Promise<number> {
-  const user = requireMenu(request, ...changeMenus(kind.section, kind.name))
+export async function removeRecords(db: DB, user: SessionUser, kind: RecordKind, idsText: string): Promise<number> {
   const ids = idsText.split(',').map(Number)
-  const removed = await repo.deleteRecords(db, scopeOf(user.enterpriseId, kind), ids)
-  if (removed === null) refuse('记录不存在或已被删除')
-  return removed
+  return db.transaction().execute(async (trx) => {
+    await beforeRecordsRemoved(trx, kind, user.enterpriseId, ids)
+    const removed = await repo.deleteRecords(trx, scopeOf(user.enterpriseId, kind), ids)
+    if (removed === null) refuse('记录不存在或已被删除')
+    return removed
+  })
 }
 
 /** A fresh batch number for a creation form of one of `kinds`, which all share the endpoint. */
-export async function newBatchNumber(db: DB, request: FastifyRequest, field: string, kinds: RecordKind[]): Promise<string> {
-  const user = requireUser(request)
-  const allowed = kinds.some((kind) => changeMenus(kind.section, kind.name).every((id) => user.menuIds.has(id)))
-  if (!allowed) refuse('无权限访问', 403, 403)
+export async function newBatchNumber(db: DB, user: SessionUser, field: string, kinds: RecordKind[]): Promise<string> {
   return drawBatchNumber(db, user.enterpriseId, kinds[0].section, field, new Date())
 }
 
 /** Every row of one of the shared option lists (products, ponds, animal houses). */
-export async function listFixedSource(db: DB, request: FastifyRequest, url: string): Promise<Row[]> {
-  const user = requireUser(request)
+export async function listFixedSource(db: DB, user: SessionUser, url: string): Promise<Row[]> {
   return fixedRows(db, user.enterpriseId, FIXED_SOURCES[url])
 }
 
 /** Every record behind one of the bare-table lists. */
-export async function listTableSource(db: DB, request: FastifyRequest, url: string): Promise<{ total: number; rows: Row[] }> {
+export async function listTableSource(db: DB, user: SessionUser, url: string): Promise<{ total: number; rows: Row[] }> {
   const source = sourceOf(TABLE_SOURCES[url])
   if (source?.kind !== 'records') refuse('接口不存在', 404, 404)
-  return listRecords(db, request, source.target, {})
+  return listRecords(db, user, source.target, {})
 }

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { replies } from '@verdion/contract/envelope'
+import { Document, UploadReply } from '@verdion/contract/session'
 import { requireUser } from '../../auth/guard.js'
+import { PUBLIC, SESSION } from '../../auth/rights.js'
 import { refuse } from '../../envelope.js'
 import { IMAGE_CONTENT_TYPES, readUploadedFile, saveImage, storedImageType } from '../../files/store.js'
 
@@ -8,7 +11,7 @@ const fileSchema = {
 } as const
 
 export default async function uploadsRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/common/upload', async (request) => {
+  app.post('/common/upload', { config: { right: SESSION }, schema: { response: replies(UploadReply) } }, async (request) => {
     requireUser(request)
     const saved = await saveImage(app, await readUploadedFile(request))
     // the app reads url at the top level of this reply
@@ -16,7 +19,7 @@ export default async function uploadsRoutes(app: FastifyInstance): Promise<void>
   })
 
   // Names are random, so a picture can be shown wherever its address was given, logged in or not
-  app.get<{ Params: { name: string } }>('/files/:name', { schema: fileSchema }, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/files/:name', { schema: { ...fileSchema, response: replies(Document) }, config: { right: PUBLIC } }, async (request, reply) => {
     const type = storedImageType(request.params.name)
     const data = type ? await app.files.get(request.params.name) : null
     if (!type || !data) refuse('文件不存在', 404, 404)

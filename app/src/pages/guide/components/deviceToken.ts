@@ -1,9 +1,9 @@
-import { directPost } from '@/net/direct'
-import { NETWORK_ERROR } from '@/net/api'
+import type { DeviceKind } from '@verdion/contract/devices'
+import { issueDeviceToken as requestToken } from '@/net/devices'
 import { showModal, showToast } from '@/platform/feedback'
 import { setClipboard } from '@/platform/system'
 
-export type DeviceKind = 'pond' | 'production' | 'soil'
+export type { DeviceKind }
 
 /**
  * A new token for the device, shown this once: the server keeps only its hash, and the token
@@ -12,15 +12,13 @@ export type DeviceKind = 'pond' | 'production' | 'soil'
 export async function issueDeviceToken(kind: DeviceKind, deviceId: number): Promise<string | null> {
   const asked = await showModal({ title: '设备密钥', content: '生成新的设备密钥后，旧密钥立即失效，设备须用新密钥重新连接。是否继续？' })
   if (!asked.confirm) return null
-  const reply = await directPost('appApi/devices/token', { kind, id: deviceId }, 'json')
-  const data = reply.kind === 'ok' ? (reply.data as { token?: unknown; imei?: unknown } | null) : null
-  if (!data || typeof data.token !== 'string') {
-    showToast({ title: reply.kind === 'refused' && reply.msg ? reply.msg : NETWORK_ERROR, icon: 'none' })
-    return null
-  }
+  // a refusal or a failure has had its toast
+  const reply = await requestToken(kind, deviceId)
+  if (reply.kind !== 'ok') return null
+  const data = reply.data
   const shown = await showModal({
     title: '设备密钥（仅显示这一次）',
-    content: `用户名：${String(data.imei)}\n密钥：${data.token}`,
+    content: `用户名：${data.imei}\n密钥：${data.token}`,
     confirmText: '复制密钥',
     cancelText: '关闭',
   })

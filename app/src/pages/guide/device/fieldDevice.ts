@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { isRecord } from '@/net/json'
 
 // The two kinds of field devices: every request of a kind goes under its own prefix.
 
@@ -25,10 +25,6 @@ export const DEVICE_KINDS: Readonly<Record<DeviceKind, KindInfo>> = {
 /** "soil" selects the soil kind; anything else, or nothing, the production kind. */
 export function kindOf(type: string | undefined): DeviceKind {
   return type === 'soil' ? 'soil' : 'production'
-}
-
-export function devicePrefix(kind: DeviceKind): string {
-  return settings.baseUrl + 'appApi/device/' + kind
 }
 
 /** A housing or a place, with further fields carried as received. */
@@ -69,10 +65,6 @@ export interface FieldDevice {
 export function locationName(kind: DeviceKind, location: DeviceLocation | undefined): string {
   const name = location?.[DEVICE_KINDS[kind].nameField]
   return typeof name === 'string' ? name : ''
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A list at `value`, or at its `rows`, or none. */

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { off, on } from '@/platform/events'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/screens'
-import { mountScreen, serve } from '@/pages/mountScreen'
+import { mountScreen, serve } from '@/test/mountScreen'
 import DeviceList from './index.vue'
 import AddDevice from './base/add.vue'
 

@@ -1,10 +1,10 @@
 import { toRaw } from 'vue'
 import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { emit } from '@/platform/events'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/screens'
-import { isRecord } from './pond'
-import { pondPost } from './pondApi'
+import { isRecord } from '@/net/json'
+import { fetchPondChoices, savePondDevice } from '@/net/ponds'
 
 // The registration and editing forms of a pond device, built from its catalogue entry.
 
@@ -137,11 +137,9 @@ export function loadSources(elements: readonly FormElement[], loadingTitle: stri
     .filter((e) => e.source)
     .map(async (element) => {
       const source = element.source!
-      showLoading({ title: loadingTitle })
-      const reply = await pondPost(source.url)
-      hideLoading()
-      if (!reply.ok) return
-      element.options = optionsFromRows(rowsOf(reply.body), source.labelField, source.valueField)
+      const reply = await fetchPondChoices(source.url, loadingTitle)
+      if (reply.kind !== 'ok') return
+      element.options = optionsFromRows(rowsOf(reply.reply as unknown as Record<string, unknown>), source.labelField, source.valueField)
       loaded(element)
     })
 }
@@ -198,13 +196,11 @@ export function deviceSave(
       showToast({ title: '请先完善资料', icon: 'none' })
       return
     }
-    showLoading({ title: '加载中...' })
-    const reply = await pondPost(url, toRaw(body), 'json')
-    hideLoading()
-    if (reply.ok) {
+    const reply = await savePondDevice(url, toRaw(body))
+    if (reply.kind === 'ok') {
       emit(doneEvent)
       navigateBack()
-    } else if (!reply.failed) {
+    } else if (reply.kind === 'refused') {
       showToast({ title: refusalText(reply.msg), icon: 'none' })
     }
   })

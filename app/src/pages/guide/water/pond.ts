@@ -1,6 +1,8 @@
 import { RecordCatalogue } from '@verdion/catalogue/catalogue'
+import { POND_DEVICE_MENU_ID } from '@verdion/catalogue/menus'
 import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { isGranted } from '@/session/session'
+import { isRecord } from '@/net/json'
 
 // What the pond device screens share: the device as the backend returns it, the rights the
 // management tab hands down, and the catalogue entry the forms are built from.
@@ -24,13 +26,6 @@ export interface PondDevice {
 }
 
 const DEVICE_ENTRY = '水质设备'
-const POND_RIGHTS = '2456'
-export const REGISTER_RIGHT = '2521'
-export const EDIT_RIGHT = '2523'
-
-export function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x)
-}
 
 function text(x: unknown): string {
   return typeof x === 'string' ? x : typeof x === 'number' ? String(x) : ''
@@ -92,7 +87,7 @@ function parseObject(json: string | undefined): Record<string, unknown> {
 
 /** The list's rights: the water-quality menu's pond-device member, or none. */
 export function rightsFromMenu(cid: string | undefined): PondRights {
-  const member = parseObject(cid)[POND_RIGHTS]
+  const member = parseObject(cid)[POND_DEVICE_MENU_ID]
   return isRecord(member) ? member : {}
 }
 
@@ -131,17 +126,3 @@ export function paramLines(params: PondParams | null): ParamLine[] {
 }
 
 /** The fixed endpoints of the pond screens; registration and editing take theirs from the catalogue. */
-export const POND_URLS = {
-  list: 'appApi/iot/getAllScDeviceList',
-  remove: 'appApi/iot/removeScDeviceTimer',
-  realtime: 'appApi/iot/getScDeviceRealtimeData',
-  history: 'appApi/iot/getScDeviceRealtimeDataList',
-  ctrlProperty: 'appApi/iot/getScDeviceCtrlProperty',
-} as const
-
-/** The device commands: "appApi/iot/" and the operation. */
-export type PondOperation = 'getScDeviceThrehold' | 'setScDeviceThrehold' | 'setScDeviceTimer'
-
-export function operationUrl(operation: PondOperation): string {
-  return 'appApi/iot/' + operation
-}

@@ -1,7 +1,8 @@
 import { isSuccess, NETWORK_ERROR } from '@/net/api'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { asPondDevice, isRecord, POND_URLS, runningFirst, type PondDevice } from './pond'
-import { pondPost } from './pondApi'
+import { isRecord } from '@/net/json'
+import { fetchPondList, fetchPondRealtime } from '@/net/ponds'
+import { showToast } from '@/platform/feedback'
+import { asPondDevice, runningFirst, type PondDevice } from './pond'
 
 function networkError(): void {
   showToast({ title: NETWORK_ERROR, icon: 'none' })
@@ -9,10 +10,8 @@ function networkError(): void {
 
 /** The list rows, running devices first; null after a failure, which it has reported. */
 export async function fetchDevices(): Promise<PondDevice[] | null> {
-  showLoading({ title: '加载中' })
-  const reply = await pondPost(POND_URLS.list)
-  hideLoading()
-  const table = reply.failed ? null : reply.body.data
+  const reply = await fetchPondList()
+  const table = reply.kind === 'failed' ? null : reply.reply.data
   if (!isSuccess(table) || !isRecord(table) || !Array.isArray(table.rows)) {
     networkError()
     return null
@@ -22,10 +21,8 @@ export async function fetchDevices(): Promise<PondDevice[] | null> {
 
 /** The device with its latest values; null after a failure, which it has reported. */
 export async function fetchRealtime(deviceId: number | string): Promise<PondDevice | null> {
-  showLoading({ title: '加载中' })
-  const reply = await pondPost(POND_URLS.realtime, { id: deviceId })
-  hideLoading()
-  const device = reply.ok ? asPondDevice(reply.body.data) : null
+  const reply = await fetchPondRealtime(deviceId)
+  const device = reply.kind === 'ok' ? asPondDevice(reply.data) : null
   if (!device) networkError()
   return device
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { emit } from '@/platform/events'
 import { request, type RequestOptions } from '@/platform/http'
-import { mountScreen as open } from '@/pages/mountScreen'
+import { mountScreen as open } from '@/test/mountScreen'
 import PondList from './water.vue'
 import PondDetail from './detail/detail.vue'
 

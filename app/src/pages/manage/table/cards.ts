@@ -10,10 +10,14 @@ export interface CardSlot {
 export interface RecordCard {
   id: unknown
   slots: (CardSlot | null)[]
+  /** the trace code a batch plan was issued, shown under its slots */
+  traceCode?: string
 }
 
 export function cardOf(entry: RecordType, row: unknown): RecordCard {
+  const traceCode = getValueByField('traceCode', row)
   return {
+    ...(typeof traceCode === 'string' && traceCode !== '' ? { traceCode } : {}),
     id: getValueByField(entry.idField, row),
     slots: entry.interests.map((position) => {
       const spec = position >= 0 ? entry.details[position] : undefined

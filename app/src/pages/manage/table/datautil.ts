@@ -2,7 +2,8 @@ import type { FieldArray, FieldQuery, FieldSpec, FieldType, RecordType } from '@
 
 // Reading records the way the record screens show them.
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+// lists too: a path may step into one by index
+function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
@@ -10,7 +11,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function getValueByField(path: string, record: unknown): unknown {
   let value: unknown = record
   for (const segment of path.split('.')) {
-    const next = isRecord(value) ? value[segment] : undefined
+    const next = isObject(value) ? value[segment] : undefined
     value = next === undefined || next === null ? '' : next
   }
   return value
@@ -80,8 +81,8 @@ export interface DictEntry {
 /** The label of the dictionary entry whose value equals the stored one; empty text when none does. */
 export function dictLabelFor(entries: unknown, value: unknown): string {
   if (!Array.isArray(entries)) return ''
-  const found = entries.find((e: unknown) => isRecord(e) && e.dictValue !== undefined && String(e.dictValue) === String(value))
-  return isRecord(found) && typeof found.dictLabel === 'string' ? found.dictLabel : ''
+  const found = entries.find((e: unknown) => isObject(e) && e.dictValue !== undefined && String(e.dictValue) === String(value))
+  return isObject(found) && typeof found.dictLabel === 'string' ? found.dictLabel : ''
 }
 
 /** A value as the cards and the detail print it; an object reached by a short path prints as nothing. */

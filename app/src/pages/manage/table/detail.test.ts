@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import { emit } from '@/platform/events'
 import { navigateTo, SCREEN_KEY, type ScreenEntry } from '@/platform/screens'
-import { heldBackend, type HeldBackend } from './heldBackend'
+import { heldBackend, type HeldBackend } from '@/test/heldBackend'
 import DetailScreen from './detail.vue'
 
 let backend: HeldBackend

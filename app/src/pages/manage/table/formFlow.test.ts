@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import type { RecordType } from '@verdion/catalogue/types'
-import { showToast } from '@/platform/feedback'
+import { showModal, showToast } from '@/platform/feedback'
 import { request, TransportError, type HttpResponse, type RequestOptions } from '@/platform/http'
 import { startLoads, useFormSave } from './formFlow'
 import { buildAddForm, changeText, type FormState } from './formModel'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof import('@/platform/http')>()), request: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 
 const requestMock = vi.mocked(request)
 
@@ -70,8 +70,23 @@ describe('saving a form', () => {
     const form = pesticideForm()
     changeText(form, form.elements.findIndex((e) => e.key === '农药名称'), '')
     expect(await useFormSave(form, vi.fn()).save()).toBe('blocked')
-    expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料' })
+    expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料', icon: 'none' })
     expect(requestMock).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['confirms', true, 'saved', 2],
+    ['declines', false, 'refused', 1],
+  ] as const)('asks before saving a sale inside a withdrawal period, and the user %s', async (_case, confirm, outcome, sent) => {
+    const msg = '「吡虫啉」于2099-04-10使用，安全间隔期14天，2099-04-24前不得采收、出栏或销售。如确需保存，请确认后再次提交'
+    requestMock.mockResolvedValueOnce(reply({ code: 409, msg })).mockResolvedValueOnce(reply({ code: 0 }))
+    vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    const shown = vi.fn()
+    expect(await useFormSave(pesticideForm(), shown).save()).toBe(outcome)
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: msg, confirmText: '确认保存' }))
+    expect(requestMock).toHaveBeenCalledTimes(sent)
+    if (confirm) expect(sentBodies()[1]).toEqual({ ...(sentBodies()[0] as object), withdrawalOverride: true })
+    expect(shown).toHaveBeenCalledTimes(confirm ? 1 : 0)
   })
 
   it('goes back to the detail after an edit', async () => {

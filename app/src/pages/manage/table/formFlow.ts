@@ -1,10 +1,10 @@
 import { ref, type Ref } from 'vue'
 import type { RetCheckOptions } from '@/frame/retCheck'
 import { NETWORK_ERROR } from '@/net/api'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { applyBatches, applyDictionary, applyNumber, applyOptions, requestBody, saveBlocker, type FormLoad, type FormState } from './formModel'
-import { fetchBatchNumber, fetchDictionary, fetchOptionRows, sendRecord, uploadHarmlessPicture } from './formRequests'
+import { CONFIRMED_PROPERTY, fetchBatchNumber, fetchDictionary, fetchOptionRows, isConfirmable, saveRecord, uploadHarmlessPicture } from '@/net/records'
 
 const FRY_BATCH_SOURCE = '/water/scPlanting/list'
 
@@ -68,12 +68,20 @@ export function useFormSave(state: FormState, showResult: (options: RetCheckOpti
     if (saving.value) return 'ignored'
     const blocker = saveBlocker(state)
     if (blocker) {
-      showToast({ title: blocker })
+      showToast({ title: blocker, icon: 'none' })
       return 'blocked'
     }
     saving.value = true
-    const reply = await sendRecord(state.saveUrl, requestBody(state))
-    switch (reply.status) {
+    let reply = await saveRecord(state.saveUrl, requestBody(state))
+    if (isConfirmable(reply)) {
+      const { confirm } = await showModal({ title: '未满安全间隔期或休药期', content: reply.msg, confirmText: '确认保存' })
+      if (!confirm) {
+        saving.value = false
+        return 'refused'
+      }
+      reply = await saveRecord(state.saveUrl, { ...requestBody(state), [CONFIRMED_PROPERTY]: true })
+    }
+    switch (reply.kind) {
       case 'ok':
         showResult({ success: true, page })
         return 'saved'

@@ -1,5 +1,6 @@
 import type { FieldArray, FieldSpec, FieldType, RecordType } from '@verdion/catalogue/types'
 import { getValueByField, type DetailElement, type DictEntry } from './datautil'
+import { isRecord } from '@/net/json'
 
 // The element model shared by the creation and editing forms: what each input shows, what the
 // form body holds, and how every change moves both in step.
@@ -99,7 +100,7 @@ function asText(value: unknown): string {
 }
 
 export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return isRecord(value)
 }
 
 function dotted(field: string): [string, string] | null {

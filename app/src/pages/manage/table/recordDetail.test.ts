@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findRecordType } from '@verdion/catalogue/catalogue'
 import { showToast } from '@/platform/feedback'
-import { heldBackend, settle, type HeldBackend } from './heldBackend'
+import { heldBackend, settle, type HeldBackend } from '@/test/heldBackend'
 import { createRecordDetail } from './recordDetail'
 
 let backend: HeldBackend

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { RecordType } from '@verdion/catalogue/types'
-import { settings } from '@/frame/settings'
-import { requestGet } from '@/net/api'
+import { fetchDictionaryData, fetchRecord } from '@/net/records'
 import { showToast } from '@/platform/feedback'
 import { buildElements, dictLabelFor, type DetailElement } from './datautil'
-import { fetchRecord } from './recordCalls'
 
 export interface DetailState {
   record: Record<string, unknown>
@@ -25,9 +23,8 @@ export function parseEntry(text: string | undefined): RecordType | null {
   }
 }
 
-export async function lookUp(dictKey: string): Promise<unknown> {
-  const reply = await requestGet(settings.baseUrl + 'appApi/getDiceDataByType?type=' + encodeURIComponent(dictKey))
-  return reply.data
+export function lookUp(dictKey: string): Promise<unknown> {
+  return fetchDictionaryData(dictKey)
 }
 
 // Each refresh replaces the one before: its record and its dictionary replies alone land.

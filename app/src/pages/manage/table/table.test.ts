@@ -4,8 +4,8 @@ import { findRecordType } from '@verdion/catalogue/catalogue'
 import { emit } from '@/platform/events'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/screens'
-import { heldBackend, type HeldBackend } from './heldBackend'
-import { openHeldScreen } from './heldScreen'
+import { heldBackend, type HeldBackend } from '@/test/heldBackend'
+import { openHeldScreen } from '@/test/heldScreen'
 import TableScreen from './table.vue'
 
 let backend: HeldBackend

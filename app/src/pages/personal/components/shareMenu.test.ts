@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { showModal, showToast } from '@/platform/feedback'
 import { shareThrough } from '@/platform/share'
 import { setClipboard, share } from '@/platform/system'

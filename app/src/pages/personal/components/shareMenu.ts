@@ -1,4 +1,4 @@
-import { settings } from '@/frame/settings'
+import { settings } from '@/platform/settings'
 import { showModal, showToast } from '@/platform/feedback'
 import { shareThrough, type ProviderShare } from '@/platform/share'
 import { setClipboard, share } from '@/platform/system'

@@ -1,5 +1,6 @@
 import { showToast } from '@/platform/feedback'
-import { directPost, failureText } from '../components/directPost'
+import { failureText } from '@/net/direct'
+import { fetchDeptInfo } from '@/net/personal'
 
 /** The enterprise record as the backend returns it. */
 export interface DeptInfo {
@@ -77,8 +78,8 @@ export function infoLines(dept: DeptInfo): InfoLine[] {
 
 /** The enterprise of the stored user; null when nothing usable came back. */
 export async function loadDeptInfo(deptId: number | undefined): Promise<DeptInfo | null> {
-  const reply = await directPost('appApi/getDeptInfoByDeptId', { id: deptId }, 'form')
-  if (reply.status === 'ok') return toDeptInfo(reply.data)
-  if (reply.status === 'refused') showToast({ title: failureText(reply), icon: 'none' })
+  const reply = await fetchDeptInfo(deptId)
+  if (reply.kind === 'ok') return toDeptInfo(reply.data)
+  if (reply.kind === 'refused') showToast({ title: failureText(reply), icon: 'none' })
   return null
 }

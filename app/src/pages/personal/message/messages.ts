@@ -1,6 +1,6 @@
-import { settings } from '@/frame/settings'
-import { requestGet, requestPost, requestPostOrNull } from '@/net/api'
-import { directPost } from '@/net/direct'
+import { settings } from '@/platform/settings'
+import { requestPost } from '@/net/api'
+import { acknowledgeAlarm as sendAcknowledgement, fetchPushKey, savePushSubscription as sendSubscription } from '@/net/devices'
 import type { PushSubscriptionJson } from '@/platform/push'
 import { datePart } from '../components/datePart'
 
@@ -64,21 +64,16 @@ export async function loadMessages(): Promise<Message[]> {
   return toMessages(reply.data)
 }
 
-/** Acknowledges the alarm for everyone on duty; true when the server took it. */
+/** Acknowledges the alarm for everyone on duty; true when the server took it (else its toast said why). */
 export async function acknowledgeAlarm(id: number): Promise<boolean> {
-  return (await requestPostOrNull(settings.baseUrl + 'appApi/alarm/ack', { id })) !== null
+  return (await sendAcknowledgement(id)).kind === 'ok'
 }
 
 export async function pushKey(): Promise<string | null> {
-  try {
-    const reply = await requestGet<{ publicKey?: unknown } | null>(settings.baseUrl + 'appApi/push/key')
-    return typeof reply.data?.publicKey === 'string' ? reply.data.publicKey : null
-  } catch {
-    return null
-  }
+  const reply = await fetchPushKey()
+  return reply.kind === 'ok' && typeof reply.data?.publicKey === 'string' ? reply.data.publicKey : null
 }
 
 export async function savePushSubscription(subscription: PushSubscriptionJson): Promise<boolean> {
-  const reply = await directPost('appApi/push/subscribe', { ...subscription }, 'json')
-  return reply.kind === 'ok'
+  return (await sendSubscription(subscription)).kind === 'ok'
 }

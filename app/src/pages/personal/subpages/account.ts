@@ -1,6 +1,7 @@
 import { getSavedPassword, getStoredUser, savePassword, storeUser, type UserRecord } from '@/session/session'
 import { datePart } from '../components/datePart'
-import { directPost, failureText } from '../components/directPost'
+import { failureText } from '@/net/direct'
+import { saveAccountInfo } from '@/net/personal'
 
 export interface AccountForm {
   userName: string
@@ -53,8 +54,8 @@ function keptValue(data: unknown, field: 'userName' | 'phonenumber' | 'email', s
 
 /** Sends the account change; once it is accepted the stored session follows it, so the next automatic login uses the new password. */
 export async function saveAccount(user: UserRecord, form: AccountForm): Promise<SaveOutcome> {
-  const reply = await directPost('appApi/getPersonalInfo', { userId: user.userId, ...form }, 'form')
-  if (reply.status !== 'ok') return { ok: false, text: failureText(reply) }
+  const reply = await saveAccountInfo({ userId: user.userId, ...form })
+  if (reply.kind !== 'ok') return { ok: false, text: failureText(reply) }
   const saved: UserRecord = {
     ...user,
     userName: keptValue(reply.data, 'userName', form.userName),

@@ -1,5 +1,6 @@
 import { getStoredUser } from '@/session/session'
-import { directPost, failureText } from '../components/directPost'
+import { failureText } from '@/net/direct'
+import { sendIssue } from '@/net/personal'
 import type { PictureSlot } from '../components/pictureSlot'
 
 export interface FeedbackForm {
@@ -22,6 +23,6 @@ export type SendOutcome = { sent: true } | { sent: false; text: string }
 
 /** Only an accepted report counts as sent; a refusal keeps the form and says why. */
 export async function sendFeedback(body: Record<string, string>): Promise<SendOutcome> {
-  const reply = await directPost('/appApi/addIssue', body, 'json')
-  return reply.status === 'ok' ? { sent: true } : { sent: false, text: failureText(reply) }
+  const reply = await sendIssue(body)
+  return reply.kind === 'ok' ? { sent: true } : { sent: false, text: failureText(reply) }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FieldDevice } from '@/pages/guide/device/fieldDevice'
-import { formDeviceOf, newDevice, ownersOf, parseReply, pickerTexts, requestBody, submitTarget } from './deviceForm'
+import { formDeviceOf, newDevice, ownersOf, pickerTexts, requestBody, submitTarget } from './deviceForm'
 
 const fetched: FieldDevice = {
   deviceId: 5,
@@ -47,10 +47,8 @@ describe('registration form', () => {
     expect(requestBody(device)).toEqual({ deviceType: 2, params: {}, deviceName: 'a', pondNum: { id: 2, placeName: 'p' }, createUser: { userId: 7 } })
   })
 
-  it('adds under a "新增" caption and edits otherwise; parses the reply text', () => {
+  it('adds under a "新增" caption and edits otherwise', () => {
     expect(submitTarget('新增设备')).toEqual({ path: '/add', success: '新增成功' })
     expect(submitTarget('编辑设备')).toEqual({ path: '/edit', success: '修改成功' })
-    expect(parseReply('{"code":0}')).toEqual({ code: 0 })
-    expect(parseReply('<html>')).toBeNull()
   })
 })

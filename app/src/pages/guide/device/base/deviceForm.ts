@@ -1,6 +1,5 @@
 import {
   DEVICE_KINDS,
-  isRecord,
   listOf,
   locationName,
   type DeviceKind,
@@ -8,6 +7,7 @@ import {
   type FieldDevice,
   type OwnerCandidate,
 } from '@/pages/guide/device/fieldDevice'
+import { isRecord } from '@/net/json'
 
 // The registration screen's rules, apart from its controls: what an edited device becomes in
 // the form, where the pickers start, and what goes to the backend.
@@ -99,14 +99,4 @@ export interface SubmitTarget {
 
 export function submitTarget(caption: string): SubmitTarget {
   return caption.startsWith('新增') ? { path: '/add', success: '新增成功' } : { path: '/edit', success: '修改成功' }
-}
-
-/** The save reply arrives as JSON text, or already parsed. */
-export function parseReply(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data) as unknown
-  } catch {
-    return null
-  }
 }

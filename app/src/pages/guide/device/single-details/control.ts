@@ -1,4 +1,4 @@
-import { isRecord } from '@/pages/guide/device/fieldDevice'
+import { isRecord } from '@/net/json'
 
 /** The five outputs the screen shows; the serial number is the position in the control word. */
 export const OUTPUT_ROWS = [0, 1, 2, 3, 4].map((serial) => ({ name: '设备' + (serial + 1), serial }))

@@ -1,4 +1,4 @@
-import { isRecord } from '@/pages/guide/device/fieldDevice'
+import { isRecord } from '@/net/json'
 
 interface Reading {
   label: string

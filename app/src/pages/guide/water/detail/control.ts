@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { NETWORK_ERROR } from '@/net/api'
+import { failureText, type Outcome } from '@/net/direct'
+import { switchPondOutput } from '@/net/ponds'
 import { showToast } from '@/platform/feedback'
-import { asPondDevice, operationUrl, type PondDevice } from '../pond'
-import { pondPost } from '../pondApi'
+import { asPondDevice, type PondDevice } from '../pond'
 import { fetchRealtime } from '../realtime'
 import { asSwitchOutcome, buildOutputs, turn, type SwitchOutput } from './outputs'
 
@@ -60,18 +60,16 @@ export function useControl(waterinfo: string | undefined) {
 
   /** The card shows "下发中" until the device answers, then the state it reports; the wait is the server's. */
   async function toggle(output: SwitchOutput, on: boolean): Promise<void> {
-    const command = turn(output, on, deviceId)
     output.pending = true
     output.note = undefined
-    const reply = await pondPost(operationUrl('getScDeviceThrehold'), command)
+    const reply: Outcome = await switchPondOutput(turn(output, on, deviceId))
     output.pending = false
-    const outcome = reply.ok ? asSwitchOutcome(reply.body.data) : null
+    const outcome = reply.kind === 'ok' ? asSwitchOutcome(reply.data) : null
     if (outcome) output.status = outcome.state
-    if (outcome && outcome.status !== 'done') {
-      output.note = reply.failed ? NETWORK_ERROR : reply.msg
+    if (reply.kind !== 'ok') showToast({ title: failureText(reply), icon: 'none' })
+    else if (outcome && outcome.status !== 'done') {
+      output.note = reply.msg
       showToast({ title: output.note, icon: 'none' })
-    } else if (!reply.ok) {
-      showToast({ title: reply.failed ? NETWORK_ERROR : reply.msg || NETWORK_ERROR, icon: 'none' })
     }
   }
 

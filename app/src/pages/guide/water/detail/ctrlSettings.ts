@@ -1,8 +1,6 @@
 import { reactive } from 'vue'
-import { NETWORK_ERROR } from '@/net/api'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { isRecord, operationUrl, POND_URLS, type PondOperation } from '../pond'
-import { pondPost } from '../pondApi'
+import { isRecord } from '@/net/json'
+import { fetchCtrlProperty, savePondControl, type PondOperation } from '@/net/ponds'
 
 /** The automatic settings of one output, as the backend names them. */
 export interface CtrlSettings {
@@ -74,24 +72,18 @@ export function useCtrlSettings(deviceId: string, index: string) {
   let saving = false
 
   async function read(): Promise<void> {
-    showLoading({ title: '加载中' })
-    const reply = await pondPost(POND_URLS.ctrlProperty, { id: deviceId, index })
-    hideLoading()
-    if (reply.ok) mergeSettings(settings, isRecord(reply.body.data) ? reply.body.data.ctrlProperty : undefined)
-    else showToast({ title: NETWORK_ERROR, icon: 'none' })
+    const reply = await fetchCtrlProperty(deviceId, index)
+    if (reply.kind === 'ok') mergeSettings(settings, reply.data?.ctrlProperty)
   }
 
   function save(): void {
     if (saving) return
     saving = true
     for (const [operation, params] of saveRequests(deviceId, index, settings)) {
-      showLoading({ title: '加载中' })
-      void pondPost(operationUrl(operation), params).then((reply) => {
+      void savePondControl(operation, params).then((reply) => {
         // the first reply of the two ends the save
         saving = false
-        hideLoading()
-        if (reply.ok) void read()
-        else showToast({ title: NETWORK_ERROR, icon: 'none' })
+        if (reply.kind === 'ok') void read()
       })
     }
   }

@@ -1,7 +1,7 @@
 import type { ComposeOption } from 'echarts/core'
 import type { LineSeriesOption } from 'echarts/charts'
 import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
-import { isRecord } from '../pond'
+import { isRecord } from '@/net/json'
 
 // The water-quality curve as a chart description: one area series per parameter over a shared
 // time axis that shows fifty samples at a time and scrolls through the rest.

@@ -11,7 +11,8 @@ import {
   loadSources,
   showValue,
 } from '../deviceForm'
-import { deviceEntry, isRecord } from '../pond'
+import { deviceEntry } from '../pond'
+import { isRecord } from '@/net/json'
 
 function parseRecord(json: string | undefined): Record<string, unknown> {
   try {

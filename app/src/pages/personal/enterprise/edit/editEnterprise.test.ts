@@ -39,7 +39,7 @@ describe('enterprise edit', () => {
     storeUser({ userId: 7, loginName: 'demo', userName: '演示', deptId: 4, dept: { deptId: 4, deptName: '绿源生态', category: 2 } })
     vi.mocked(request).mockResolvedValueOnce({ data: reply, statusCode: 200 })
     const payload = savePayload({ ...stored, deptId, deptName: ' 绿源农业 ' }, newSlot(), newSlot())
-    expect((await saveEnterprise(payload)).status).toBe(reply.code === 0 ? 'ok' : 'refused')
+    expect((await saveEnterprise(payload)).kind).toBe(reply.code === 0 ? 'ok' : 'refused')
     expect(getStoredUser()?.dept).toEqual({ deptId: 4, deptName: name, category: 2 })
   })
 })

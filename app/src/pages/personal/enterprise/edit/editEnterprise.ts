@@ -1,6 +1,7 @@
 import { getStoredUser, storeUser } from '@/session/session'
 import { savedAddress, type PictureSlot } from '../../components/pictureSlot'
-import { directPost, type DirectReply } from '../../components/directPost'
+import type { Outcome } from '@/net/direct'
+import { saveDeptInfo } from '@/net/personal'
 import { emptyDept, toDeptInfo, type DeptInfo } from '../deptInfo'
 
 export const EDIT_INPUTS: readonly { label: string; field: 'compAllName' | 'deptName' | 'leader' | 'phone' | 'address' | 'compSocietyCredit' }[] = [
@@ -41,10 +42,10 @@ export function savePayload(dept: DeptInfo, licence: PictureSlot, promo: Picture
 }
 
 /** Sends the edit; once it is accepted the stored user's enterprise name follows it, as the next login would bring. */
-export async function saveEnterprise(payload: EnterprisePayload): Promise<DirectReply> {
-  const reply = await directPost('appApi/editprise', payload, 'form')
+export async function saveEnterprise(payload: EnterprisePayload): Promise<Outcome<null>> {
+  const reply = await saveDeptInfo(payload)
   const user = getStoredUser()
-  if (reply.status === 'ok' && user && payload.deptId !== undefined && user.deptId === payload.deptId) {
+  if (reply.kind === 'ok' && user && payload.deptId !== undefined && user.deptId === payload.deptId) {
     // The backend keeps the name trimmed.
     storeUser({ ...user, dept: { ...user.dept, deptName: payload.deptName.trim() } })
   }

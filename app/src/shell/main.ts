@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import '@/frame/themes.css'
+import App from './App.vue'
+import { ENTRY_SCREEN, resolveScreen } from '@/shell/screenTable'
+import { registerSharedComponents } from '@/shell/components'
+import { requestGet, requestPost } from '@/net/api'
+import { startStack } from '@/platform/screens'
+import { quit } from '@/platform/system'
+import { startFrame } from '@/frame/launch'
+import { registerAppWorker } from '@/platform/pwa'
+import { watchSession } from '@/session/renewal'
+
+// Start-up in the documented order: shared components, $get/$post, then the app (settings are fixed per build).
+const app = createApp(App)
+registerSharedComponents(app)
+app.config.globalProperties.$get = requestGet
+app.config.globalProperties.$post = requestPost
+startFrame()
+watchSession()
+startStack({ resolve: resolveScreen, entry: ENTRY_SCREEN, onQuit: quit })
+app.mount('#app')
+void registerAppWorker()
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $get: typeof requestGet
+    $post: typeof requestPost
+  }
+}
