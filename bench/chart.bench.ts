@@ -1,5 +1,6 @@
 // The water-quality curve on a slowed-down phone: a day of minute samples of seven parameters
-// beside one parameter of fifty samples, drawn by the screen's own chart code, then scrolled.
+// beside one parameter of fifty samples, drawn by the screen's own chart code, then scrolled; and
+// the drag of seven strips beside the same drag of one, measured in the same run.
 /// <reference lib="dom" />
 import fs from 'node:fs'
 import os from 'node:os'
@@ -84,6 +85,8 @@ try {
   const url = server.url
   const big = await repeat(RUNS, () => drawOnce(browser, url, 7, 1440, true))
   const small = await repeat(RUNS, () => drawOnce(browser, url, 1, 50))
+  // the same drag over one parameter: what a busy machine costs every frame, whatever the chart
+  const single = await repeat(RUNS, () => drawOnce(browser, url, 1, 1440, true))
   const bigFrame = median(big.map((d) => d.firstFrame))
   const smallFrame = median(small.map((d) => d.firstFrame))
   console.log(`\nWater-quality curve, CPU ×${CPU_SLOWDOWN}, ${RUNS} fresh pages each; medians`)
@@ -93,6 +96,10 @@ try {
   report('7 × 1,440, until its animation has finished', median(big.map((d) => d.finished)), 'ms')
   report('1 × 50, until its animation has finished', median(small.map((d) => d.finished)), 'ms')
   report(`longest frame while dragging 7 × 1,440 (worst of ${RUNS})`, Math.max(...big.map((d) => d.longestFrame)), 'ms', { atMost: 100 })
+  const bigDrag = median(big.map((d) => d.longestFrame))
+  const singleDrag = median(single.map((d) => d.longestFrame))
+  report('longest drag frame, 1 × 1,440 (median)', singleDrag, 'ms')
+  report('longest drag frame, 7 strips × 1,440 / 1 × 1,440', bigDrag / singleDrag, '', { atMost: 3 })
 } finally {
   await browser.close()
   await server.close()

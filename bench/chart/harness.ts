@@ -1,7 +1,7 @@
 // The water-quality curve as its screen draws it, with made-up samples, for the chart benchmark.
 import { getInstanceByDom } from 'echarts/core'
 import { createCurveChart } from '../../app/src/pages/guide/water/detail/curveChart'
-import { chartOption, layoutPx, type CurveData } from '../../app/src/pages/guide/water/detail/curveOption'
+import { chartHeight, chartOption, layoutPx, type CurveData } from '../../app/src/pages/guide/water/detail/curveOption'
 
 const START = Date.UTC(2024, 4, 1)
 
@@ -12,8 +12,9 @@ function samples(series: number, points: number): CurveData {
     categories,
     series: Array.from({ length: series }, (_, s) => {
       let value = 5 + s * 3
-      return { name: `参数${s + 1}`, data: categories.map(() => (value = Math.round((value + Math.sin(value * 7.3) * 0.4) * 100) / 100)) }
+      return { name: `参数${s + 1}`, unit: '', data: categories.map(() => (value = Math.round((value + Math.sin(value * 7.3) * 0.4) * 100) / 100)) }
     }),
+    marks: [],
   }
 }
 
@@ -25,7 +26,7 @@ async function draw(series: number, points: number): Promise<{ firstFrame: numbe
   const width = document.body.clientWidth
   const data = samples(series, points)
   const started = performance.now()
-  createCurveChart(element, chartOption(data), { width: layoutPx(690, width), height: layoutPx(600, width) })
+  createCurveChart(element, chartOption(data), { width: layoutPx(690, width), height: chartHeight(series) })
   const chart = getInstanceByDom(element)
   if (!chart) throw new Error('no chart drawn')
   const finished = new Promise<number>((resolve, reject) => {

@@ -2,8 +2,25 @@ import Type, { type Static } from 'typebox'
 import { Nothing, Row } from './common.js'
 import { envelope } from './envelope.js'
 
+/** What a soil station measures. */
+export const SoilReadings = Type.Object({
+  soilMoisture: Type.Number(),
+  soilTemperature: Type.Number(),
+  soilConductivity: Type.Number(),
+})
+export type SoilReadings = Static<typeof SoilReadings>
+
+/** Whether a device reports now, and when its readings were taken (farm time; '' when it never reported). */
+export const Freshness = {
+  online: Type.Boolean(),
+  measuredAt: Type.String(),
+}
+
 /** A production or soil device as the list, the detail and the registration screens read it. */
 export const FieldDevice = Type.Object({
+  ...Freshness,
+  /** The eight outputs as last delivered, position 0 first. */
+  controlWord: Type.String(),
   deviceId: Type.Integer(),
   deviceName: Type.String(),
   deviceImei: Type.String(),
@@ -25,7 +42,8 @@ export const FieldDevice = Type.Object({
   updateBy: Type.Union([Type.String(), Type.Null()]),
   remark: Type.Union([Type.String(), Type.Null()]),
   params: Type.Object({}),
-  realtimeData: Type.Null(),
+  /** A soil station's readings (its last ones while offline); null for other devices. */
+  realtimeData: Type.Union([SoilReadings, Type.Null()]),
   reserve: Type.Null(),
 })
 export type FieldDevice = Static<typeof FieldDevice>
@@ -50,6 +68,20 @@ export const LocationListReply = envelope(Type.Array(Row))
 export const FieldDeviceReply = envelope(Type.Object({ data: FieldDevice }))
 export const FieldDeviceAddedReply = envelope(Type.Object({ deviceId: Type.Integer() }))
 export const FieldDeviceDoneReply = envelope(Nothing)
-export const ReadingsReply = envelope(Type.Object({ data: Type.Union([EnvironmentReadings, Type.Null()]) }))
+/** A station's readings, its last ones while offline, none at all when it never reported. */
+export const StationReadings = Type.Object({
+  windSpeed: Type.Optional(Type.Number()),
+  windDirection: Type.Optional(Type.String()),
+  temperature: Type.Optional(Type.Number()),
+  humidity: Type.Optional(Type.Number()),
+  noise: Type.Optional(Type.Number()),
+  airQuality: Type.Optional(Type.String()),
+  barometricPressure: Type.Optional(Type.Number()),
+  illumination: Type.Optional(Type.Number()),
+  rainfall: Type.Optional(Type.Number()),
+  ...Freshness,
+})
+export type StationReadings = Static<typeof StationReadings>
+export const ReadingsReply = envelope(Type.Object({ data: StationReadings }))
 /** A control word sent: its own code and message say whether the device took it. */
 export const ControlReply = envelope(Type.Object({ code: Type.Integer(), msg: Type.String() }))

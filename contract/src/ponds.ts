@@ -30,6 +30,8 @@ export const PondParams = Type.Object({
   /** null where the device sent no value for a parameter. */
   values: Type.Array(Nullable(Type.Number())),
   switchState: Type.Array(Type.String()),
+  /** Per output: "manual" (switched by hand), "auto" (limits or timer decide) or "none". */
+  switchMode: Type.Array(Type.String()),
 })
 export type PondParams = Static<typeof PondParams>
 
@@ -47,39 +49,64 @@ export const PondSwitchOutcome = Type.Object({
 export type PondSwitchOutcome = Static<typeof PondSwitchOutcome>
 export const PondSwitchReply = envelope(PondSwitchOutcome)
 export const LowerUsersReply = envelope(Type.Array(Type.Object({ userId: Type.Integer(), userName: Type.String() })))
-export const PondRealtime = Type.Object({ ...PondDevice.properties, params: PondParams })
+/** When the values were measured (farm time), and whether the device reports now. */
+const Freshness = { measuredAt: Type.String(), online: Type.Boolean() }
+export const PondRealtime = Type.Object({ ...PondDevice.properties, ...Freshness, params: PondParams })
 export type PondRealtime = Static<typeof PondRealtime>
 export const PondRealtimeReply = envelope(PondRealtime)
 
-/** A day of readings: one time label per column, one row of values per parameter. */
+/** One change of an output: its new state, why ("manual", "limit", "timer", "guard", or "" when not known), when (farm time). */
+const SwitchChange = {
+  index: Type.Integer(),
+  state: Type.Integer(),
+  cause: Type.String(),
+  at: Type.String(),
+}
+
+/**
+ * A day of readings: one time label per column, one row of values per parameter, the switches inside
+ * it, and the oldest moment the pickers may choose.
+ */
 export const PondHistoryReply = envelope(
   Type.Object({
     deviceId: Type.Integer(),
+    ...Freshness,
+    earliest: Type.String(),
     params: Type.Object({
       timeArr: Type.Array(Type.String()),
       structure: Type.Array(Parameter),
       values: Type.Array(Type.Array(Nullable(Type.Number()))),
+      switches: Type.Array(Type.Object(SwitchChange)),
     }),
   }),
 )
+
+/** The latest changes of a device's outputs, newest first, with who switched by hand. */
+export const SwitchLogEntry = Type.Object({ ...SwitchChange, actor: Nullable(Type.String()) })
+export type SwitchLogEntry = Static<typeof SwitchLogEntry>
+export const SwitchLogReply = envelope(Type.Object({ rows: Type.Array(SwitchLogEntry) }))
 
 /** One output's switching: its state, its limits and its daily timer. */
 export const CtrlProperty = Type.Object({
   index: Type.Integer(),
   state: Type.Integer(),
+  /** "manual", "auto" or "none", as in the readings' switchMode. */
+  mode: Type.String(),
   threhold: Type.Object({ state: Type.Integer(), upperLimit: Type.Number(), lowerLimit: Type.Number() }),
   timer: Type.Object({ state: Type.Integer(), startTime: Type.String(), endTime: Type.String(), loop: Type.Boolean() }),
 })
 export type CtrlProperty = Static<typeof CtrlProperty>
 export const CtrlPropertyReply = envelope(Type.Object({ ctrlProperty: CtrlProperty }))
 
-// The bodies of the pond calls, form-encoded: every field is required.
+// The bodies of the pond calls, form-encoded: every field is required but the curve's end.
 const DeviceId = Type.Integer({ minimum: 1 })
 const OutputIndex = Type.Integer({ minimum: 0, maximum: 7 })
 /** A time of day as the timers take it, "24:00" for the end of the day. */
 const Clock = Type.String({ pattern: '^(?:(?:[01][0-9]|2[0-3]):[0-5][0-9]|24:00)$' })
 
 export const PondDeviceBody = Type.Object({ id: DeviceId })
+/** The curve's day: up to `end` (farm time "YYYY-MM-DD HH:MM"), the latest without it. */
+export const PondHistoryBody = Type.Object({ id: DeviceId, end: Type.Optional(Type.String({ maxLength: 16 })) })
 export const PondOutputBody = Type.Object({ id: DeviceId, index: OutputIndex })
 export const PondSwitchBody = Type.Object({ id: DeviceId, index: OutputIndex, on: Type.Boolean() })
 export type PondSwitchBody = Static<typeof PondSwitchBody>

@@ -47,6 +47,10 @@ it('registers a soil device, switches outputs, reads a production station and wa
   // A soil device: the owner is asked for first, then the device registers and the list reloads once.
   await openTile(page, '墒情在线监测')
   await expect.poll(() => top(page).getByTestId('device-card').count()).toBe(3)
+  for (const target of [top(page).getByTestId('device-add'), top(page).getByTestId('device-delete').first()]) {
+    const box = (await target.boundingBox())!
+    expect([box.width, box.height].map((side) => side >= 44)).toEqual([true, true])
+  }
   await top(page).getByTestId('device-add').click()
   await screen(page, 'pages/guide/device/base/add').getByText('新增设备').waitFor()
   await top(page).getByTestId('device-submit').click()
@@ -68,27 +72,48 @@ it('registers a soil device, switches outputs, reads a production station and wa
   expect(sent.soilLists - listsBefore).toBe(1)
   await stack.screenshot(page, 'devices-list')
 
-  // Its detail and control screen: a running device's switches start on, and so do its outputs in the word.
+  // Its control screen starts from the word stored with the device: a new device's outputs are all off.
   await top(page).getByTestId('device-card').filter({ hasText: '北区墒情站' }).click()
   await screen(page, 'pages/guide/device/single-details/index').getByText('Imei：861234050000777').waitFor()
-  await top(page).getByTestId('tile-intell').click()
-  await expect.poll(() => top(page).getByText('状态:运行中').count()).toBe(5)
-  await top(page).getByTestId('output-3').locator('.van-switch').click()
-  await page.getByText('控制命令下发成功').waitFor()
-  expect(sent.words).toEqual(['11101000'])
-
-  // The offline station starts with every switch off: row 3 on, row 1 on, row 3 off.
-  await openTile(page, '墒情在线监测')
-  await top(page).getByTestId('device-card').filter({ hasText: '大豆田墒情站' }).click()
+  // a soil station reports the soil: moisture, temperature and conductivity
+  await expect.poll(() => top(page).getByTestId('soil-reading').allTextContents()).toEqual([
+    expect.stringMatching(/^土壤湿度：\d+(\.\d)?%$/),
+    expect.stringMatching(/^土壤温度：\d+(\.\d)?°C$/),
+    expect.stringMatching(/^土壤电导率：\d+μS\/cm$/),
+  ])
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await stack.screenshot(page, 'devices-soil-detail')
   await top(page).getByTestId('tile-intell').click()
   await expect.poll(() => top(page).getByText('状态:关闭').count()).toBe(5)
-  for (const [i, row] of [3, 1, 3].entries()) {
+  await expect.poll(() => top(page).getByTestId('freshness').textContent()).toMatch(/^更新于 /)
+  const switches = () => top(page).locator('.van-switch').evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked') === 'true'))
+  for (const [i, row] of [1, 2].entries()) {
     await top(page).getByTestId(`output-${row}`).locator('.van-switch').click()
-    await expect.poll(() => sent.words.length).toBe(2 + i)
+    await expect.poll(() => sent.words.length).toBe(i + 1)
+    await expect.poll(async () => (await switches())[row]).toBe(true)
   }
-  expect(sent.words.slice(1)).toEqual(['00010000', '01010000', '01000000'])
-  await page.getByText('控制命令下发失败').first().waitFor()
+  expect(sent.words).toEqual(['01000000', '01100000'])
+
+  // Back and reopened, the switches show what the device does, and the next tap changes one output only.
+  await top(page).getByTestId('nav-back').click()
+  await top(page).getByTestId('tile-intell').click()
+  await expect.poll(switches).toEqual([false, true, true, false, false])
+  expect(await top(page).getByText('状态:运行中').count()).toBe(2)
+  await top(page).getByTestId('output-0').locator('.van-switch').click()
+  await expect.poll(() => sent.words.at(-1)).toBe('11100000')
   await stack.screenshot(page, 'devices-control')
+
+  // The offline station is marked with the time of its last reading; its switches take no tap.
+  await openTile(page, '墒情在线监测')
+  await top(page).getByTestId('device-card').filter({ hasText: '大豆田墒情站' }).click()
+  await expect.poll(() => top(page).getByTestId('freshness').textContent()).toMatch(/^离线最后读数 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+  await top(page).getByTestId('tile-intell').click()
+  await expect.poll(() => top(page).getByText('状态:离线').count()).toBe(5)
+  const words = sent.words.length
+  await top(page).getByTestId('output-3').locator('.van-switch').click({ force: true })
+  await page.waitForTimeout(300)
+  expect(sent.words.length).toBe(words)
+  await stack.screenshot(page, 'devices-control-offline')
 
   // A production station: nine readings, and its camera's live view in a frame.
   await openTile(page, '智能生产管控')
@@ -96,6 +121,8 @@ it('registers a soil device, switches outputs, reads a production station and wa
   await top(page).getByTestId('tile-valueData').click()
   await expect.poll(() => top(page).getByTestId('reading').allTextContents()).toHaveLength(9)
   await expect.poll(async () => (await top(page).getByTestId('reading').allTextContents())[2]).toMatch(/^温度：-?\d+(\.\d)?°C$/)
+  expect(await top(page).getByTestId('freshness').textContent()).toMatch(/^更新于 /)
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await stack.screenshot(page, 'devices-readings')
   await top(page).getByTestId('nav-back').click()
   await top(page).getByTestId('tile-camera').click()
@@ -108,7 +135,7 @@ it('registers a soil device, switches outputs, reads a production station and wa
 
   // The environment cameras: the layout toggles, and a camera opens its page in the overlay.
   await openTile(page, '环境监控')
-  await expect.poll(() => top(page).getByTestId('camera-count').textContent()).toBe('6个摄像头')
+  await expect.poll(() => top(page).getByTestId('camera-count').textContent()).toBe('7个摄像头')
   await top(page).getByTestId('camera-layout').click()
   await expect.poll(() => top(page).getByTestId('camera-grid').getAttribute('class')).toContain('two')
   await stack.screenshot(page, 'devices-video')

@@ -64,6 +64,15 @@ describe('camera lists', () => {
     expect(mine.map((c) => c.cameraName)).toEqual(['1号鱼塘全景'])
     expect(body<Camera[]>(await get(other, `/api/appApi/getCamerasByDeviceId/${pond.device_id}`)).data).toEqual([])
   })
+
+  it('gives each pond device the cameras of its own pond', async () => {
+    const devices = await t.app.db.selectFrom('iot_devices').select(['id', 'device_name']).execute()
+    const camerasOf = async (name: string) =>
+      body<Camera[]>(await get(demo, `/api/appApi/getCamerasByDeviceId/${devices.find((d) => d.device_name === name)!.id}`)).data.map((c) => c.cameraName)
+    expect(await camerasOf('1号塘水质监测仪')).toEqual(['1号鱼塘全景'])
+    expect(await camerasOf('2号塘水质监测仪')).toEqual(['2号塘增氧区监控'])
+    expect(await camerasOf('3号塘溶氧仪')).toEqual([])
+  })
 })
 
 describe('camera pages and pictures', () => {

@@ -47,7 +47,7 @@ function minuteRun(device: Device, read: OutputRow[], changes: SimulationWrite['
     deviceId: device.id,
     from: device.sim_at,
     to: new Date(Date.parse(device.sim_at) + 60_000).toISOString(),
-    outputs: read.map((o) => ({ output_index: o.output_index, state: o.state, timer_state: o.timer_state })),
+    outputs: read.map((o) => ({ output_index: o.output_index, state: o.state, timer_state: o.timer_state, manual: o.manual, changed_at: o.changed_at })),
     before: read,
     changes,
     pruneBefore: device.sim_at,
@@ -84,7 +84,7 @@ describe(`two instances on one ${postgresServer ? 'PostgreSQL database' : 'SQLit
     const read = await listOutputs(a.db, device.id)
     expect(read[1].state).toBe(0)
     // b switches the aerator on while a's run of the control cycles, begun from `read`, is under way
-    await switchOutput(b.db, device.enterprise_id, device.id, 1, 1, device.sim_at)
+    await switchOutput(b.db, device.enterprise_id, device.id, 1, { state: 1, at: device.sim_at, actor: 'demo', changed: true })
     expect(await writeSimulation(a.db, minuteRun(device, read))).toBe(false)
     expect((await listOutputs(b.db, device.id))[1].state).toBe(1)
 
@@ -99,7 +99,7 @@ describe(`two instances on one ${postgresServer ? 'PostgreSQL database' : 'SQLit
     const read = await listOutputs(a.db, device.id)
     const at = new Date(Date.parse(device.sim_at) + 30_000).toISOString()
     const runs = [a, b].map((instance, n) =>
-      writeSimulation(instance.db, minuteRun(device, read, [{ output_index: 0, at, state: n % 2 }])),
+      writeSimulation(instance.db, minuteRun(device, read, [{ output_index: 0, at, state: n % 2, cause: 'limit' }])),
     )
     expect((await Promise.all(runs)).sort()).toEqual([false, true])
     const logged = await b.db.selectFrom('iot_output_changes').select('state').where('device_id', '=', device.id).where('at', '=', at).execute()

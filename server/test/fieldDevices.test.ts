@@ -10,6 +10,7 @@ interface Device {
   createUser: { userId: number; userName: string }
   push: string
   lat: string
+  realtimeData: unknown
 }
 
 let t: TestApp
@@ -107,6 +108,10 @@ describe('registration', () => {
     [{ createUser: {} }, '归属人不能为空'],
     [{ responsor: '' }, '责任人不能为空'],
     [{ lat: '91' }, '设备纬度应为-90到90之间的数字'],
+    [{ lat: '0x10' }, '设备纬度应为-90到90之间的数字'],
+    [{ lon: '1e2' }, '设备经度应为-180到180之间的数字'],
+    [{ deviceImei: '86123405999900' }, '设备IMEI号应为15位数字'],
+    [{ deviceImei: '86123405999900a' }, '设备IMEI号应为15位数字'],
   ])('refuses %j with "%s" and stores nothing', async (change, msg) => {
     const before = (await devices(demo, 'production')).length
     const res = await postJson(demo, '/api/appApi/device/production/add', await newDevice({ deviceImei: '861234059999002', ...change }))
@@ -145,14 +150,16 @@ describe('registration', () => {
 })
 
 describe('readings and control', () => {
-  it('reports the nine readings of a running station and nothing while it is offline', async () => {
+  it('reports the nine readings of a running station, and an offline one\'s last readings marked with their time', async () => {
     const res = await postQuery(demo, '/api/appApi/device/production/xmEightData?imei=861234050000101')
     const readings = body<{ data: Record<string, unknown> }>(res).data.data
-    expect(Object.keys(readings).sort()).toEqual(
-      ['airQuality', 'barometricPressure', 'humidity', 'illumination', 'noise', 'rainfall', 'temperature', 'windDirection', 'windSpeed'].sort(),
-    )
-    const offline = await postQuery(demo, '/api/appApi/device/production/xmEightData?imei=861234050000103')
-    expect(body<{ data: unknown }>(offline)).toMatchObject({ code: 0, data: { data: null } })
+    const NINE = ['airQuality', 'barometricPressure', 'humidity', 'illumination', 'noise', 'rainfall', 'temperature', 'windDirection', 'windSpeed']
+    expect(Object.keys(readings).sort()).toEqual([...NINE, 'measuredAt', 'online'].sort())
+    expect(readings.online).toBe(true)
+    const offline = body<{ data: Record<string, unknown> }>(await postQuery(demo, '/api/appApi/device/production/xmEightData?imei=861234050000103')).data.data
+    expect(offline).toMatchObject({ online: false, measuredAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    expect(String(offline.measuredAt) < String(readings.measuredAt)).toBe(true)
+    expect(Object.keys(offline)).toEqual(expect.arrayContaining(NINE))
     // another enterprise's IMEI is unknown here
     expect(body(await postQuery(other, '/api/appApi/device/production/xmEightData?imei=861234050000101')).code).toBe(500)
   })
@@ -170,16 +177,21 @@ describe('readings and control', () => {
 
   it.each(['0001000', '000100000', '0001000a', '', '2000000'])('refuses the control word "%s"', async (word) => {
     const device = await soilDevice('大棚墒情与灌溉控制')
+    const before = await storedWord(device.deviceId)
     const res = await postQuery(demo, `/api/appApi/device/soil/control?id=${device.deviceId}&state=${word}`)
     expect(body(res).code).not.toBe(0)
-    expect(await storedWord(device.deviceId)).toBe('00000000')
+    expect(await storedWord(device.deviceId)).toBe(before)
   })
 
-  it('delivers a word to a running soil device, which keeps it in the database', async () => {
+  it('delivers a word to a running soil device, which keeps it and returns it with the device', async () => {
     const device = await soilDevice('大棚墒情与灌溉控制')
+    expect(device).toMatchObject({ controlWord: '10100000', online: true })
+    expect(Object.keys(device.realtimeData as object).sort()).toEqual(['soilConductivity', 'soilMoisture', 'soilTemperature'])
     const res = await postQuery(demo, `/api/appApi/device/soil/control?id=${device.deviceId}&state=01010000`)
     expect(body(res)).toMatchObject({ code: 0, data: { code: 0, msg: '控制命令下发成功' } })
     expect(await storedWord(device.deviceId)).toBe('01010000')
+    const info = body<{ data: Record<string, unknown> }>(await get(demo, `/api/appApi/device/soil/getInfo?id=${device.deviceId}`)).data.data
+    expect(info.controlWord).toBe('01010000')
   })
 
   it('reports an undelivered command inside a successful envelope', async () => {

@@ -14,11 +14,14 @@ interface Device {
   deviceState: number
   pondNum: { id: number; poolName: string } | null
   createUser: { userId: number; userName: string } | null
-  params: { structure: { keyName: string; unit: string }[]; values: number[]; switchState: string[] }
+  params: { structure: { keyName: string; unit: string }[]; values: number[]; switchState: string[]; switchMode: string[] }
+  measuredAt: string
+  online: boolean
 }
 interface CtrlProperty {
   ctrlProperty: {
     state: number
+    mode: string
     threhold: { state: number; lowerLimit: number; upperLimit: number }
     timer: { state: number; startTime: string; endTime: string; loop: boolean }
   }
@@ -118,6 +121,7 @@ describe('registration, editing and removal', () => {
     ['another enterprise pond', { pondNum: { id: -1 } }, '塘口号不存在'],
     ['no pond', { pondNum: undefined }, '请选择塘口号'],
     ['a latitude that is no number', { lat: '北纬30' }, '设备纬度格式不正确'],
+    ['a latitude in hexadecimal', { lat: '0x10' }, '设备纬度格式不正确'],
     ['another enterprise user as owner', { createUser: { userId: -1 } }, '归属人不存在'],
   ])('refuses %s', async (_case, overrides, msg) => {
     const reply = body(await postJson('addScDeviceTimer', demo, registration(overrides)))
@@ -188,11 +192,39 @@ describe('readings', () => {
     expect(h.values.map((v) => v.length)).toEqual([288, 288, 288, 288, 288, 288])
   })
 
+  it('shows the day the pickers choose, up to a week back, with the switches inside it', async () => {
+    const first = (await list(demo)).find((d) => d.deviceType === 1 && d.deviceState === 1)!
+    type Day = { earliest: string; measuredAt: string; params: { timeArr: string[]; switches: { index: number; state: number; at: string }[] } }
+    const day = async (end?: string) => body<Day>(await post('getScDeviceRealtimeDataList', demo, end === undefined ? { id: first.deviceId } : { id: first.deviceId, end }))
+    const latest = (await day()).data
+    // the seeded device has run its limits and timers through the last day
+    expect(latest.params.switches.length).toBeGreaterThan(0)
+    expect(latest.params.switches.every((c) => c.at >= latest.params.timeArr[0])).toBe(true)
+
+    const threeDaysAgo = new Date(Date.parse(latest.measuredAt.replace(' ', 'T') + ':00+08:00') - 3 * 86_400_000 + 8 * 3_600_000).toISOString()
+    const end = `${threeDaysAgo.slice(0, 10)} 12:00`
+    const past = (await day(end)).data.params
+    expect(past.timeArr).toHaveLength(288)
+    expect(past.timeArr.at(-1)).toBe(end)
+    // further back than a week: the oldest day kept
+    const old = (await day('2020-01-01 00:00')).data
+    expect(old.params.timeArr[0] >= old.earliest).toBe(true)
+    expect(old.params.timeArr).toHaveLength(288)
+    expect((await day('明天')).code).toBe(400)
+  })
+
   it('an off device keeps its last readings', async () => {
     const off = (await list(demo)).find((d) => d.deviceState !== 1)!
     const before = await realtime(demo, off.deviceId)
     await new Promise((r) => setTimeout(r, 1100))
-    expect((await realtime(demo, off.deviceId)).params.values).toEqual(before.params.values)
+    const later = await realtime(demo, off.deviceId)
+    expect(later.params.values).toEqual(before.params.values)
+    // marked off, with the time of its last reading, hours ago
+    expect(later.online).toBe(false)
+    expect(later.measuredAt).toBe(before.measuredAt)
+    const live = await realtime(demo, (await list(demo)).find((d) => d.deviceState === 1)!.deviceId)
+    expect(live.online).toBe(true)
+    expect(live.measuredAt > later.measuredAt).toBe(true)
   })
 })
 
@@ -203,6 +235,12 @@ describe('control', () => {
   })
   const settle = () => new Promise((r) => setTimeout(r, 1200))
   const ctrl = async (index: number) => body<CtrlProperty>(await post('getScDeviceCtrlProperty', demo, { id, index })).data.ctrlProperty
+
+  it('a newly registered device has no history from before its registration', async () => {
+    const h = body<{ params: { timeArr: string[]; values: number[][] } }>(await post('getScDeviceRealtimeDataList', demo, { id })).data.params
+    expect(h.timeArr.length).toBeLessThanOrEqual(1)
+    expect(h.values.every((v) => v.length === h.timeArr.length)).toBe(true)
+  })
 
   it('a manual switch holds, also for another server on the same database', async () => {
     expect(body(await post('getScDeviceThrehold', demo, { id, index: 1, on: true })).code).toBe(0)
@@ -218,16 +256,36 @@ describe('control', () => {
     await post('getScDeviceThrehold', demo, { id, index: 1, on: false })
   })
 
-  it('limit control starts the aerator when the lower limit is above the oxygen and stops it above the upper limit', async () => {
-    await post('setScDeviceThrehold', demo, { id, index: 0, on: true, lowerLimit: 50, upperLimit: 60 })
+  it('limit control starts the aerator below the lower limit; a manual switch-off holds until handed back', async () => {
+    expect(body(await post('setScDeviceThrehold', demo, { id, index: 0, on: true, lowerLimit: 15, upperLimit: 20 })).msg).toBe('设置成功')
     await settle()
-    expect(await ctrl(0)).toMatchObject({ state: 1, threhold: { state: 1, lowerLimit: 50, upperLimit: 60 } })
-    await post('setScDeviceThrehold', demo, { id, index: 0, on: true, lowerLimit: 0, upperLimit: 0.1 })
+    expect(await ctrl(0)).toMatchObject({ state: 1, mode: 'auto', threhold: { state: 1, lowerLimit: 15, upperLimit: 20 } })
+    expect(body(await post('getScDeviceThrehold', demo, { id, index: 0, on: false })).msg).toBe('已关闭')
     await settle()
-    // off, and waiting under limit control
-    expect((await ctrl(0)).state).toBe(2)
-    await post('setScDeviceThrehold', demo, { id, index: 0, on: false, lowerLimit: 0, upperLimit: 0.1 })
+    expect(await ctrl(0)).toMatchObject({ state: 0, mode: 'manual' })
+    expect((await realtime(demo, id)).params.switchMode[0]).toBe('manual')
+    expect(body(await post('resumeScDeviceAuto', demo, { id, index: 0 })).msg).toBe('已恢复自动')
+    // back under the limits, waiting out the minimum rest after the switch-off
+    expect(await ctrl(0)).toMatchObject({ state: 2, mode: 'auto' })
+    const log = body<{ rows: { index: number; state: number; cause: string; actor: string | null }[] }>(await post('getScDeviceSwitchLog', demo, { id })).data.rows
+    expect(log.slice(0, 2).map((r) => [r.index, r.state, r.cause, r.actor !== null])).toEqual([
+      [0, 0, 'manual', true],
+      [0, 1, 'limit', false],
+    ])
+    await post('setScDeviceThrehold', demo, { id, index: 0, on: false, lowerLimit: 0, upperLimit: 0 })
     expect((await ctrl(0)).state).toBe(0)
+  })
+
+  it.each([
+    [0, true, 8.5, 8.3, '低限必须小于高限'],
+    [0, true, -1, 5, '限值不能为负数'],
+    [0, true, 5, 25, '限值须在0到20mg/L之间'],
+    [7, true, 5, 7, '投饵机不支持限值控制'],
+  ])('output %i refuses limits (on %s, %d, %d) with "%s" and keeps its settings', async (index, on, lowerLimit, upperLimit, msg) => {
+    const before = await ctrl(index)
+    const reply = body(await post('setScDeviceThrehold', demo, { id, index, on, lowerLimit, upperLimit }))
+    expect([reply.code, reply.msg]).toEqual([500, msg])
+    expect((await ctrl(index)).threhold).toEqual(before.threhold)
   })
 
   it('a timer around now switches the output on, and its settings read back', async () => {

@@ -1,8 +1,8 @@
 import type { Reply } from '@verdion/contract/envelope'
-import type { EnvironmentReadings, FieldDevice } from '@verdion/contract/fieldDevices'
+import type { FieldDevice, StationReadings } from '@verdion/contract/fieldDevices'
 import { settings } from '@/platform/settings'
 import { formEncode } from '@/platform/http'
-import { requestGet, requestPost } from './api'
+import { requestGet, requestPost, requestPostOrNull } from './api'
 import { directPost, type Outcome } from './direct'
 
 // The field devices' calls: every call of a kind goes under its own prefix. Reads go through the
@@ -35,13 +35,16 @@ export function fetchOwnerCandidates(): Promise<Reply<{ userId: number; userName
   return requestPost(settings.baseUrl + 'appApi/iot/getLowerUser')
 }
 
-export function fetchReadings(kind: FieldDeviceKind, imei: string | undefined): Promise<Reply<{ data: EnvironmentReadings | null }>> {
+export function fetchReadings(kind: FieldDeviceKind, imei: string | undefined): Promise<Reply<{ data: StationReadings }>> {
   return requestPost(prefix(kind) + '/xmEightData?' + formEncode({ imei }))
 }
 
-/** A control word for the eight outputs; its own `code` and `msg` say whether the device took it. */
-export function sendControlWord(kind: FieldDeviceKind, id: string, state: string): Promise<Reply<{ code: number; msg: string }>> {
-  return requestPost(prefix(kind) + '/control?' + formEncode({ id, state }))
+/**
+ * A control word for the eight outputs; its own `code` and `msg` say whether the device took it.
+ * Null when the call failed (the toast has said so), so the switches can stay where the device is.
+ */
+export function sendControlWord(kind: FieldDeviceKind, id: string, state: string): Promise<Reply<{ code: number; msg: string }> | null> {
+  return requestPostOrNull(prefix(kind) + '/control?' + formEncode({ id, state }))
 }
 
 /** A registration (`/add`) or an edit (`/edit`), as JSON; a refusal shows its reason. */

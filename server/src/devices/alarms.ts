@@ -9,7 +9,7 @@ import { sendCommand } from './commands.js'
 import { labelOf, shapeOf } from './parameters.js'
 import type { Values } from './protocol.js'
 import * as repo from './repo.js'
-import { FEEDER_INDEX } from '../sim/pond.js'
+import { FEEDER_INDEX } from '../routes/ponds/control.js'
 
 const HOUR = 3_600_000
 // a fall is measured against a reading at least this old, so one noisy sample does not alarm
@@ -84,7 +84,9 @@ async function startAerators(ctx: DeviceContext, device: repo.ProtocolDevice): P
   const outputs = await ctx.db.selectFrom('iot_outputs').select(['output_index', 'state']).where('device_id', '=', device.id).execute()
   for (const o of outputs) {
     const body = { index: o.output_index, on: true }
-    if (o.output_index < FEEDER_INDEX && o.state !== 1 && !(await repo.hasPendingCommand(ctx.db, device.imei, JSON.stringify(body)))) await sendCommand(ctx, device, body)
+    if (o.output_index < FEEDER_INDEX && o.state !== 1 && !(await repo.hasPendingCommand(ctx.db, device.imei, JSON.stringify(body)))) {
+      await sendCommand(ctx, device, body, { cause: 'guard', actor: null })
+    }
   }
 }
 

@@ -16,7 +16,15 @@ export interface CommandOutcome {
 
 type CommandBody = Omit<Command, 'id'> & ({ index: number; on: boolean } | { word: string })
 
-export async function sendCommand(ctx: DeviceContext, device: repo.ProtocolDevice, body: CommandBody, now = new Date()): Promise<number> {
+/** Why a command went out and who sent it by hand: the switch it brings about is logged with them. */
+export interface CommandOrigin {
+  cause: repo.SwitchCause
+  actor: string | null
+}
+
+const UNSAID: CommandOrigin = { cause: '', actor: null }
+
+export async function sendCommand(ctx: DeviceContext, device: repo.ProtocolDevice, body: CommandBody, origin: CommandOrigin = UNSAID, now = new Date()): Promise<number> {
   const id = await repo.insertCommand(ctx.db, {
     enterprise_id: device.enterpriseId,
     device_kind: device.kind,
@@ -24,6 +32,8 @@ export async function sendCommand(ctx: DeviceContext, device: repo.ProtocolDevic
     imei: device.imei,
     payload: JSON.stringify(body),
     sent_at: now.toISOString(),
+    cause: origin.cause,
+    actor: origin.actor,
   })
   await ctx.bus.publish(topicOf(device.imei, 'commands'), JSON.stringify({ id, ...body }))
   return id

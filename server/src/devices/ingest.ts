@@ -30,6 +30,17 @@ export async function ingestTelemetry(ctx: DeviceContext, imei: string, payload:
   return { stored: true, device, telemetry, at }
 }
 
+const CAUSES: readonly repo.SwitchCause[] = ['manual', 'limit', 'timer', 'guard']
+
+/** The output the answered command switched and why; null for a command of another device. */
+async function originOf(ctx: DeviceContext, commandId: number, imei: string): Promise<repo.ReportOrigin | null> {
+  const command = await repo.findCommand(ctx.db, commandId)
+  if (!command || command.imei !== imei) return null
+  const body = JSON.parse(command.payload) as { index?: unknown }
+  const cause = CAUSES.find((c) => c === command.cause) ?? ''
+  return { index: typeof body.index === 'number' ? body.index : null, cause, actor: command.actor }
+}
+
 export async function ingestAck(ctx: DeviceContext, imei: string, payload: Buffer | string, now = new Date()): Promise<boolean> {
   const device = await repo.findByImei(ctx.db, imei)
   if (!device) return false
@@ -41,7 +52,7 @@ export async function ingestAck(ctx: DeviceContext, imei: string, payload: Buffe
   const ack = parsed.value
   const at = now.toISOString()
   // the reported state is the truth even when the command had timed out meanwhile
-  if (ack.switchState) await repo.storeReportedOutputs(ctx.db, device.enterpriseId, device.id, ack.switchState, at)
+  if (ack.switchState) await repo.storeReportedOutputs(ctx.db, device.enterpriseId, device.id, ack.switchState, at, ack.ok ? await originOf(ctx, ack.id, imei) : null)
   if (ack.word) await repo.storeReportedWord(ctx.db, device.id, ack.word)
   await repo.touch(ctx.db, device.kind, device.id, at)
   const reported = JSON.stringify({ switchState: ack.switchState, word: ack.word })

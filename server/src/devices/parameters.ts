@@ -1,10 +1,17 @@
-import { hasOutputs, OUTPUT_COUNT, parametersOf } from '../sim/pond.js'
+import { OUTPUT_COUNT } from '../routes/ponds/control.js'
+import { hasOutputs, parametersOf } from '../sim/pond.js'
 import type { ProtocolDevice } from './repo.js'
 
 /** The field station's readings, by the names the app shows them under. */
 export const FIELD_PARAMETERS = ['windSpeed', 'windDirection', 'temperature', 'humidity', 'noise', 'airQuality', 'barometricPressure', 'illumination', 'rainfall'] as const
 
+/** The soil station's readings. */
+export const SOIL_PARAMETERS = ['soilMoisture', 'soilTemperature', 'soilConductivity'] as const
+
 const FIELD_LABELS: Record<string, string> = {
+  soilMoisture: '土壤湿度',
+  soilTemperature: '土壤温度',
+  soilConductivity: '土壤电导率',
   windSpeed: '风速',
   windDirection: '风向',
   temperature: '温度',
@@ -24,7 +31,7 @@ export function shapeOf(device: Pick<ProtocolDevice, 'kind' | 'deviceType'>): { 
     case 'production':
       return { kind: 'production', parameters: [...FIELD_PARAMETERS], outputs: 0 }
     case 'soil':
-      return { kind: 'soil', parameters: [], outputs: 0 }
+      return { kind: 'soil', parameters: [...SOIL_PARAMETERS], outputs: 0 }
   }
 }
 

@@ -45,6 +45,9 @@ const FIELD_RANGES: Record<string, NumberRange> = {
   barometricPressure: { min: 30_000, max: 120_000 },
   illumination: { min: 0, max: 250_000 },
   rainfall: { min: 0, max: 500 },
+  soilMoisture: { min: 0, max: 100 },
+  soilTemperature: { min: -30, max: 70 },
+  soilConductivity: { min: 0, max: 20_000 },
 }
 
 const FIELD_TEXTS: Record<string, readonly string[]> = {

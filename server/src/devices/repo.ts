@@ -27,18 +27,18 @@ export async function findByImei(db: DB, imei: string): Promise<ProtocolDevice |
   if (pond) {
     return { kind: 'pond', id: pond.id, enterpriseId: pond.enterprise_id, imei, name: pond.device_name, deviceType: pond.device_type, state: pond.device_state, lastSeenAt: pond.last_seen_at }
   }
-  const field = await db.selectFrom('field_devices').select(['id', 'enterprise_id', 'name', 'kind', 'state', 'last_seen_at']).where('imei', '=', imei).executeTakeFirst()
+  const field = await db.selectFrom('field_devices').select(['id', 'enterprise_id', 'name', 'kind', 'state', 'seen_at']).where('imei', '=', imei).executeTakeFirst()
   if (!field) return null
-  return { kind: field.kind, id: field.id, enterpriseId: field.enterprise_id, imei, name: field.name, deviceType: 0, state: field.state, lastSeenAt: field.last_seen_at }
+  return { kind: field.kind, id: field.id, enterpriseId: field.enterprise_id, imei, name: field.name, deviceType: 0, state: field.state, lastSeenAt: field.seen_at }
 }
 
 /** Every device of every enterprise: what the simulator walks through. */
 export async function allDevices(db: DB): Promise<ProtocolDevice[]> {
   const ponds = await db.selectFrom('iot_devices').select(['id', 'enterprise_id', 'device_imei', 'device_name', 'device_type', 'device_state', 'last_seen_at']).execute()
-  const fields = await db.selectFrom('field_devices').select(['id', 'enterprise_id', 'imei', 'name', 'kind', 'state', 'last_seen_at']).execute()
+  const fields = await db.selectFrom('field_devices').select(['id', 'enterprise_id', 'imei', 'name', 'kind', 'state', 'seen_at']).execute()
   return [
     ...ponds.map((p) => ({ kind: 'pond' as const, id: p.id, enterpriseId: p.enterprise_id, imei: p.device_imei, name: p.device_name, deviceType: p.device_type, state: p.device_state, lastSeenAt: p.last_seen_at })),
-    ...fields.map((f) => ({ kind: f.kind, id: f.id, enterpriseId: f.enterprise_id, imei: f.imei, name: f.name, deviceType: 0, state: f.state, lastSeenAt: f.last_seen_at })),
+    ...fields.map((f) => ({ kind: f.kind, id: f.id, enterpriseId: f.enterprise_id, imei: f.imei, name: f.name, deviceType: 0, state: f.state, lastSeenAt: f.seen_at })),
   ]
 }
 
@@ -86,7 +86,7 @@ export async function touch(db: DB, kind: DeviceKind, id: number, at: string): P
   if (kind === 'pond') {
     await db.updateTable('iot_devices').set({ last_seen_at: at }).where('id', '=', id).where((eb) => eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<', at)])).execute()
   } else {
-    await db.updateTable('field_devices').set({ last_seen_at: at }).where('id', '=', id).where((eb) => eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<', at)])).execute()
+    await db.updateTable('field_devices').set({ seen_at: at }).where('id', '=', id).where((eb) => eb.or([eb('seen_at', 'is', null), eb('seen_at', '<', at)])).execute()
   }
 }
 
@@ -104,15 +104,35 @@ export function readingsSince(db: DB, kind: DeviceKind, id: number, since: strin
   return db.selectFrom('readings').select(['at', 'data']).where('device_kind', '=', kind).where('device_id', '=', id).where('at', '>=', since).orderBy('at').execute()
 }
 
-/** The pond outputs as the device reports them; a change is logged for the curve. */
-export async function storeReportedOutputs(db: DB, enterpriseId: number, deviceId: number, states: readonly (0 | 1)[], at: string): Promise<void> {
+/** Why an output switched: a hand, its limits, its timer, the oxygen guard, or '' when not known. */
+export type SwitchCause = 'manual' | 'limit' | 'timer' | 'guard' | ''
+
+/** The command a report answers: which output it switched, and why. */
+export interface ReportOrigin {
+  index: number | null
+  cause: SwitchCause
+  actor: string | null
+}
+
+/**
+ * The pond outputs as the device reports them: a change of a relay is stored with its time (the
+ * minimum hold counts from it) and logged with its cause. A switch by hand that the device took
+ * puts the output in manual mode, even when it already stood so.
+ */
+export async function storeReportedOutputs(db: DB, enterpriseId: number, deviceId: number, states: readonly (0 | 1)[], at: string, origin: ReportOrigin | null = null): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const rows = await trx.selectFrom('iot_outputs').select(['output_index', 'state']).where('device_id', '=', deviceId).execute()
     for (const row of rows) {
+      const ours = origin !== null && origin.index === row.output_index
+      if (ours && origin.cause === 'manual') await trx.updateTable('iot_outputs').set({ manual: 1 }).where('device_id', '=', deviceId).where('output_index', '=', row.output_index).execute()
       const reported = states[row.output_index]
       if (reported === undefined || reported === row.state) continue
-      await trx.updateTable('iot_outputs').set({ state: reported }).where('device_id', '=', deviceId).where('output_index', '=', row.output_index).execute()
-      await trx.insertInto('iot_output_changes').values({ enterprise_id: enterpriseId, device_id: deviceId, output_index: row.output_index, at, state: reported }).execute()
+      await trx.updateTable('iot_outputs').set({ state: reported, changed_at: at }).where('device_id', '=', deviceId).where('output_index', '=', row.output_index).execute()
+      const cause = ours ? origin.cause : ''
+      await trx
+        .insertInto('iot_output_changes')
+        .values({ enterprise_id: enterpriseId, device_id: deviceId, output_index: row.output_index, at, state: reported, cause, actor: ours ? origin.actor : null })
+        .execute()
     }
   })
 }
@@ -123,7 +143,7 @@ export async function storeReportedWord(db: DB, deviceId: number, word: string):
 
 export async function insertCommand(
   db: DB,
-  row: { enterprise_id: number; device_kind: DeviceKind; device_id: number; imei: string; payload: string; sent_at: string },
+  row: { enterprise_id: number; device_kind: DeviceKind; device_id: number; imei: string; payload: string; sent_at: string; cause: SwitchCause; actor: string | null },
 ): Promise<number> {
   const { id } = await db.insertInto('device_commands').values({ ...row, status: 'pending' }).returning('id').executeTakeFirstOrThrow()
   return id
@@ -139,10 +159,13 @@ export interface CommandRow {
   imei: string
   status: CommandStatus
   reported: string | null
+  payload: string
+  cause: string
+  actor: string | null
 }
 
 export async function findCommand(db: DB, id: number): Promise<CommandRow | null> {
-  return (await db.selectFrom('device_commands').select(['id', 'imei', 'status', 'reported']).where('id', '=', id).executeTakeFirst()) ?? null
+  return (await db.selectFrom('device_commands').select(['id', 'imei', 'status', 'reported', 'payload', 'cause', 'actor']).where('id', '=', id).executeTakeFirst()) ?? null
 }
 
 /** Settles a command still pending; false when it was settled already (answered late, or twice). */

@@ -50,6 +50,10 @@ export interface DeviceCommandTable {
   answered_at: string | null
   /** JSON: what the device reported in its acknowledgement. */
   reported: string | null
+  /** Why it was sent: 'manual', 'limit', 'timer', 'guard', or '' for none. */
+  cause: Generated<string>
+  /** Who sent it by hand. */
+  actor: string | null
 }
 
 export type AlarmCondition = 'below' | 'above' | 'falling' | 'offline'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deliverControlWord, farmHour, readEnvironment, type EnvironmentReadings } from './field.js'
+import { deliverControlWord, farmHour, readEnvironment, readSoil, type EnvironmentReadings } from './field.js'
 
 const station = { imei: '861234050000101', state: 1 }
 // 2024-06-01 in the farm's clock (UTC+8)
@@ -22,13 +22,14 @@ describe('field station readings', () => {
     expect(read(10, 1, { imei: '861234050000102', state: 1 })).not.toEqual(read(10))
   })
 
-  it('run through a day: warm and bright in the afternoon, cool and dark before dawn', () => {
+  it('run through a day: warm in the afternoon, cool before dawn; the house is lit as a house, never as open sky', () => {
     for (const day of [1, 2, 3, 4, 5]) {
       const afternoon = read(14, day)
       const night = read(3, day)
       expect(afternoon.temperature).toBeGreaterThan(night.temperature + 5)
       expect(night.illumination).toBe(0)
-      expect(afternoon.illumination).toBeGreaterThan(5000)
+      expect(afternoon.illumination).toBeGreaterThan(100)
+      expect(afternoon.illumination).toBeLessThan(1000)
     }
   })
 
@@ -54,6 +55,25 @@ describe('field station readings', () => {
 
   it('are absent while the station is offline', () => {
     expect(readEnvironment({ ...station, state: 0 }, at(12))).toBeNull()
+  })
+})
+
+describe('soil station readings', () => {
+  it('report moisture, soil temperature and conductivity in plausible ranges, smoothly', () => {
+    for (let hour = 0; hour < 24 * 3; hour++) {
+      const r = readSoil('861234050000201', 30.28, at(hour % 24, 1 + Math.floor(hour / 24)))
+      expect(r.soilMoisture).toBeGreaterThanOrEqual(8)
+      expect(r.soilMoisture).toBeLessThanOrEqual(45)
+      expect(r.soilTemperature).toBeGreaterThan(12)
+      expect(r.soilTemperature).toBeLessThan(30)
+      expect(r.soilConductivity).toBeGreaterThan(200)
+      expect(r.soilConductivity).toBeLessThan(700)
+    }
+    const a = readSoil('861234050000201', 30.28, new Date(Date.UTC(2024, 5, 1, 2, 0)))
+    const b = readSoil('861234050000201', 30.28, new Date(Date.UTC(2024, 5, 1, 2, 1)))
+    expect(Math.abs(a.soilMoisture - b.soilMoisture)).toBeLessThan(0.2)
+    // December soil at 30° N is cold
+    expect(readSoil('861234050000201', 30.28, new Date(Date.UTC(2026, 11, 25, 4))).soilTemperature).toBeLessThan(12)
   })
 })
 

@@ -1,3 +1,5 @@
+import { seasonalTemperature } from './pond.js'
+
 // The simulated field devices. Readings are a function of the device and the clock alone, so
 // every server instance answers alike; the one thing a device keeps, its output word, is stored
 // in the database by the caller.
@@ -67,6 +69,13 @@ export function farmHour(at: Date, offsetMinutes = FARM_UTC_OFFSET_MINUTES): num
   return (minutes < 0 ? minutes + 1440 : minutes) / 60
 }
 
+/** Light inside a house: daylight through its windows, a small share of the sky's, and the lamps from 06:00 to 20:00. */
+function indoorLight(sun: number, cloud: number, hour: number): number {
+  const windows = sun ** 1.3 * 90000 * cloud * 0.004
+  const lamps = hour >= 6 && hour < 20 ? 120 : 0
+  return windows + lamps
+}
+
 /** What the station reports at `at`; an offline station reports nothing. */
 export function readEnvironment(device: SimulatedDevice, at: Date, offsetMinutes = FARM_UTC_OFFSET_MINUTES): EnvironmentReadings | null {
   if (device.state !== 1) return null
@@ -96,7 +105,7 @@ export function readEnvironment(device: SimulatedDevice, at: Date, offsetMinutes
     noise: round(noise, 1),
     airQuality: AIR_QUALITY[airIndex < 0.55 ? 0 : airIndex < 0.9 ? 1 : 2],
     barometricPressure: Math.round(pressure),
-    illumination: Math.round(sun ** 1.3 * 90000 * cloud),
+    illumination: Math.round(indoorLight(sun, cloud, hour)),
     rainfall: raining ? round((rain - 0.82) * 60, 1) : 0,
   }
 }
@@ -109,4 +118,31 @@ export const CONTROL_WORD = /^[01]{8}$/
 export function deliverControlWord(device: SimulatedDevice, word: string): ControlOutcome {
   if (device.state !== 1) return { delivered: false, msg: '设备离线，控制命令下发失败' }
   return { delivered: true, word }
+}
+
+export interface SoilReadings {
+  /** volumetric water content, % */
+  soilMoisture: number
+  /** °C at root depth */
+  soilTemperature: number
+  /** μS/cm */
+  soilConductivity: number
+}
+
+/**
+ * What a soil station at latitude `lat` reports at `at`: moisture that dries out over the day, soil
+ * that follows the season and lags the air, salts with the water.
+ */
+export function readSoil(imei: string, lat: number | null, at: Date, offsetMinutes = FARM_UTC_OFFSET_MINUTES): SoilReadings {
+  const seed = hash(imei)
+  const hours = at.getTime() / 3600000
+  const hour = farmHour(at, offsetMinutes)
+  // the soil at root depth warms later and less than the air
+  const dayWave = Math.cos((2 * Math.PI * (hour - 17)) / 24)
+  const moisture = clamp(24 + (seed % 12) + 6 * (drift(seed, 11, hours / 12) - 0.5) - 1.5 * dayWave, 8, 45)
+  return {
+    soilMoisture: round(moisture, 1),
+    soilTemperature: round(seasonalTemperature(lat, at.getTime()) - 2 + (seed % 20) / 10 + 2.5 * dayWave + (drift(seed, 12, hours / 6) - 0.5), 1),
+    soilConductivity: Math.round(180 + moisture * 9 + 60 * drift(seed, 13, hours / 24)),
+  }
 }

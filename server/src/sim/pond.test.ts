@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { advance, history, inWindow, reading, stateAt, type OutputState } from './pond.js'
+import { AERATION_TIME_MS, history, oxygenSaturation, reading, runningAt, seasonalTemperature, stateAt } from './pond.js'
 
-const device = { seed: '862104052318801', deviceType: 1 }
-const STEP = 10_000
-const idle = { aerators: 0, feeder: false }
+const device = { seed: '862104052318801', deviceType: 1, lat: 30.27 }
+const idle = { aeration: 0, feeder: false }
 // 2024-05-01 00:00 China Standard Time
 const MIDNIGHT = Date.UTC(2024, 3, 30, 16, 0)
 const at = (hh: number, mm = 0) => MIDNIGHT + (hh * 60 + mm) * 60_000
-
-function output(overrides: Partial<OutputState> = {}): OutputState {
-  return {
-    index: 0,
-    state: 0,
-    thresholdOn: false,
-    lowerLimit: 0,
-    upperLimit: 0,
-    timerOn: false,
-    startTime: '20:00',
-    endTime: '06:00',
-    loop: true,
-    timerSetAt: 0,
-    ...overrides,
-  }
-}
+const MINUTE = 60_000
 
 describe('readings', () => {
   it('are the same for the same device and time, and differ between devices', () => {
@@ -33,73 +17,52 @@ describe('readings', () => {
 
   it('follow the day: oxygen is higher in the afternoon than before dawn, and aerators add to it', () => {
     expect(reading(device, 'oxygen', at(16), idle)).toBeGreaterThan(reading(device, 'oxygen', at(4), idle) + 2)
-    expect(reading(device, 'oxygen', at(4), { aerators: 2, feeder: false })).toBeGreaterThan(reading(device, 'oxygen', at(4), idle))
-  })
-})
-
-describe('limit control', () => {
-  it('starts an aerator within one step once the lower limit is above the oxygen, and stops it above the upper limit', () => {
-    const t0 = at(4)
-    const oxygen = reading(device, 'oxygen', t0, idle)
-    const set = output({ thresholdOn: true, lowerLimit: oxygen + 2, upperLimit: oxygen + 4 })
-    const on = advance(device, [set], t0, t0 + STEP, STEP)
-    expect(on.outputs[0].state).toBe(1)
-    expect(on.changes).toEqual([{ index: 0, at: t0 + STEP, state: 1 }])
-
-    const lowered = { ...on.outputs[0], lowerLimit: 0, upperLimit: 1 }
-    const off = advance(device, [lowered], t0 + STEP, t0 + 2 * STEP, STEP)
-    expect(off.outputs[0].state).toBe(0)
+    expect(reading(device, 'oxygen', at(4), { aeration: 2, feeder: false })).toBeGreaterThan(reading(device, 'oxygen', at(4), idle))
   })
 
-  it('leaves the aerator as it is between the limits and never drives the feeder', () => {
-    const t0 = at(10)
-    const oxygen = reading(device, 'oxygen', t0 + STEP, idle)
-    const band = { thresholdOn: true, lowerLimit: oxygen - 3, upperLimit: oxygen + 3 }
-    const result = advance(device, [output({ ...band, state: 1 }), output({ ...band, index: 7, lowerLimit: 99, upperLimit: 100 })], t0, t0 + STEP, STEP)
-    expect(result.outputs.map((o) => o.state)).toEqual([1, 0])
-  })
-})
-
-describe('timer windows', () => {
+  // water temperature at noon, China Standard Time, of the given date and latitude
   it.each([
-    ['20:00', '06:00', 23 * 60, true],
-    ['20:00', '06:00', 3 * 60, true],
-    ['20:00', '06:00', 6 * 60, false],
-    ['20:00', '06:00', 12 * 60, false],
-    ['08:00', '09:30', 9 * 60 + 29, true],
-    ['08:00', '24:00', 23 * 60 + 59, true],
-    ['08:00', '08:00', 8 * 60, false],
-  ])('%s-%s at minute %i: %s', (start, end, minute, inside) => {
-    expect(inWindow(start, end, minute)).toBe(inside)
+    ['Hangzhou in late December', 30.27, Date.UTC(2026, 11, 25, 4), 6, 16],
+    ['Hangzhou in early August', 30.27, Date.UTC(2026, 7, 5, 4), 27, 34],
+    ['Haikou in late December', 20.04, Date.UTC(2026, 11, 25, 4), 16, 24],
+    ['Harbin in January', 45.8, Date.UTC(2026, 0, 20, 4), 0.5, 5],
+    ['the south in January is summer', -30, Date.UTC(2026, 0, 20, 4), 27, 34],
+  ])('water follows season and place: %s', (_case, lat, t, low, high) => {
+    const water = reading({ ...device, lat }, 'temperature', t, idle)
+    expect(water).toBeGreaterThanOrEqual(low)
+    expect(water).toBeLessThanOrEqual(high)
   })
 
-  it('a window across midnight switches on at its start and off at its end, every day when it repeats', () => {
-    const timer = output({ timerOn: true, startTime: '23:00', endTime: '01:00', loop: true })
-    const run = advance(device, [timer], at(22, 59), at(22, 59) + 2 * 86_400_000, 60_000)
-    expect(run.changes.map((c) => [c.at, c.state])).toEqual([
-      [at(23), 1],
-      [at(25), 0],
-      [at(47), 1],
-      [at(49), 0],
-    ])
-    expect(run.outputs[0].timerOn).toBe(true)
+  it('holds more oxygen in cold water: winter oxygen is above summer oxygen at the same hour', () => {
+    expect(oxygenSaturation(10)).toBeCloseTo(11.3, 0)
+    expect(oxygenSaturation(30)).toBeCloseTo(7.6, 0)
+    const winter = reading(device, 'oxygen', Date.UTC(2026, 11, 25, 4), idle)
+    const summer = reading(device, 'oxygen', Date.UTC(2026, 7, 5, 4), idle)
+    expect(winter).toBeGreaterThan(summer + 1)
+    expect(seasonalTemperature(null, Date.UTC(2026, 7, 5))).toBeGreaterThan(seasonalTemperature(null, Date.UTC(2026, 11, 25)))
   })
+})
 
-  it('a window that does not repeat runs once and then switches its timer off', () => {
-    const timer = output({ timerOn: true, startTime: '23:00', endTime: '01:00', loop: false })
-    const run = advance(device, [timer], at(22), at(22) + 86_400_000, 60_000)
-    expect(run.changes.map((c) => c.state)).toEqual([1, 0])
-    expect(run.outputs[0].timerOn).toBe(false)
-  })
+describe('aeration', () => {
+  const aerator = [{ index: 0, state: 1 as const }]
+  const started = [{ index: 0, at: at(4), state: 1 as const }]
 
-  it('a timer set inside its window switches on at the next step, and a manual switch-off holds until the next window', () => {
-    const setAt = at(21, 30) + 1234
-    const timer = output({ timerOn: true, timerSetAt: setAt })
-    const first = advance(device, [timer], setAt, setAt + STEP, STEP)
-    expect(first.outputs[0].state).toBe(1)
-    const manualOff = { ...first.outputs[0], state: 0 as const }
-    const later = advance(device, [manualOff], setAt + STEP, at(22, 30), STEP)
-    expect(later.changes).toEqual([])
+  it('builds up over minutes after an aerator starts and fades after it stops', () => {
+    const after = (minutes: number) => runningAt(at(4) + minutes * MINUTE, aerator, started).aeration
+    expect(after(0)).toBe(0)
+    expect(after(1)).toBeLessThan(0.15)
+    expect(after(10)).toBeGreaterThan(0.4)
+    expect(after(10)).toBeLessThan(0.7)
+    expect(after(60)).toBeGreaterThan(0.98)
+    const stopped = [...started, { index: 0, at: at(5), state: 0 as const }]
+    const fading = runningAt(at(5) + AERATION_TIME_MS, [{ index: 0, state: 0 }], stopped).aeration
+    expect(fading).toBeGreaterThan(0.3)
+    expect(fading).toBeLessThan(0.4)
+    // the oxygen rises by steps of minutes, not in one
+    const oxygen = [0, 2, 10, 40].map((m) => reading(device, 'oxygen', at(4) + m * MINUTE, runningAt(at(4) + m * MINUTE, aerator, started)) - reading(device, 'oxygen', at(4) + m * MINUTE, idle))
+    expect(oxygen[0]).toBe(0)
+    expect(oxygen[1]).toBeLessThan(oxygen[2])
+    expect(oxygen[2]).toBeLessThan(oxygen[3])
   })
 })
 
@@ -111,8 +74,14 @@ describe('history', () => {
     expect(h.timeArr).toHaveLength(288)
     expect(h.timeArr.at(-1)).toBe('2024-05-01 12:00')
     expect(h.values).toHaveLength(6)
-    const i = h.timeArr.indexOf('2024-05-01 04:30')
-    expect(h.values[0][i]).toBe(reading(device, 'oxygen', at(4, 30), { aerators: 1, feeder: false }))
+    const i = h.timeArr.indexOf('2024-05-01 04:55')
+    expect(h.values[0][i]).toBeGreaterThan(reading(device, 'oxygen', at(4, 55), idle) + 0.4)
     expect(stateAt(0, changes, at(3))).toBe(0)
+  })
+
+  it('starts no earlier than the device was registered', () => {
+    const h = history(device, at(12), [], [], at(11, 2))
+    expect(h.timeArr).toEqual(['2024-05-01 11:05', ...h.timeArr.slice(1)])
+    expect(h.timeArr).toHaveLength(12)
   })
 })

@@ -1,3 +1,7 @@
+import { FEEDER_INDEX, type OutputChange } from '../routes/ponds/control.js'
+
+type Switch = Pick<OutputChange, 'index' | 'at' | 'state'>
+
 // The simulated water-quality device of a pond. Everything here is a pure function of the device,
 // its stored output settings and the clock, so any server instance computes the same readings.
 
@@ -33,9 +37,7 @@ const SERIES: Record<number, ParameterKind[]> = {
   4: ['oxygen', 'temperature', 'ph', 'turbidity', 'conductivity'],
 }
 
-/** Seven aerators at positions 0 to 6 and the feeder at 7; only the first series has outputs. */
-export const OUTPUT_COUNT = 8
-export const FEEDER_INDEX = 7
+/** Only the first series has outputs. */
 const CONTROL_SERIES = 1
 
 export function parametersOf(deviceType: number): PondParameter[] {
@@ -50,28 +52,8 @@ export interface SimDevice {
   /** What makes one device's water differ from another's: its IMEI. */
   seed: string
   deviceType: number
-}
-
-/** Relay state 0 or 1 and the automatic settings of one output, as stored. */
-export interface OutputState {
-  index: number
-  state: 0 | 1
-  thresholdOn: boolean
-  lowerLimit: number
-  upperLimit: number
-  timerOn: boolean
-  /** "HH:MM", 00:00 to 24:00 */
-  startTime: string
-  endTime: string
-  loop: boolean
-  /** When the timer was last set, ms since the epoch: a window already under way starts then. */
-  timerSetAt: number
-}
-
-export interface OutputChange {
-  index: number
-  at: number
-  state: 0 | 1
+  /** Where the pond lies, degrees north; the season follows it. */
+  lat: number | null
 }
 
 // FNV-1a: a small stable hash, so the noise is the same on every instance and every start.
@@ -121,30 +103,71 @@ function cycle(t: number, peakHour: number): number {
 }
 
 export interface Running {
-  aerators: number
+  /** What the aerators add now, in aerators at full effect: each one's effect builds up, and fades, over minutes. */
+  aeration: number
   feeder: boolean
 }
 
 const AERATOR_BOOST = 0.6
 const MAX_BOOST = 2.4
+/** How fast an aerator's effect on the water builds up after it starts and fades after it stops. */
+export const AERATION_TIME_MS = 12 * MINUTE
 
 function round(value: number, digits: number): number {
   const f = 10 ** digits
   return Math.round(value * f) / f
 }
 
-/** One parameter at time t. Algae make oxygen and pH peak in the afternoon; aerators add oxygen, feeding clouds the water. */
+const DEFAULT_LATITUDE = 30
+
+/** Day of the year with fractions, 0 on 1 January (UTC). */
+function dayOfYear(t: number): number {
+  const year = new Date(t).getUTCFullYear()
+  return (t - Date.UTC(year, 0, 1)) / DAY
+}
+
+/**
+ * The season's pond water temperature at the device's latitude: warmest in early August in the
+ * north (early February in the south), colder and with a wider swing the farther from the equator.
+ */
+export function seasonalTemperature(latitude: number | null, t: number): number {
+  const lat = latitude ?? DEFAULT_LATITUDE
+  const abs = Math.min(Math.abs(lat), 60)
+  const warmest = lat >= 0 ? 217 : 35
+  const season = Math.cos((2 * Math.PI * (dayOfYear(t) - warmest)) / 365.25)
+  return 29 - 0.3 * abs + Math.min(14, 0.37 * abs) * season
+}
+
+/** Dissolved oxygen of fresh water saturated with air at a temperature, mg/L. */
+export function oxygenSaturation(celsius: number): number {
+  const c = Math.max(0, Math.min(40, celsius))
+  return 14.62 - 0.3898 * c + 0.006969 * c ** 2 - 0.00005897 * c ** 3
+}
+
+function waterTemperature(device: SimDevice, t: number): number {
+  const base = signed(`${device.seed}|temperature|base`)
+  return Math.max(0.5, seasonalTemperature(device.lat, t) + 0.8 * base + 1.2 * cycle(t, 15) + 0.2 * noise(device.seed, 'temperature', t))
+}
+
+/**
+ * One parameter at time t. The water warms and cools with the season and the place; it holds the
+ * less oxygen the warmer it is, algae make oxygen and pH peak in the afternoon, aerators add
+ * oxygen gradually, feeding clouds the water.
+ */
 export function reading(device: SimDevice, kind: ParameterKind, t: number, running: Running): number {
   const base = signed(`${device.seed}|${kind}|base`)
   const n = noise(device.seed, kind, t)
   let value: number
   switch (kind) {
-    case 'oxygen':
-      value = 6.4 + 0.6 * base + 1.8 * cycle(t, 16) + 0.35 * n + Math.min(running.aerators * AERATOR_BOOST, MAX_BOOST)
-      value = Math.max(0.5, value)
+    case 'oxygen': {
+      const saturation = oxygenSaturation(waterTemperature(device, t))
+      const algae = 1.6 * (saturation / 9) * cycle(t, 16)
+      value = saturation * (0.78 + 0.05 * base) + algae + 0.35 * n + Math.min(running.aeration * AERATOR_BOOST, MAX_BOOST)
+      value = Math.min(Math.max(0.5, value), saturation * 1.6)
       break
+    }
     case 'temperature':
-      value = 25 + 1.5 * base + 1.6 * cycle(t, 15) + 0.2 * n
+      value = waterTemperature(device, t)
       break
     case 'ph':
       value = 7.5 + 0.2 * base + 0.35 * cycle(t, 16) + 0.05 * n
@@ -166,98 +189,49 @@ export function readings(device: SimDevice, t: number, running: Running): number
   return parametersOf(device.deviceType).map((p) => reading(device, p.kind, t, running))
 }
 
+/** The outputs as they stand, their effect already full: for a moment long after the last switch. */
 export function runningOf(states: readonly { index: number; state: number }[]): Running {
   return {
-    aerators: states.filter((o) => o.index < FEEDER_INDEX && o.state === 1).length,
+    aeration: states.filter((o) => o.index < FEEDER_INDEX && o.state === 1).length,
     feeder: states.some((o) => o.index === FEEDER_INDEX && o.state === 1),
   }
 }
 
-const TIME = /^(?:([01]\d|2[0-3]):([0-5]\d)|(24):(00))$/
+/** The changes older than this no longer show in the water. */
+const AERATION_MEMORY_MS = 5 * AERATION_TIME_MS
 
-/** Minutes from midnight of "HH:MM" (00:00 to 24:00), or null. */
-export function parseTime(text: string): number | null {
-  const m = TIME.exec(text)
-  if (!m) return null
-  return Number(m[1] ?? m[3]) * 60 + Number(m[2] ?? m[4])
-}
-
-/** Whether a minute of the day lies in the daily window [start, end), which may run across midnight. */
-export function inWindow(startTime: string, endTime: string, minute: number): boolean {
-  const start = parseTime(startTime)
-  const end = parseTime(endTime)
-  if (start === null || end === null || start === end) return false
-  return start < end ? minute >= start && minute < end : minute >= start || minute < end
-}
-
-/** The output's state as the app shows it: 1 running, 2 waiting under automatic control, 0 off. */
-export function shownState(output: OutputState): 0 | 1 | 2 {
-  if (output.state === 1) return 1
-  return output.thresholdOn && output.index < FEEDER_INDEX ? 2 : output.timerOn ? 2 : 0
-}
-
-/**
- * One control cycle of one output: what its timer window and limits want it to be, given the
- * oxygen now. A window that does not repeat switches its timer off when it ends.
- */
-export function decideOutput(o: OutputState, oxygen: number, prev: number, minutePrev: number, minuteNow: number): 0 | 1 {
-  let next = o.state
-  const inNow = o.timerOn && inWindow(o.startTime, o.endTime, minuteNow)
-  if (o.timerOn) {
-    const armed = o.timerSetAt > prev
-    const inPrev = inWindow(o.startTime, o.endTime, minutePrev)
-    if (inNow && (!inPrev || armed)) next = 1
-    else if (!inNow && inPrev && !armed) {
-      next = 0
-      if (!o.loop) o.timerOn = false
+/** What the outputs do to the water at t, from their states now and the changes logged before t. */
+export function runningAt(t: number, current: readonly { index: number; state: 0 | 1 }[], changes: readonly Switch[]): Running {
+  const from = t - AERATION_MEMORY_MS
+  let aeration = 0
+  let feeder = false
+  for (const o of current) {
+    const own = changes.filter((c) => c.index === o.index)
+    if (o.index === FEEDER_INDEX) {
+      feeder = stateAt(o.state, own, t) === 1
+      continue
     }
+    if (o.index > FEEDER_INDEX) continue
+    // each aerator's effect follows its relay with a lag
+    let level: number = stateAt(o.state, own, from)
+    let at = from
+    for (const c of own.filter((c) => c.at > from && c.at <= t).sort((a, b) => a.at - b.at)) {
+      level = towards(level, stateAt(o.state, own, at), c.at - at)
+      at = c.at
+    }
+    aeration += towards(level, stateAt(o.state, own, t), t - at)
   }
-  if (o.thresholdOn && o.index < FEEDER_INDEX) {
-    if (oxygen < o.lowerLimit) next = 1
-    else if (oxygen > o.upperLimit && !inNow) next = 0
-  }
-  return next
+  return { aeration, feeder }
 }
 
-/** Oldest span the device catches up on; older gaps start with the state they had. */
-const CATCH_UP = 2 * DAY
-
-/**
- * Runs the device's control cycles at every step boundary in (from, to]: timer windows switch an
- * output on when they begin and off when they end (a window that does not repeat switches its
- * timer off), and limit control starts an aerator below the lower limit and stops it above the
- * upper one, except inside its running timer window.
- */
-export function advance(
-  device: SimDevice,
-  outputs: readonly OutputState[],
-  from: number,
-  to: number,
-  stepMs: number,
-): { outputs: OutputState[]; changes: OutputChange[] } {
-  const current = outputs.map((o) => ({ ...o }))
-  const changes: OutputChange[] = []
-  const start = Math.max(from, to - CATCH_UP)
-  for (let b = Math.floor(start / stepMs) * stepMs + stepMs; b <= to; b += stepMs) {
-    const prev = b - stepMs
-    const oxygen = reading(device, 'oxygen', b, runningOf(current))
-    const minuteNow = localMinute(b)
-    const minutePrev = localMinute(prev)
-    for (const o of current) {
-      const next = decideOutput(o, oxygen, prev, minutePrev, minuteNow)
-      if (next !== o.state) {
-        o.state = next
-        changes.push({ index: o.index, at: b, state: next })
-      }
-    }
-  }
-  return { outputs: current, changes }
+function towards(level: number, target: number, ms: number): number {
+  return target + (level - target) * Math.exp(-ms / AERATION_TIME_MS)
 }
 
 /** The relay state of an output at time t, from its state now and the changes logged since before t. */
-export function stateAt(current: 0 | 1, changes: readonly OutputChange[], t: number): 0 | 1 {
-  let last: OutputChange | null = null
-  let firstAfter: OutputChange | null = null
+export function stateAt(current: 0 | 1, changes: readonly Switch[], t: number): 0 | 1 {
+  let last: Switch | null = null
+  let firstAfter: Switch | null = null
   for (const c of changes) {
     if (c.at <= t && (!last || c.at >= last.at)) last = c
     if (c.at > t && (!firstAfter || c.at < firstAfter.at)) firstAfter = c
@@ -276,21 +250,22 @@ export interface History {
   values: number[][]
 }
 
-/** The last day up to `end` at a fixed step: one series per parameter. */
+/** The last day up to `end` at a fixed step, none of it before `since`: one series per parameter. */
 export function history(
   device: SimDevice,
   end: number,
   current: readonly { index: number; state: 0 | 1 }[],
-  changes: readonly OutputChange[],
+  changes: readonly Switch[],
+  since = -Infinity,
 ): History {
   const kinds = parametersOf(device.deviceType).map((p) => p.kind)
   const last = Math.floor(end / HISTORY_STEP) * HISTORY_STEP
+  const first = Math.max(last - HISTORY_SPAN + HISTORY_STEP, Math.ceil(since / HISTORY_STEP) * HISTORY_STEP)
   const timeArr: string[] = []
   const values: number[][] = kinds.map(() => [])
-  for (let t = last - HISTORY_SPAN + HISTORY_STEP; t <= last; t += HISTORY_STEP) {
+  for (let t = first; t <= last; t += HISTORY_STEP) {
     timeArr.push(formatLocal(t))
-    const states = current.map((o) => ({ index: o.index, state: stateAt(o.state, changes.filter((c) => c.index === o.index), t) }))
-    const running = runningOf(states)
+    const running = runningAt(t, current, changes)
     kinds.forEach((kind, i) => values[i].push(reading(device, kind, t, running)))
   }
   return { timeArr, values }

@@ -5,8 +5,8 @@ import { parseCommand, parseTopic, topicOf } from '../devices/protocol.js'
 import * as deviceRepo from '../devices/repo.js'
 import * as fieldRepo from '../routes/fieldDevices/repo.js'
 import * as iotRepo from '../routes/ponds/repo.js'
-import { readEnvironment } from './field.js'
-import { hasOutputs, parametersOf, reading, runningOf } from './pond.js'
+import { readEnvironment, readSoil } from './field.js'
+import { AERATION_TIME_MS, hasOutputs, parametersOf, reading, runningAt } from './pond.js'
 
 async function simulated(ctx: DeviceContext): Promise<deviceRepo.ProtocolDevice[]> {
   const all = await deviceRepo.allDevices(ctx.db)
@@ -25,8 +25,12 @@ export async function telemetryOf(ctx: DeviceContext, device: deviceRepo.Protoco
   switch (device.kind) {
     case 'pond': {
       const switchState = await outputsOf(ctx, device)
-      const running = runningOf(switchState.map((state, index) => ({ index, state })))
-      const sim = { seed: device.imei, deviceType: device.deviceType }
+      // the water as the screens model it: each aerator's effect follows its relay with a lag
+      const changes = await iotRepo.listChanges(ctx.db, device.id, new Date(now - 6 * AERATION_TIME_MS).toISOString())
+      const switches = changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) }))
+      const running = runningAt(now, switchState.map((state, index) => ({ index, state })), switches)
+      const row = await ctx.db.selectFrom('iot_devices').select('lat').where('id', '=', device.id).executeTakeFirst()
+      const sim = { seed: device.imei, deviceType: device.deviceType, lat: row?.lat ?? null }
       const values = Object.fromEntries(parametersOf(device.deviceType).map((p) => [p.kind, reading(sim, p.kind, now, running)]))
       return hasOutputs(device.deviceType) ? { values, switchState, ts: now } : { values, ts: now }
     }
@@ -35,8 +39,10 @@ export async function telemetryOf(ctx: DeviceContext, device: deviceRepo.Protoco
       return values ? { values, ts: now } : null
     }
     case 'soil': {
-      const row = await ctx.db.selectFrom('field_devices').select('control_word').where('id', '=', device.id).executeTakeFirst()
-      return row ? { word: row.control_word, ts: now } : null
+      const row = await ctx.db.selectFrom('field_devices').select(['control_word', 'lat']).where('id', '=', device.id).executeTakeFirst()
+      if (!row) return null
+      const lat = row.lat === null || row.lat === '' ? null : Number(row.lat)
+      return { values: { ...readSoil(device.imei, lat, new Date(now)) }, word: row.control_word, ts: now }
     }
   }
 }
@@ -55,13 +61,12 @@ async function onCommand(ctx: DeviceContext, topic: string, payload: Buffer): Pr
   if (!target || !command) return
   const device = await deviceRepo.findByImei(ctx.db, target.imei)
   if (!device || device.state !== 1 || (await deviceRepo.credentialed(ctx.db, [device.imei])).size > 0) return
-  const at = new Date().toISOString()
   if ('index' in command && device.kind === 'pond') {
     const outputs = await iotRepo.listOutputs(ctx.db, device.id)
     const output = outputs.find((o) => o.output_index === command.index)
     if (!output) return void (await ctx.bus.publish(topicOf(device.imei, 'ack'), JSON.stringify({ id: command.id, ok: false })))
+    // the relay is what the acknowledgement reports: storing it is the server's part, as for a real device
     const state = command.on ? 1 : 0
-    if (output.state !== state) await iotRepo.switchOutput(ctx.db, device.enterpriseId, device.id, command.index, state, at)
     const switchState = outputs.map((o) => (o.output_index === command.index ? state : o.state === 1 ? 1 : 0))
     await ctx.bus.publish(topicOf(device.imei, 'ack'), JSON.stringify({ id: command.id, ok: true, switchState }))
   } else if ('word' in command && device.kind === 'soil') {

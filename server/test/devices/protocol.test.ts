@@ -181,6 +181,62 @@ describe('confirmed commands', () => {
   })
 })
 
+describe("a real device under the pond control rules", () => {
+  const iot = (operation: string, fields: Record<string, unknown>) => postForm(t.app, `/api/appApi/iot/${operation}`, cookie, { id: pond.id, ...fields })
+  const lastSwitch = async () => body<{ rows: { index: number; state: number; cause: string; actor: string | null }[] }>(await iot('getScDeviceSwitchLog', {})).data.rows[0]
+
+  it('takes a switch by hand into manual mode with who made it, holds a limit for its minimum time, and acts by its readings once handed back', async () => {
+    expect(body(await iot('setScDeviceThrehold', { index: 4, on: true, lowerLimit: 5, upperLimit: 8 })).code).toBe(0)
+    // a device that does what it is told and reports its relays with every reading
+    const client = await device()
+    const relays = (await realtime(pond.id)).params.switchState.map((s) => (s === '1' ? 1 : 0))
+    const heard: { index: number; on: boolean }[] = []
+    await client.subscribeAsync(`verdion/${pond.imei}/commands`, { qos: 1 })
+    client.on('message', (_topic, payload) => {
+      const command = JSON.parse(payload.toString()) as { id: number; index: number; on: boolean }
+      heard.push(command)
+      relays[command.index] = command.on ? 1 : 0
+      client.publish(`verdion/${pond.imei}/ack`, JSON.stringify({ id: command.id, ok: true, switchState: relays }), { qos: 1 })
+    })
+    const read = async (oxygen: number) => {
+      const count = await readingCount(pond.id)
+      await client.publishAsync(`verdion/${pond.imei}/telemetry`, JSON.stringify({ values: { oxygen }, switchState: relays }), { qos: 1 })
+      await eventually(async () => ((await readingCount(pond.id)) > count ? true : undefined))
+      await new Promise((r) => setTimeout(r, 150))
+    }
+    const commandsFor4 = () => heard.filter((c) => c.index === 4)
+
+    expect(body<{ status: string }>(await iot('getScDeviceThrehold', { index: 4, on: true })).data.status).toBe('done')
+    expect(await lastSwitch()).toMatchObject({ index: 4, state: 1, cause: 'manual', actor: expect.any(String) })
+    expect((await realtime(pond.id)).params.switchMode[4]).toBe('manual')
+    // above the upper limit, but the hand decides
+    await read(9.5)
+    expect(commandsFor4()).toHaveLength(1)
+
+    expect(body(await iot('resumeScDeviceAuto', { index: 4 })).code).toBe(0)
+    // handed back, but it switched a moment ago: the limit waits out its minimum hold
+    await read(9.5)
+    expect(commandsFor4()).toHaveLength(1)
+    await t.app.db.updateTable('iot_outputs').set({ changed_at: new Date(Date.now() - 20 * 60_000).toISOString() }).where('device_id', '=', pond.id).where('output_index', '=', 4).execute()
+    await read(9.5)
+    await eventually(async () => (commandsFor4().length === 2 ? true : undefined))
+    expect(commandsFor4()[1]).toMatchObject({ on: false })
+    expect(await eventually(async () => ((await lastSwitch()).cause === 'limit' ? lastSwitch() : undefined))).toMatchObject({ index: 4, state: 0, actor: null })
+    const shown = await realtime(pond.id)
+    expect([shown.params.switchMode[4], shown.params.switchState[4]]).toEqual(['auto', '2'])
+    await client.endAsync()
+  })
+
+  it('is offline once its telemetry is older than the offline window: marked, its values kept with their time, switches refused', async () => {
+    const before = body<{ online: boolean; measuredAt: string }>(await iot('getScDeviceRealtimeData', {})).data
+    expect(before.online).toBe(true)
+    await t.app.db.updateTable('iot_devices').set({ last_seen_at: new Date(Date.now() - 10 * 60_000).toISOString() }).where('id', '=', pond.id).execute()
+    const after = body<{ online: boolean; measuredAt: string; deviceState: number }>(await iot('getScDeviceRealtimeData', {})).data
+    expect(after).toMatchObject({ online: false, deviceState: 0, measuredAt: before.measuredAt })
+    expect(body(await iot('getScDeviceThrehold', { index: 1, on: true })).msg).toBe('设备已关闭，无法控制')
+  })
+})
+
 describe('device tokens', () => {
   it('are issued to the own enterprise only, and stored as a hash', async () => {
     const outsider = await login(t.app, 'other')

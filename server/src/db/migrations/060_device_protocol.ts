@@ -52,9 +52,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sent_at', 'text', (c) => c.notNull())
     .addColumn('answered_at', 'text')
     .addColumn('reported', 'text')
+    // why it was sent ('manual', 'limit', 'timer', 'guard'; '' for none) and who sent it by hand,
+    // so the switch it brings about is logged with them whichever instance hears the answer
+    .addColumn('cause', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('actor', 'text')
     .execute()
   await db.schema.createIndex('device_commands_by_status').on('device_commands').columns(['status', 'sent_at']).execute()
 
   await db.schema.alterTable('iot_devices').addColumn('last_seen_at', 'text').execute()
-  await db.schema.alterTable('field_devices').addColumn('last_seen_at', 'text').execute()
+  // field devices keep theirs in seen_at, which 040 added
 }

@@ -8,15 +8,16 @@ interface DemoCamera {
   demo: boolean
   /** A generated clip of server/assets/cameras the live view plays offline. */
   clip?: string
-  /** The devices the camera watches: the pond devices, or the field devices standing at a location. */
+  /** The devices the camera watches: the pond devices on a pond, or the field devices standing at a location. */
   watches: Watch[]
 }
 
-type Watch = { code: 'sc' } | { code: 'xm' | 'zz'; location: string }
+type Watch = { code: 'sc'; pond: string } | { code: 'xm' | 'zz'; location: string }
 
 // No camera here publishes a real stream: one demo plays a generated clip, the others an animated still.
 const ENTERPRISE_A: DemoCamera[] = [
-  { name: '1号鱼塘全景', place: '养殖区1号塘口', picture: 'pond.svg', demo: true, watches: [{ code: 'sc' }] },
+  { name: '1号鱼塘全景', place: '养殖区1号塘口', picture: 'pond.svg', demo: true, watches: [{ code: 'sc', pond: '1号塘' }] },
+  { name: '2号塘增氧区监控', place: '养殖区2号塘口', picture: 'pond.svg', demo: false, watches: [{ code: 'sc', pond: '2号塘' }] },
   { name: '1号牛舍监控', place: '畜牧区1号牛舍', picture: 'barn.svg', demo: true, clip: 'barn-demo.webm', watches: [{ code: 'xm', location: '1号牛舍' }] },
   { name: '育肥猪舍监控', place: '畜牧区2号猪舍', picture: 'pigsty.svg', demo: false, watches: [{ code: 'xm', location: '2号育肥猪舍' }] },
   { name: '东区大田监控', place: '种植区东区玉米田', picture: 'field.svg', demo: true, watches: [{ code: 'zz', location: '东区玉米田' }] },
@@ -25,12 +26,20 @@ const ENTERPRISE_A: DemoCamera[] = [
 ]
 
 const ENTERPRISE_B: DemoCamera[] = [
-  { name: '清溪塘口监控', place: '合作社3号塘', picture: 'pond.svg', demo: true, watches: [{ code: 'sc' }, { code: 'xm', location: '育苗车间' }] },
+  { name: '清溪塘口监控', place: '合作社3号塘', picture: 'pond.svg', demo: true, watches: [{ code: 'sc', pond: '东塘' }, { code: 'xm', location: '育苗车间' }] },
 ]
 
 async function deviceIds(db: DB, enterpriseId: number, watch: Watch): Promise<number[]> {
   if (watch.code === 'sc') {
-    const rows = await db.selectFrom('iot_devices').select('id').where('enterprise_id', '=', enterpriseId).orderBy('id').execute()
+    // a pond camera watches the devices on its own pond only
+    const rows = await db
+      .selectFrom('iot_devices as d')
+      .innerJoin('pools as p', 'p.id', 'd.pond_id')
+      .select('d.id')
+      .where('d.enterprise_id', '=', enterpriseId)
+      .where('p.pool_name', '=', watch.pond)
+      .orderBy('d.id')
+      .execute()
     return rows.map((r) => r.id)
   }
   const rows = await db

@@ -10,6 +10,8 @@ interface DemoDevice {
   lon: string
   responsor: string
   state: number
+  /** The outputs as last set, position 0 first; all off when absent. */
+  word?: string
 }
 
 interface DemoSite {
@@ -33,7 +35,7 @@ const ENTERPRISE_A: DemoSite[] = [
     locations: ['东区玉米田', '西区大豆田', '1号温室大棚'],
     devices: [
       { name: '玉米田墒情站', imei: '861234050000201', location: '东区玉米田', lat: '30.281130', lon: '120.162480', responsor: '王秀兰', state: 1 },
-      { name: '大棚墒情与灌溉控制', imei: '861234050000202', location: '1号温室大棚', lat: '30.279640', lon: '120.160210', responsor: '王秀兰', state: 1 },
+      { name: '大棚墒情与灌溉控制', imei: '861234050000202', location: '1号温室大棚', lat: '30.279640', lon: '120.160210', responsor: '王秀兰', state: 1, word: '10100000' },
       { name: '大豆田墒情站', imei: '861234050000203', location: '西区大豆田', lat: '30.282870', lon: '120.150960', responsor: '赵国强', state: 0 },
     ],
   },
@@ -74,6 +76,9 @@ async function seedSites(db: DB, enterpriseId: number, ownerId: number, ownerLog
           responsor: d.responsor,
           push: '0',
           state: d.state,
+          control_word: d.word ?? '00000000',
+          // an offline station went silent a day ago
+          seen_at: d.state === 1 ? now : new Date(Date.parse(now) - 26 * 3_600_000).toISOString(),
           remark: null,
           created_by: ownerLogin,
           updated_by: null,

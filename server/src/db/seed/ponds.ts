@@ -1,7 +1,7 @@
 import type { DB } from '../database.js'
 import type { SeedContext } from './core.js'
 import { insertDevice, type OutputSettings } from '../../routes/ponds/repo.js'
-import { OUTPUT_COUNT } from '../../sim/pond.js'
+import { OUTPUT_COUNT } from '../../routes/ponds/control.js'
 import '../../routes/records/tables.js'
 
 const HOUR = 3_600_000
@@ -32,7 +32,8 @@ const ENTERPRISE_A: DeviceSeed[] = [
     offFor: null,
     outputs: {
       0: { threshold_state: 1, lower_limit: 5, upper_limit: 7 },
-      2: { state: 1 },
+      // switched on by hand, and left so
+      2: { state: 1, manual: 1 },
       7: { timer_state: 1, start_time: '07:00', end_time: '07:30', timer_loop: 1 },
     },
   },
@@ -49,7 +50,7 @@ const ENTERPRISE_A: DeviceSeed[] = [
   },
   { name: '3号塘溶氧仪', imei: '862104052318803', type: 2, pond: 2, responsor: '刘明', lat: 30.27621, lon: 120.15302, offFor: null },
   { name: '育苗池水质仪', imei: '862104052318804', type: 3, pond: 0, responsor: '刘明', lat: 30.27388, lon: 120.15467, offFor: 3 },
-  { name: '4号塘水质仪', imei: '862104052318805', type: 4, pond: 1, responsor: '张卫东', lat: 30.27655, lon: 120.15821, offFor: 50 },
+  { name: '4号塘水质仪', imei: '862104052318805', type: 4, pond: 3, responsor: '张卫东', lat: 30.27655, lon: 120.15821, offFor: 50 },
 ]
 
 const ENTERPRISE_B: DeviceSeed[] = [

@@ -1,7 +1,8 @@
 import type { DB } from '../../db/database.js'
 import type { SessionUser } from '../../auth/guard.js'
 import { refuse } from '../../envelope.js'
-import { CONTROL_WORD, deliverControlWord, readEnvironment, type EnvironmentReadings } from '../../sim/field.js'
+import { CONTROL_WORD, deliverControlWord, readEnvironment, readSoil, type EnvironmentReadings, type SoilReadings } from '../../sim/field.js'
+import { formatLocal } from '../../sim/pond.js'
 import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
 import type { FieldKind } from './tables.js'
 import * as repo from './repo.js'
@@ -41,14 +42,62 @@ function locationOf(kind: FieldKind, row: { id: number; name: string; remark: st
   return { id: row.id, [KINDS[kind].nameField]: row.name, remark: row.remark, createTime: row.created_at }
 }
 
+/**
+ * Whether the device reports now (by its last telemetry; before any, by its registration) and when
+ * its readings were taken (farm time; '' when it never reported). A simulated station that runs
+ * reads as of now; a real one's are as old as its last message.
+ */
+export function freshness(d: Pick<repo.DeviceView, 'state' | 'seen_at'>, offlineMs: number, real: boolean, now = new Date()): { online: boolean; measuredAt: string } {
+  const online = isOnline(d.seen_at, d.state, offlineMs, now.getTime())
+  if (online && !real) return { online, measuredAt: formatLocal(now.getTime()) }
+  return { online, measuredAt: d.seen_at === null ? '' : formatLocal(Date.parse(d.seen_at)) }
+}
+
+/** A real station's latest values as it sent them, or null when it never sent any. */
+async function reported(ctx: Context, d: repo.DeviceView): Promise<Record<string, unknown> | null> {
+  const latest = await deviceRepo.latestReading(ctx.db, ctx.scope.kind, d.id)
+  return latest ? (JSON.parse(latest.data) as Record<string, unknown>) : null
+}
+
+const SOIL_KEYS = ['soilMoisture', 'soilTemperature', 'soilConductivity'] as const
+
+/** A soil station's readings: now while it runs, its last ones when offline, none if it never reported. */
+function soilReadings(d: repo.DeviceView, online: boolean, sent: Record<string, unknown> | null | undefined, now: Date): SoilReadings | null {
+  if (sent !== undefined) {
+    // a real station: what it sent, when it sent all three
+    return sent && SOIL_KEYS.every((k) => typeof sent[k] === 'number') ? (Object.fromEntries(SOIL_KEYS.map((k) => [k, sent[k]])) as unknown as SoilReadings) : null
+  }
+  const lat = d.lat === null || d.lat === '' ? null : Number(d.lat)
+  if (online) return readSoil(d.imei, lat, now)
+  return d.seen_at === null ? null : readSoil(d.imei, lat, new Date(d.seen_at))
+}
+
+/** What the record shows of a device's reporting: a real device's own values are looked up first. */
+interface Presence {
+  real: boolean
+  /** A real device's latest values (null: none yet); undefined for a simulated one. */
+  sent?: Record<string, unknown> | null
+}
+
+async function presenceOf(ctx: Context, devices: readonly repo.DeviceView[]): Promise<Map<number, Presence>> {
+  const real = await deviceRepo.credentialed(ctx.db, devices.map((d) => d.imei))
+  const out = new Map<number, Presence>()
+  for (const d of devices) out.set(d.id, real.has(d.imei) ? { real: true, sent: ctx.scope.kind === 'soil' ? await reported(ctx, d) : null } : { real: false })
+  return out
+}
+
 /** A device as the app reads it and sends it back. */
-export function deviceOf(kind: FieldKind, d: repo.DeviceView, offlineMs = 5 * 60_000): Record<string, unknown> {
+export function deviceOf(kind: FieldKind, d: repo.DeviceView, offlineMs: number, presence: Presence = { real: false }, now = new Date()): Record<string, unknown> {
+  const fresh = freshness(d, offlineMs, presence.real, now)
   return {
+    ...fresh,
+    // the outputs as last set, so the control screen starts from what the device is doing
+    controlWord: d.control_word,
     deviceId: d.id,
     deviceName: d.name,
     deviceImei: d.imei,
-    deviceState: isOnline(d.last_seen_at, d.state, offlineMs, Date.now()) ? 1 : 0,
-    lastSeenTime: lastSeenText(d.last_seen_at),
+    deviceState: fresh.online ? 1 : 0,
+    lastSeenTime: lastSeenText(d.seen_at),
     deviceType: KINDS[kind].typeNumber,
     pondNum:
       d.location_name === null
@@ -66,13 +115,15 @@ export function deviceOf(kind: FieldKind, d: repo.DeviceView, offlineMs = 5 * 60
     updateBy: d.updated_by,
     remark: d.remark,
     params: {},
-    realtimeData: null,
+    realtimeData: kind === 'soil' ? soilReadings(d, fresh.online, presence.sent, now) : null,
     reserve: null,
   }
 }
 
 export async function list(ctx: Context): Promise<{ rows: Record<string, unknown>[]; total: number }> {
-  const rows = (await repo.listDevices(ctx.db, ctx.scope)).map((d) => deviceOf(ctx.scope.kind, d, ctx.offlineMs))
+  const devices = await repo.listDevices(ctx.db, ctx.scope)
+  const presence = await presenceOf(ctx, devices)
+  const rows = devices.map((d) => deviceOf(ctx.scope.kind, d, ctx.offlineMs, presence.get(d.id)))
   return { rows, total: rows.length }
 }
 
@@ -87,7 +138,8 @@ async function found(ctx: Context, id: number): Promise<repo.DeviceView> {
 }
 
 export async function info(ctx: Context, id: number): Promise<Record<string, unknown>> {
-  return deviceOf(ctx.scope.kind, await found(ctx, id), ctx.offlineMs)
+  const device = await found(ctx, id)
+  return deviceOf(ctx.scope.kind, device, ctx.offlineMs, (await presenceOf(ctx, [device])).get(device.id))
 }
 
 /** "1,2" or "1": the ids to remove; anything else is refused. */
@@ -120,11 +172,15 @@ function text(value: string | undefined): string {
   return (value ?? '').trim()
 }
 
+/** A plain decimal: Number() alone would take "0x10" or "1e2". */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
+const IMEI = /^\d{15}$/
+
 function coordinate(value: string | number | undefined, limit: number, label: string): string | null {
   const raw = String(value ?? '').trim()
   if (raw === '') return null
   const n = Number(raw)
-  if (!Number.isFinite(n) || Math.abs(n) > limit) refuse(`${label}应为-${limit}到${limit}之间的数字`)
+  if (!DECIMAL.test(raw) || Math.abs(n) > limit) refuse(`${label}应为-${limit}到${limit}之间的数字`)
   return raw
 }
 
@@ -135,6 +191,7 @@ async function fieldsOf(ctx: Context, body: DeviceBody): Promise<repo.DeviceFiel
   const responsor = text(body.responsor)
   if (!name) refuse('设备名称不能为空')
   if (!imei) refuse('设备IMEI号不能为空')
+  if (!IMEI.test(imei)) refuse('设备IMEI号应为15位数字')
   if (body.pondNum?.id === undefined) refuse('塘口号不能为空')
   if (body.createUser?.userId === undefined) refuse('归属人不能为空')
   if (!responsor) refuse('责任人不能为空')
@@ -190,16 +247,23 @@ export async function edit(ctx: Context, body: DeviceBody): Promise<void> {
   }
 }
 
-/** The station's current readings, or null while it is offline. */
-export async function readings(ctx: Context, imei: string, now = new Date()): Promise<EnvironmentReadings | null> {
+export type StationReadings = Partial<EnvironmentReadings> & { online: boolean; measuredAt: string }
+
+/** The station's current readings; an offline station's last ones, marked, or none if it never reported. */
+export async function readings(ctx: Context, imei: string, now = new Date()): Promise<StationReadings> {
   const device = await repo.findDeviceByImei(ctx.db, ctx.scope, imei.trim())
   if (!device) refuse('设备不存在')
-  // a real station's own latest readings; a simulated one's while its publishing is fresh
   const real = (await deviceRepo.credentialed(ctx.db, [device.imei])).size > 0
-  const latest = await deviceRepo.latestReading(ctx.db, ctx.scope.kind, device.id)
-  if (latest && (real || now.getTime() - Date.parse(latest.at) <= ctx.offlineMs)) return JSON.parse(latest.data) as EnvironmentReadings
-  if (real) return null
-  return readEnvironment(device, now)
+  const fresh = freshness(device, ctx.offlineMs, real, now)
+  if (real) {
+    // a real station's own latest values, as old as its last message
+    const latest = await deviceRepo.latestReading(ctx.db, ctx.scope.kind, device.id)
+    if (!latest) return { ...fresh, measuredAt: '' }
+    return { ...(JSON.parse(latest.data) as Partial<EnvironmentReadings>), ...fresh, measuredAt: formatLocal(Date.parse(latest.at)) }
+  }
+  const seen = fresh.online ? now : device.seen_at === null ? null : new Date(device.seen_at)
+  const values = seen === null ? null : readEnvironment({ imei: device.imei, state: 1 }, seen)
+  return { ...values, ...fresh }
 }
 
 export interface ControlReply {
@@ -212,7 +276,7 @@ export async function control(ctx: Context, devices: DeviceContext, id: number, 
   if (!CONTROL_WORD.test(word)) refuse('控制命令应为8位0或1', 400, 400)
   const device = await found(ctx, id)
   if (ctx.scope.kind !== 'soil') return { code: 500, msg: '该设备没有可控制的输出' }
-  const reachable = deliverControlWord({ ...device, state: isOnline(device.last_seen_at, device.state, ctx.offlineMs, Date.now()) ? 1 : 0 }, word)
+  const reachable = deliverControlWord({ ...device, state: isOnline(device.seen_at, device.state, ctx.offlineMs, Date.now()) ? 1 : 0 }, word)
   if (!reachable.delivered) return { code: 500, msg: reachable.msg }
   const target = await deviceRepo.findByImei(ctx.db, device.imei)
   if (!target) refuse('设备不存在')

@@ -28,13 +28,13 @@ export interface FieldDeviceTable {
   state: Generated<number>
   /** The eight outputs as last delivered to the device, position 0 first. */
   control_word: Generated<string>
+  /** When the device last reported; null while it never has. */
+  seen_at: string | null
   remark: string | null
   created_by: string
   updated_by: string | null
   created_at: string
   updated_at: string | null
-  /** When the device last sent telemetry. */
-  last_seen_at: string | null
 }
 
 declare module '../../db/schema.js' {

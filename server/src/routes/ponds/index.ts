@@ -15,12 +15,14 @@ import {
   PondRealtimeReply,
   PondDeviceBody,
   PondEditBody,
+  PondHistoryBody,
   PondLimitsBody,
   PondOutputBody,
   PondRemoveBody,
   PondSwitchBody,
   PondSwitchReply,
   PondTimerBody,
+  SwitchLogReply,
 } from '@verdion/contract/ponds'
 import * as service from './service.js'
 
@@ -56,7 +58,8 @@ function valid<T>(request: FastifyRequest): T {
   return request.body as T
 }
 
-const SWITCH_MESSAGES: Record<service.SwitchOutcome['status'], string> = { done: '操作成功', refused: '设备拒绝执行', timeout: '设备无响应' }
+// what a switch the device did not take says; one it took says what it did
+const SWITCH_MESSAGES: Record<Exclude<service.SwitchOutcome['status'], 'done'>, string> = { refused: '设备拒绝执行', timeout: '设备无响应' }
 
 interface DeviceQuery {
   id: number
@@ -102,9 +105,11 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step, Date.now(), app.settings.offlineMinutes * 60_000))
   })
 
-  app.post(P + 'getScDeviceRealtimeDataList', { schema: { response: replies(PondHistoryReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
+  // `end` (optional, farm time "YYYY-MM-DD HH:MM") picks the day shown; the latest day without it
+  app.post(P + 'getScDeviceRealtimeDataList', { schema: { response: replies(PondHistoryReply), body: PondHistoryBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
-    return ok(await service.realtimeHistory(app.db, user, valid<DeviceQuery>(request).id, step))
+    const body = valid<DeviceQuery & { end?: string }>(request)
+    return ok(await service.realtimeHistory(app.db, user, body.id, step, body.end, Date.now(), app.settings.offlineMinutes * 60_000))
   })
 
   // the manual switch of one output
@@ -112,7 +117,19 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request)
     const body = valid<OutputQuery & { on: boolean }>(request)
     const outcome = await service.switchManually(app.devices.ctx, user, body.id, body.index, body.on, step)
-    return ok(outcome, SWITCH_MESSAGES[outcome.status])
+    return ok(outcome, outcome.status === 'done' ? (body.on ? '已开启' : '已关闭') : SWITCH_MESSAGES[outcome.status])
+  })
+
+  app.post(P + 'resumeScDeviceAuto', { schema: { response: replies(PondDoneReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
+    const body = valid<OutputQuery>(request)
+    await service.handBack(app.db, user, body.id, body.index, step, app.settings.offlineMinutes * 60_000)
+    return ok(null, '已恢复自动')
+  })
+
+  app.post(P + 'getScDeviceSwitchLog', { schema: { response: replies(SwitchLogReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
+    return ok(await service.switchLog(app.db, user, valid<DeviceQuery>(request).id, step))
   })
 
   app.post(P + 'getScDeviceCtrlProperty', { schema: { response: replies(CtrlPropertyReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {

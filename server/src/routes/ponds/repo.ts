@@ -55,6 +55,7 @@ const OUTPUT_DEFAULTS = {
   start_time: '20:00',
   end_time: '06:00',
   timer_loop: 0,
+  manual: 0,
 }
 
 /** Stores a device with its outputs, each at the defaults unless `outputs` says otherwise. */
@@ -110,6 +111,11 @@ export function listUsers(db: DB, enterpriseId: number): Promise<{ userId: numbe
     .execute()
 }
 
+export async function userName(db: DB, enterpriseId: number, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('user_name').where('enterprise_id', '=', enterpriseId).where('id', '=', userId).executeTakeFirst()
+  return row?.user_name ?? null
+}
+
 export function listOutputs(db: DB, deviceId: number): Promise<OutputRow[]> {
   return db.selectFrom('iot_outputs').selectAll().where('device_id', '=', deviceId).orderBy('output_index').execute()
 }
@@ -124,10 +130,10 @@ export interface SimulationWrite {
   /** The moment the stored outputs held, and the moment the new ones hold. */
   from: string
   to: string
-  outputs: Pick<OutputRow, 'output_index' | 'state' | 'timer_state'>[]
+  outputs: Pick<OutputRow, 'output_index' | 'state' | 'timer_state' | 'manual' | 'changed_at'>[]
   /** The outputs as read when the run began: a switch or a timer set since then wins over the run. */
-  before: Pick<OutputRow, 'output_index' | 'state' | 'timer_state' | 'timer_set_at'>[]
-  changes: Pick<ChangeRow, 'output_index' | 'at' | 'state'>[]
+  before: Pick<OutputRow, 'output_index' | 'state' | 'timer_state' | 'timer_set_at' | 'manual'>[]
+  changes: Pick<ChangeRow, 'output_index' | 'at' | 'state' | 'cause'>[]
   /** Changes older than this are no longer needed by any curve. */
   pruneBefore: string
 }
@@ -163,11 +169,12 @@ async function storeSimulation(trx: DB, write: SimulationWrite): Promise<void> {
     // only over the row as it was read, so a manual switch committed meanwhile is not undone
     const updated = await trx
       .updateTable('iot_outputs')
-      .set({ state: o.state, timer_state: o.timer_state })
+      .set({ state: o.state, timer_state: o.timer_state, manual: o.manual, changed_at: o.changed_at })
       .where('device_id', '=', write.deviceId)
       .where('output_index', '=', o.output_index)
       .where('state', '=', was.state)
       .where('timer_state', '=', was.timer_state)
+      .where('manual', '=', was.manual)
       .where('timer_set_at', '=', was.timer_set_at)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) throw new Overtaken()
@@ -181,12 +188,33 @@ async function storeSimulation(trx: DB, write: SimulationWrite): Promise<void> {
   await trx.deleteFrom('iot_output_changes').where('device_id', '=', write.deviceId).where('at', '<', write.pruneBefore).execute()
 }
 
-/** A manual switch: the relay and its logged change, in one step. */
-export async function switchOutput(db: DB, enterpriseId: number, deviceId: number, index: number, state: 0 | 1, at: string): Promise<void> {
+/** A manual switch: the output leaves automatic control; a change of the relay is logged with who made it. */
+export async function switchOutput(
+  db: DB,
+  enterpriseId: number,
+  deviceId: number,
+  index: number,
+  change: { state: 0 | 1; at: string; actor: string; changed: boolean },
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('iot_outputs').set({ state }).where('device_id', '=', deviceId).where('output_index', '=', index).execute()
-    await trx.insertInto('iot_output_changes').values({ enterprise_id: enterpriseId, device_id: deviceId, output_index: index, at, state }).execute()
+    const relay = change.changed ? { state: change.state, changed_at: change.at } : {}
+    await trx.updateTable('iot_outputs').set({ ...relay, manual: 1 }).where('device_id', '=', deviceId).where('output_index', '=', index).execute()
+    if (!change.changed) return
+    await trx
+      .insertInto('iot_output_changes')
+      .values({ enterprise_id: enterpriseId, device_id: deviceId, output_index: index, at: change.at, state: change.state, cause: 'manual', actor: change.actor })
+      .execute()
   })
+}
+
+/** The output goes back under its limits and timer. */
+export async function handBack(db: DB, deviceId: number, index: number): Promise<void> {
+  await db.updateTable('iot_outputs').set({ manual: 0 }).where('device_id', '=', deviceId).where('output_index', '=', index).execute()
+}
+
+/** The latest changes of a device, newest first. */
+export function recentChanges(db: DB, deviceId: number, limit: number): Promise<ChangeRow[]> {
+  return db.selectFrom('iot_output_changes').selectAll().where('device_id', '=', deviceId).orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).execute()
 }
 
 export async function updateOutput(

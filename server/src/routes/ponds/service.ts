@@ -3,18 +3,8 @@ import type { DeviceFieldSpec, DeviceRecordType } from '@verdion/catalogue/types
 import type { DB } from '../../db/database.js'
 import { refuse } from '../../envelope.js'
 import type { SessionUser } from '../../auth/guard.js'
-import {
-  advance,
-  hasOutputs,
-  history,
-  OUTPUT_COUNT,
-  parametersOf,
-  readings,
-  runningOf,
-  shownState,
-  type OutputState,
-  type SimDevice,
-} from '../../sim/pond.js'
+import { AERATION_TIME_MS, formatLocal, hasOutputs, history, localMinute, parametersOf, reading, readings, runningAt, type SimDevice } from '../../sim/pond.js'
+import { advance, CATCH_UP_MS, limitProblem, modeOf, OUTPUT_COUNT, shownState, type Cause, type OutputState } from './control.js'
 import * as repo from './repo.js'
 import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
 import { awaitCommand, sendCommand } from '../../devices/commands.js'
@@ -26,6 +16,8 @@ import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
 
 const DEVICE_ENTRY = '水质设备'
 const DAY = 86_400_000
+/** How far back the curve can be looked at. */
+export const HISTORY_DAYS = 7
 
 function deviceEntry(): DeviceRecordType {
   const section = RecordCatalogue.iot
@@ -67,10 +59,8 @@ function valueAt(body: Record<string, unknown>, path: string): unknown {
 
 function asNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
+  // a plain decimal only: Number() alone would take "0x10" or "1e2"
+  if (typeof value === 'string' && /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(value.trim())) return Number(value)
   return null
 }
 
@@ -212,7 +202,29 @@ async function requireDevice(db: DB, user: SessionUser, deviceId: number): Promi
 }
 
 function simDevice(d: DeviceView): SimDevice {
-  return { seed: d.device_imei, deviceType: d.device_type }
+  return { seed: d.device_imei, deviceType: d.device_type, lat: d.lat }
+}
+
+type Switch = { index: number; at: number; state: 0 | 1 }
+
+/** Changes still showing in the water at `t`. */
+async function recentSwitches(db: DB, deviceId: number, t: number): Promise<Switch[]> {
+  const rows = await repo.listChanges(db, deviceId, new Date(t - 6 * AERATION_TIME_MS).toISOString())
+  return rows.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? 1 : 0 }))
+}
+
+/** The oxygen the control rules see at each step: the water's, with the switches of the run itself taken into account. */
+function simulatedOxygen(sim: SimDevice, known: Switch[], start: readonly OutputState[]) {
+  const log = [...known]
+  const last = new Map(start.map((o) => [o.index, o.state]))
+  return (t: number, outputs: readonly OutputState[]): number => {
+    for (const o of outputs) {
+      if (last.get(o.index) === o.state) continue
+      log.push({ index: o.index, at: o.changedAt, state: o.state })
+      last.set(o.index, o.state)
+    }
+    return reading(sim, 'oxygen', t, runningAt(t, outputs, log))
+  }
 }
 
 export function outputState(row: OutputRow): OutputState {
@@ -227,8 +239,12 @@ export function outputState(row: OutputRow): OutputState {
     endTime: row.end_time,
     loop: row.timer_loop === 1,
     timerSetAt: Date.parse(row.timer_set_at),
+    manual: row.manual === 1,
+    changedAt: Date.parse(row.changed_at),
   }
 }
+
+const FARM_CLOCK = { minuteOf: localMinute }
 
 interface Simulated {
   outputs: OutputState[]
@@ -245,16 +261,24 @@ async function simulate(db: DB, device: DeviceView, stepMs: number, now: number)
   if (device.device_state !== 1) return { outputs: stored, at: Date.parse(device.state_changed_at) }
   const from = Date.parse(device.sim_at)
   if (now <= from) return { outputs: stored, at: now }
-  const run = advance(simDevice(device), stored, from, now, stepMs)
+  const start = Math.max(from, now - CATCH_UP_MS)
+  const oxygenAt = simulatedOxygen(simDevice(device), await recentSwitches(db, device.id, start), stored)
+  const run = advance(stored, from, now, stepMs, oxygenAt, FARM_CLOCK)
   const written = await repo.writeSimulation(db, {
     enterpriseId: device.enterprise_id,
     deviceId: device.id,
     from: device.sim_at,
     to: new Date(now).toISOString(),
-    outputs: run.outputs.map((o) => ({ output_index: o.index, state: o.state, timer_state: o.timerOn ? 1 : 0 })),
+    outputs: run.outputs.map((o) => ({
+      output_index: o.index,
+      state: o.state,
+      timer_state: o.timerOn ? 1 : 0,
+      manual: o.manual ? 1 : 0,
+      changed_at: new Date(o.changedAt).toISOString(),
+    })),
     before: rows,
-    changes: run.changes.map((c) => ({ output_index: c.index, at: new Date(c.at).toISOString(), state: c.state })),
-    pruneBefore: new Date(now - 2 * DAY).toISOString(),
+    changes: run.changes.map((c) => ({ output_index: c.index, at: new Date(c.at).toISOString(), state: c.state, cause: c.cause })),
+    pruneBefore: new Date(now - (HISTORY_DAYS + 1) * DAY).toISOString(),
   })
   // another request moved the device on meanwhile: what it stored is the truth
   if (!written) return { outputs: (await repo.listOutputs(db, device.id)).map(outputState), at: now }
@@ -266,15 +290,28 @@ export interface PondParams {
   /** null where the device sent no value for a parameter. */
   values: (number | null)[]
   switchState: string[]
+  /** Per output: "manual" (switched by hand), "auto" (limits or timer decide) or "none". */
+  switchMode: string[]
 }
 
-/** The device's own latest values in parameter order: always for a real device, while fresh for a simulated one. */
-async function reportedValues(db: DB, device: DeviceView, offlineMs: number, now: number): Promise<number[] | null> {
-  const real = (await deviceRepo.credentialed(db, [device.device_imei])).size > 0
+/** When the values were measured (farm time), and whether the device is reporting now. */
+export interface Freshness {
+  measuredAt: string
+  online: boolean
+}
+
+/** A real device's latest values in parameter order (null where it sent none), and when it measured them. */
+async function reportedValues(db: DB, device: DeviceView): Promise<{ values: (number | null)[]; at: number | null }> {
   const latest = await deviceRepo.latestReading(db, 'pond', device.id)
-  if (!real && (!latest || now - Date.parse(latest.at) > offlineMs)) return null
   const values = latest ? (JSON.parse(latest.data) as Record<string, unknown>) : {}
-  return parametersOf(device.device_type).map((p) => (typeof values[p.kind] === 'number' ? (values[p.kind] as number) : NaN))
+  return {
+    values: parametersOf(device.device_type).map((p) => (typeof values[p.kind] === 'number' ? (values[p.kind] as number) : null)),
+    at: latest ? Date.parse(latest.at) : null,
+  }
+}
+
+async function isReal(db: DB, device: DeviceView): Promise<boolean> {
+  return (await deviceRepo.credentialed(db, [device.device_imei])).size > 0
 }
 
 export async function realtimeData(
@@ -284,44 +321,77 @@ export async function realtimeData(
   stepMs: number,
   now = Date.now(),
   offlineMs = DEFAULT_OFFLINE_MS,
-): Promise<PondDeviceRecord & { params: PondParams }> {
+): Promise<PondDeviceRecord & Freshness & { params: PondParams }> {
   const device = await requireDevice(db, user, deviceId)
   const { outputs, at } = await simulate(db, device, stepMs, now)
   const running = isOnline(device.last_seen_at, device.device_state, offlineMs, now)
-  const reported = await reportedValues(db, device, offlineMs, now)
+  const controlled = hasOutputs(device.device_type)
+  // a real device's values are what it sent, as old as its message; a value it did not send shows as missing
+  const reported = (await isReal(db, device)) ? await reportedValues(db, device) : null
+  const measuredAt = reported ? (reported.at === null ? '' : formatLocal(reported.at)) : formatLocal(at)
   return {
     ...pondDevice(device, offlineMs, now),
+    measuredAt,
+    online: running,
     params: {
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
-      // a value the device did not send is shown as missing, never as the model's
-      values: reported ? reported.map((v) => (Number.isNaN(v) ? null : v)) : readings(simDevice(device), at, runningOf(running ? outputs : [])),
-      switchState: hasOutputs(device.device_type) ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
+      values: reported ? reported.values : readings(simDevice(device), at, runningAt(at, running ? outputs : [], await recentSwitches(db, device.id, at))),
+      switchState: controlled ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
+      switchMode: controlled ? outputs.map((o) => modeOf(o)) : [],
     },
   }
 }
 
-export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()) {
+/** "YYYY-MM-DD HH:MM" in farm time as ms since the epoch, or null. */
+function parseFarmTime(text: string): number | null {
+  const m = /^(\d{4}-\d\d-\d\d) ([01]\d|2[0-3]):([0-5]\d)$/.exec(text)
+  if (!m) return null
+  const t = Date.parse(`${m[1]}T${m[2]}:${m[3]}:00+08:00`)
+  return Number.isFinite(t) ? t : null
+}
+
+/**
+ * The day of readings up to `end` (farm time; now when absent), at most HISTORY_DAYS back and none
+ * from before the device was registered, with the output switches inside it.
+ */
+export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, end?: string, now = Date.now(), offlineMs = DEFAULT_OFFLINE_MS) {
   const device = await requireDevice(db, user, deviceId)
   const structure = parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit }))
-  // a real device's curve is what it sent, never the model's
-  if ((await deviceRepo.credentialed(db, [device.device_imei])).size > 0) {
-    const h = await reportedHistory(db, 'pond', device.id, parametersOf(device.device_type).map((p) => p.kind), now)
-    return { deviceId: device.id, params: { timeArr: h.timeArr, structure, values: h.values } }
-  }
+  const real = await isReal(db, device)
   const { outputs, at } = await simulate(db, device, stepMs, now)
-  const changes = await repo.listChanges(db, device.id, new Date(at - DAY - 3_600_000).toISOString())
-  const h = history(
-    simDevice(device),
-    at,
-    outputs.map((o) => ({ index: o.index, state: o.state })),
-    changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? 1 : 0 })),
-  )
+  const asked = end === undefined || end === '' ? at : parseFarmTime(end)
+  if (asked === null) refuse('时间格式应为YYYY-MM-DD HH:MM', 400, 400)
+  const registered = Date.parse(device.created_at)
+  const earliest = Math.max(registered, at - HISTORY_DAYS * DAY)
+  const windowEnd = Math.min(Math.max(asked, earliest + DAY), at)
+  const since = Math.max(earliest, windowEnd - DAY)
+  const changes = await repo.listChanges(db, device.id, new Date(since - 6 * AERATION_TIME_MS).toISOString())
+  const switches = changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) }))
+  // a real device's curve is what it sent, never the model's
+  const h = real
+    ? await reportedHistory(db, 'pond', device.id, parametersOf(device.device_type).map((p) => p.kind), windowEnd)
+    : history(
+        simDevice(device),
+        windowEnd,
+        outputs.map((o) => ({ index: o.index, state: o.state })),
+        switches,
+        since,
+      )
+  const latest = real ? await deviceRepo.latestReading(db, 'pond', device.id) : null
   return {
     deviceId: device.id,
+    measuredAt: real ? (latest ? formatLocal(Date.parse(latest.at)) : '') : formatLocal(at),
+    online: isOnline(device.last_seen_at, device.device_state, offlineMs, now),
+    /** The oldest moment the pickers may choose. */
+    earliest: formatLocal(earliest),
     params: {
       timeArr: h.timeArr,
       structure,
       values: h.values as (number | null)[][],
+      // what the outputs did in the window, so the curve shows why the oxygen rose
+      switches: changes
+        .filter((c) => Date.parse(c.at) > since && Date.parse(c.at) <= windowEnd)
+        .map((c) => ({ index: c.output_index, state: c.state, cause: c.cause, at: formatLocal(Date.parse(c.at)) })),
     },
   }
 }
@@ -342,16 +412,28 @@ export interface SwitchOutcome {
   state: 0 | 1 | 2
 }
 
-/** Sends the switch to the device and waits for its acknowledgement, or for the time-out. */
+/**
+ * A switch by hand, sent to the device and waited for: once the device has taken it the output is
+ * in manual mode and stays as set until handed back or its next timer window, and the switch is
+ * logged with who made it (the acknowledgement does both, on whichever instance hears it).
+ */
 export async function switchManually(ctx: DeviceContext, user: SessionUser, deviceId: number, index: number, on: boolean, stepMs: number, now = Date.now()): Promise<SwitchOutcome> {
   const { db } = ctx
   const { device } = await controlled(db, user, deviceId, index, stepMs, now)
   if (!isOnline(device.last_seen_at, device.device_state, ctx.settings.offlineMinutes * 60_000, now)) refuse('设备已关闭，无法控制')
   const target = await deviceRepo.findByImei(db, device.device_imei)
   if (!target) refuse('设备不存在')
-  const outcome = await awaitCommand(ctx, await sendCommand(ctx, target, { index, on }))
+  const actor = (await repo.userName(db, user.enterpriseId, user.userId)) ?? user.loginName
+  const outcome = await awaitCommand(ctx, await sendCommand(ctx, target, { index, on }, { cause: 'manual', actor }))
   const row = (await repo.listOutputs(db, deviceId)).find((o) => o.output_index === index)
   return { status: outcome.status === 'pending' ? 'timeout' : outcome.status, state: row ? shownState(outputState(row)) : 0 }
+}
+
+/** Hands a manual output back to its limits and timer; they act from the next control cycle (or the next reading of a real device). */
+export async function handBack(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, offlineMs: number, now = Date.now()): Promise<void> {
+  const { device } = await controlled(db, user, deviceId, index, stepMs, now)
+  if (!isOnline(device.last_seen_at, device.device_state, offlineMs, now)) refuse('设备已关闭，无法控制')
+  await repo.handBack(db, deviceId, index)
 }
 
 export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()) {
@@ -360,6 +442,7 @@ export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, 
     ctrlProperty: {
       index: output.index,
       state: device.device_state === 1 ? shownState(output) : 0,
+      mode: modeOf(output),
       threhold: { state: output.thresholdOn ? 1 : 0, upperLimit: output.upperLimit, lowerLimit: output.lowerLimit },
       timer: { state: output.timerOn ? 1 : 0, startTime: output.startTime, endTime: output.endTime, loop: output.loop },
     },
@@ -373,8 +456,8 @@ export interface LimitSetting {
 }
 
 export async function setLimits(db: DB, user: SessionUser, deviceId: number, index: number, setting: LimitSetting, stepMs: number, now = Date.now()): Promise<void> {
-  // "Infinity" passes as a number, yet no reply could carry it back
-  if (!Number.isFinite(setting.lowerLimit) || !Number.isFinite(setting.upperLimit)) refuse('限值必须为数字', 400, 400)
+  const problem = limitProblem(index, setting)
+  if (problem) refuse(problem)
   await controlled(db, user, deviceId, index, stepMs, now)
   await repo.updateOutput(db, deviceId, index, {
     threshold_state: setting.on ? 1 : 0,
@@ -399,4 +482,33 @@ export async function setTimer(db: DB, user: SessionUser, deviceId: number, inde
     timer_loop: setting.loop ? 1 : 0,
     timer_set_at: new Date(now).toISOString(),
   })
+}
+
+export interface SwitchLogEntry {
+  index: number
+  state: number
+  /** "manual", "limit", "timer", "guard" (the oxygen alarm's guard), or "" when not known. */
+  cause: Cause | 'guard' | ''
+  /** Who switched by hand. */
+  actor: string | null
+  /** Farm time "YYYY-MM-DD HH:MM". */
+  at: string
+}
+
+const SWITCH_LOG_LENGTH = 20
+
+/** The latest output changes of a device, newest first. */
+export async function switchLog(db: DB, user: SessionUser, deviceId: number, stepMs: number, now = Date.now()): Promise<{ rows: SwitchLogEntry[] }> {
+  const device = await requireDevice(db, user, deviceId)
+  await simulate(db, device, stepMs, now)
+  const rows = await repo.recentChanges(db, device.id, SWITCH_LOG_LENGTH)
+  return {
+    rows: rows.map((c) => ({
+      index: c.output_index,
+      state: c.state,
+      cause: c.cause === 'manual' || c.cause === 'limit' || c.cause === 'timer' || c.cause === 'guard' ? c.cause : '',
+      actor: c.actor,
+      at: formatLocal(Date.parse(c.at)),
+    })),
+  }
 }

@@ -38,6 +38,10 @@ export interface IotOutputTable {
   end_time: string
   timer_loop: Generated<number>
   timer_set_at: string
+  /** 1: switched by hand; automatic control waits until it is handed back or a timer window starts. */
+  manual: Generated<number>
+  /** When the relay last switched. */
+  changed_at: Generated<string>
 }
 
 export interface IotOutputChangeTable {
@@ -47,6 +51,10 @@ export interface IotOutputChangeTable {
   output_index: number
   at: string
   state: number
+  /** 'manual', 'limit' or 'timer'; '' for changes older than causes. */
+  cause: Generated<string>
+  /** Who switched by hand. */
+  actor: string | null
 }
 
 declare module '../../db/schema.js' {

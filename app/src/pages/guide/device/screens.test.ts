@@ -6,6 +6,8 @@ import { navigateTo } from '@/platform/screens'
 import { mountScreen, serve } from '@/test/mountScreen'
 import DeviceList from './index.vue'
 import AddDevice from './base/add.vue'
+import SoilControl from './single-details/intell.vue'
+import { request } from '@/platform/http'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })), showToast: vi.fn() }))
@@ -110,5 +112,41 @@ describe('device registration', () => {
     expect(backend.calls.find((c) => c.path === 'appApi/device/soil/edit')?.data).toMatchObject({ deviceId: 5, deviceName: '玉米田墒情站' })
     await new Promise((resolve) => setTimeout(resolve, 700))
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('soil control', () => {
+  const sentWords = () =>
+    vi
+      .mocked(request)
+      .mock.calls.map(([o]) => new URL(o.url, 'http://x').searchParams.get('state'))
+      .filter((w) => w !== null)
+  const switches = (wrapper: Awaited<ReturnType<typeof mountScreen>>) =>
+    wrapper.findAll('.van-switch').map((sw) => sw.attributes('aria-checked') === 'true')
+
+  it.each([
+    ['the device took it', { code: 0, msg: '控制命令下发成功' }, [false, true, true, true, true]],
+    ['the device refused it', { code: 500, msg: '设备离线，控制命令下发失败' }, [true, true, true, true, true]],
+  ])('starts from the stored word and sends one change; %s', async (_case, inner, after) => {
+    serve({
+      'appApi/device/soil/getInfo': { code: 0, data: { data: { ...DEVICE, controlWord: '11111000', online: true, measuredAt: '2026-12-25 14:00' } } },
+      'appApi/device/soil/control': { code: 0, data: inner },
+    })
+    const wrapper = await mountScreen(SoilControl, { deviceId: '5', headerUrl: 'soil', state: '1' })
+    expect(switches(wrapper)).toEqual([true, true, true, true, true])
+    expect(wrapper.text()).toContain('更新于 2026-12-25 14:00')
+    await wrapper.findAll('.van-switch')[0].trigger('click')
+    await flushPromises()
+    expect(sentWords()).toEqual(['01111000'])
+    expect(switches(wrapper)).toEqual(after)
+  })
+
+  it('marks an offline device with the time of its last reading and takes no tap', async () => {
+    serve({ 'appApi/device/soil/getInfo': { code: 0, data: { data: { ...DEVICE, deviceState: 0, controlWord: '10000000', online: false, measuredAt: '2026-12-24 12:00' } } } })
+    const wrapper = await mountScreen(SoilControl, { deviceId: '5', headerUrl: 'soil', state: '0' })
+    expect(wrapper.get('[data-testid="freshness"]').text()).toBe('离线最后读数 2026-12-24 12:00')
+    await wrapper.findAll('.van-switch')[1].trigger('click')
+    await flushPromises()
+    expect(sentWords()).toEqual([])
   })
 })

@@ -180,6 +180,18 @@ export function oneAtATime(run: () => Promise<void>): () => Promise<void> {
   }
 }
 
+/** The label without its hint: "设备IMEI号(15位数字)" names the field "设备IMEI号". */
+function labelName(label: string): string {
+  return label.replace(/[(（].*[)）]\s*$/, '').trim()
+}
+
+/** The field a refusal names, by its label ("设备纬度格式不正确") or a word of it ("该IMEI已被注册"). */
+export function refusedElement(elements: readonly FormElement[], msg: string): FormElement | null {
+  const byLabel = elements.filter((e) => labelName(e.label) !== '' && msg.includes(labelName(e.label)))
+  if (byLabel.length) return byLabel.reduce((a, b) => (labelName(b.label).length > labelName(a.label).length ? b : a))
+  return elements.find((e) => (labelName(e.label).match(/[A-Za-z]{3,}/g) ?? []).some((word) => msg.includes(word))) ?? null
+}
+
 /**
  * The save of both device forms: an incomplete form is refused, one send runs at a time (a second
  * reply would step back one screen too many), and success tells the screens behind and steps back.
@@ -201,6 +213,9 @@ export function deviceSave(
       emit(doneEvent)
       navigateBack()
     } else if (reply.kind === 'refused') {
+      const named = refusedElement(elements, reply.msg)
+      // the field at fault gets the error frame and must be changed before the next save
+      if (named) [named.error, named.confirmed] = [true, false]
       showToast({ title: refusalText(reply.msg), icon: 'none' })
     }
   })

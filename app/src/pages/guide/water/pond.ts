@@ -11,6 +11,8 @@ export interface PondParams {
   structure: { keyName: string; unit: string }[]
   values: unknown[]
   switchState: unknown[]
+  /** Per output: "manual", "auto" or "none". */
+  switchMode: unknown[]
 }
 
 export interface PondDevice {
@@ -40,6 +42,7 @@ function asParams(x: unknown): PondParams | null {
     structure,
     values: Array.isArray(x.values) ? x.values : [],
     switchState: Array.isArray(x.switchState) ? x.switchState : [],
+    switchMode: Array.isArray(x.switchMode) ? x.switchMode : [],
   }
 }
 
@@ -124,5 +127,3 @@ export function paramLines(params: PondParams | null): ParamLine[] {
     return { label: s.keyName + '：', value: shown }
   })
 }
-
-/** The fixed endpoints of the pond screens; registration and editing take theirs from the catalogue. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FieldDevice } from '@/pages/guide/device/fieldDevice'
-import { formDeviceOf, newDevice, ownersOf, pickerTexts, requestBody, submitTarget } from './deviceForm'
+import { formDeviceOf, newDevice, ownersOf, pickerTexts, refusedField, REQUIRED_RULES, requestBody, submitTarget } from './deviceForm'
 
 const fetched: FieldDevice = {
   deviceId: 5,
@@ -50,5 +50,28 @@ describe('registration form', () => {
   it('adds under a "新增" caption and edits otherwise', () => {
     expect(submitTarget('新增设备')).toEqual({ path: '/add', success: '新增成功' })
     expect(submitTarget('编辑设备')).toEqual({ path: '/edit', success: '修改成功' })
+  })
+})
+
+describe('field checks', () => {
+  const imeiPattern = REQUIRED_RULES.deviceImei.flatMap((r) => ('pattern' in r ? [r.pattern] : []))[0]
+
+  it.each([
+    ['861234050000777', true],
+    ['86123405000077', false],
+    ['8612340500007777', false],
+    ['86123405000077a', false],
+  ])('takes the IMEI %s: %s', (imei, taken) => {
+    expect(imeiPattern.test(imei)).toBe(taken)
+  })
+
+  it.each([
+    ['设备IMEI号已存在', 'deviceImei'],
+    ['设备纬度应为-90到90之间的数字', 'lat'],
+    ['设备经度应为-180到180之间的数字', 'lon'],
+    ['塘口号不存在', 'pondNum'],
+    ['网络错误', null],
+  ])('a refusal "%s" is about %s', (msg, field) => {
+    expect(refusedField(msg)).toBe(field)
   })
 })

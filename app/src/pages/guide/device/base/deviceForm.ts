@@ -14,15 +14,15 @@ import { isRecord } from '@/net/json'
 
 export const OWNER_MISSING = '归属人不能为空'
 
-export interface FieldRule {
-  required: true
-  message: string
-}
+export type FieldRule = { required: true; message: string } | { pattern: RegExp; message: string }
 
-/** The form table's required messages, by field. */
+/** The form table's required messages, by field; an IMEI is 15 digits, as on the pond devices. */
 export const REQUIRED_RULES: Readonly<Record<'deviceName' | 'deviceImei' | 'pondNum' | 'responsor', FieldRule[]>> = {
   deviceName: [{ required: true, message: '设备名称不能为空' }],
-  deviceImei: [{ required: true, message: '设备IMEI号不能为空' }],
+  deviceImei: [
+    { required: true, message: '设备IMEI号不能为空' },
+    { pattern: /^\d{15}$/, message: '设备IMEI号应为15位数字' },
+  ],
   pondNum: [{ required: true, message: '塘口号不能为空' }],
   responsor: [{ required: true, message: '责任人不能为空' }],
 }
@@ -99,4 +99,20 @@ export interface SubmitTarget {
 
 export function submitTarget(caption: string): SubmitTarget {
   return caption.startsWith('新增') ? { path: '/add', success: '新增成功' } : { path: '/edit', success: '修改成功' }
+}
+
+/** The form's fields by the label the server's messages name them with. */
+const FIELD_LABELS: readonly [string, string][] = [
+  ['设备名称', 'deviceName'],
+  ['设备IMEI号', 'deviceImei'],
+  ['塘口号', 'pondNum'],
+  ['设备纬度', 'lat'],
+  ['设备经度', 'lon'],
+  ['归属人', 'createUser'],
+  ['责任人', 'responsor'],
+]
+
+/** The field a refusal is about ("设备IMEI号已存在" → deviceImei), or null. */
+export function refusedField(msg: string): string | null {
+  return FIELD_LABELS.find(([label]) => msg.includes(label))?.[1] ?? null
 }

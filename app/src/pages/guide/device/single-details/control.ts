@@ -3,18 +3,20 @@ import { isRecord } from '@/net/json'
 /** The five outputs the screen shows; the serial number is the position in the control word. */
 export const OUTPUT_ROWS = [0, 1, 2, 3, 4].map((serial) => ({ name: '设备' + (serial + 1), serial }))
 
+/** A failure the server gave no reason for; otherwise its reason shows ("设备无响应" is not a refusal). */
 export const CONTROL_FAILED = '控制命令下发失败'
-/** The device got the word and never acknowledged it: not the same as a refusal. */
-export const NO_ANSWER = '设备无响应'
 
 export type ControlWord = readonly (0 | 1)[]
 
+const WORD = /^[01]{8}$/
+
 /**
- * The word at opening says what the switches show: the five outputs on for a running device,
- * else all off. Positions 5 to 7 are always 0.
+ * The word the switches start from: the one stored with the device, so that a tap changes one
+ * output only. A device that sends none (or a malformed one) starts all off.
  */
-export function startWord(running: boolean): ControlWord {
-  return [0, 1, 2, 3, 4, 5, 6, 7].map((i) => (running && i < OUTPUT_ROWS.length ? 1 : 0))
+export function startWord(stored: unknown): ControlWord {
+  const text = typeof stored === 'string' && WORD.test(stored) ? stored : '00000000'
+  return [...text].map((c) => (c === '1' ? 1 : 0))
 }
 
 export function withOutput(word: ControlWord, position: number, on: boolean): ControlWord {
@@ -31,5 +33,6 @@ export function controlToast(envelopeData: unknown): { title: string; failed: bo
   if (isRecord(envelopeData) && (envelopeData.code === 0 || envelopeData.code === '0')) {
     return { title: typeof envelopeData.msg === 'string' ? envelopeData.msg : '', failed: false }
   }
-  return { title: isRecord(envelopeData) && envelopeData.msg === NO_ANSWER ? NO_ANSWER : CONTROL_FAILED, failed: true }
+  const msg = isRecord(envelopeData) && typeof envelopeData.msg === 'string' && envelopeData.msg ? envelopeData.msg : CONTROL_FAILED
+  return { title: msg, failed: true }
 }

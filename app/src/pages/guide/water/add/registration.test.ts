@@ -96,8 +96,24 @@ describe('registration', () => {
     expect(saves()).toHaveLength(1)
     answer({ data: { code: 500, msg: '该IMEI已被注册' }, statusCode: 200 })
     await first
-    expect(showToast).toHaveBeenCalledWith({ title: '添加错误', icon: 'none' })
+    expect(showToast).toHaveBeenCalledWith({ title: '该IMEI已被注册', icon: 'none' })
     expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['该IMEI已被注册', 'deviceImei'],
+    ['设备纬度格式不正确', 'lat'],
+    ['设备经度格式不正确', 'lon'],
+    ['塘口号不存在', 'pondNum.id'],
+    ['添加失败', null],
+  ])('a refusal "%s" shows as it is and marks %s', async (msg, field) => {
+    const form = await openFilled()
+    form.input(at('lat'), '30.26')
+    form.input(at('lon'), '120.17')
+    addReply = () => Promise.resolve({ data: { code: 500, msg }, statusCode: 200 })
+    await form.save()
+    expect(showToast).toHaveBeenCalledWith({ title: msg, icon: 'none' })
+    expect(form.elements.filter((e) => e.error).map((e) => e.field)).toEqual(field ? [field] : [])
   })
 
   it('tells the user when the position cannot be had, and the fields stay empty', async () => {

@@ -47,7 +47,8 @@ export function useRegistration(entry: DeviceRecordType = deviceEntry()) {
     void locate()
   }
 
-  const save = deviceSave(elements, body, entry.addUrl, 'refreshIot', () => '添加错误')
+  // the server's reason, which names the field; the bare word only when it gave none
+  const save = deviceSave(elements, body, entry.addUrl, 'refreshIot', (msg) => msg || '添加错误')
 
   return {
     elements,

@@ -19,9 +19,9 @@ describe('outputs from switchState', () => {
       ['增氧机6', 5, '关闭'],
       ['增氧机7', 6, '关闭'],
     ])
-    expect(switchShown(aerators[2].status)).toBe(true)
-    expect(switchShown(aerators[1].status)).toBe(false)
-    expect(feeders).toEqual([{ name: '投饵机', id: 7, status: 1 }])
+    // standby is off until the rules start it: the switch says so
+    expect(aerators.map((o) => switchShown(o.status)).slice(0, 3)).toEqual([true, false, false])
+    expect(feeders).toEqual([{ name: '投饵机', id: 7, status: 1, mode: 'none' }])
   })
 
   it.each([
@@ -49,27 +49,47 @@ describe('control screen', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('turning 增氧机2 on shows it running at once and sends index 1 with on true', async () => {
+  it('turning 增氧机2 on shows it running at once, sends index 1 with on true, and says "已开启"', async () => {
     const control = useControl(JSON.stringify(device))
     control.start()
     const second = control.state.aerators[1]
     await control.toggle(second, true)
-    expect(second.status).toBe(1)
-    expect(sent.map((o) => [o.url, o.data])).toEqual([['/api/appApi/iot/getScDeviceThrehold', { id: 4, index: 1, on: true }]])
+    expect([second.status, second.mode]).toEqual([1, 'manual'])
+    expect(sent.filter((o) => o.url.endsWith('getScDeviceThrehold')).map((o) => o.data)).toEqual([{ id: 4, index: 1, on: true }])
+    expect(vi.mocked(showToast).mock.calls.at(-1)?.[0].title).toBe('已开启')
     control.stop()
   })
 
-  it('refreshes every minute until hidden; the refresh icon still works afterwards', async () => {
+  it.each([
+    ['a refusal', () => Promise.resolve({ data: { code: 500, msg: '设备已关闭，无法控制' }, statusCode: 200 }), '设备已关闭，无法控制'],
+    ['no reply', () => Promise.reject(new Error('offline')), '网络错误'],
+  ])('after %s the switch goes back and the reason shows', async (_case, answer, text) => {
+    vi.mocked(request).mockImplementation(answer)
     const control = useControl(JSON.stringify(device))
     control.start()
+    const third = control.state.aerators[2]
+    await control.toggle(third, true)
+    expect([third.status, third.mode]).toEqual([0, 'none'])
+    expect(vi.mocked(showToast).mock.calls.at(-1)?.[0].title).toBe(text)
+    control.stop()
+  })
+
+  it('refreshes every minute until hidden, and again once back in view', async () => {
+    const control = useControl(JSON.stringify(device))
+    const reads = () => sent.filter((o) => o.url.endsWith('getScDeviceRealtimeData')).length
+    control.start()
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL)
-    expect(sent).toHaveLength(1)
+    expect(reads()).toBe(1)
     expect(control.state.aerators[1].status).toBe(1)
     control.stop()
     await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL)
-    expect(sent).toHaveLength(1)
-    await control.refreshByIcon()
-    expect(sent.map((o) => o.url)).toEqual(['/api/appApi/iot/getScDeviceRealtimeData', '/api/appApi/iot/getScDeviceRealtimeData'])
+    expect(reads()).toBe(1)
+    control.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reads()).toBe(2)
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL)
+    expect(reads()).toBe(3)
+    control.stop()
   })
 
   it('a record without switchState starts with empty lists, and the refresh still runs', async () => {
@@ -77,12 +97,12 @@ describe('control screen', () => {
     control.start()
     expect(control.state.aerators).toEqual([])
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL)
-    expect(sent).toHaveLength(1)
+    expect(sent.filter((o) => o.url.endsWith('getScDeviceRealtimeData'))).toHaveLength(1)
     control.stop()
   })
 
   it.each([
-    ['the device confirms', { status: 'done', state: 1 }, '操作成功', '运行中', undefined],
+    ['the device confirms', { status: 'done', state: 1 }, '已开启', '运行中', undefined],
     ['the device never answers', { status: 'timeout', state: 0 }, '设备无响应', '关闭', '设备无响应'],
   ])('a switch shows "下发中" until %s, then the reported state', async (_case, outcome, msg, shown, note) => {
     let answer: (value: { data: unknown; statusCode: number }) => void = () => undefined

@@ -4,6 +4,7 @@ import { initialSettings, mergeSettings, pickTime, useCtrlSettings } from './ctr
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+import { showToast } from '@/platform/feedback'
 
 const STORED = {
   index: 2,
@@ -15,6 +16,7 @@ let sent: RequestOptions[]
 let answers: ((reply: unknown) => void)[]
 
 beforeEach(() => {
+  vi.mocked(showToast).mockClear()
   sent = []
   answers = []
   vi.mocked(request).mockImplementation((options) => {
@@ -24,7 +26,6 @@ beforeEach(() => {
   })
 })
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const sentTo = (op: string) => sent.filter((o) => o.url.endsWith(op)).map((o) => o.data)
 
 describe('output settings', () => {
@@ -32,22 +33,41 @@ describe('output settings', () => {
     const { settings, read, save } = useCtrlSettings('4', '2')
     await read()
     expect(settings).toEqual(STORED)
-    save()
+    void save()
     expect(sentTo('setScDeviceThrehold')).toEqual([{ id: '4', index: '2', on: false, lowerLimit: 5, upperLimit: 7 }])
     expect(sentTo('setScDeviceTimer')).toEqual([{ id: '4', index: '2', on: false, startTime: '22:00', endTime: '05:00', loop: true }])
   })
 
-  it('a second tap before the first reply sends nothing; each successful reply rereads the settings', async () => {
+  it('a second tap before the replies sends nothing; once both are taken it says so and rereads once', async () => {
     const { read, save } = useCtrlSettings('4', '2')
     await read()
-    save()
-    save()
+    const saved = save()
+    void save()
     expect(sentTo('setScDeviceThrehold')).toHaveLength(1)
-    answers.forEach((answer) => answer({ code: 0 }))
-    await flush()
-    expect(sentTo('getScDeviceCtrlProperty')).toHaveLength(3)
-    save()
+    answers.forEach((answer) => answer({ code: 0, msg: '设置成功' }))
+    await saved
+    expect(sentTo('getScDeviceCtrlProperty')).toHaveLength(2)
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => o.title)).toEqual(['设置成功'])
+    void save()
     expect(sentTo('setScDeviceThrehold')).toHaveLength(2)
+  })
+
+  it('shows the server\'s reason when the limits are refused, and keeps the entries to be put right', async () => {
+    const { settings, save } = useCtrlSettings('4', '2')
+    Object.assign(settings.threhold, { state: 1, lowerLimit: 8.5, upperLimit: 8.3 })
+    const saved = save()
+    answers[0]({ code: 500, msg: '低限必须小于高限' })
+    answers[1]({ code: 0, msg: '设置成功' })
+    await saved
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => o.title)).toEqual(['低限必须小于高限'])
+    expect(sentTo('getScDeviceCtrlProperty')).toHaveLength(0)
+    expect(settings.threhold).toEqual({ state: 1, lowerLimit: 8.5, upperLimit: 8.3 })
+  })
+
+  it('offers the feeder no limits: only its timer is sent', () => {
+    const { save } = useCtrlSettings('4', '7')
+    void save()
+    expect(sent.map((o) => o.url.split('/').at(-1))).toEqual(['setScDeviceTimer'])
   })
 
   it('keeps what a reply lacks', () => {

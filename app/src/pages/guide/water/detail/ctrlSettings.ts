@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { isRecord } from '@/net/json'
-import { fetchCtrlProperty, savePondControl, type PondOperation } from '@/net/ponds'
+import { failureText } from '@/net/direct'
+import { fetchCtrlProperty, savePondControls, type PondOperation } from '@/net/ponds'
+import { showToast } from '@/platform/feedback'
 
 /** The automatic settings of one output, as the backend names them. */
 export interface CtrlSettings {
@@ -57,13 +59,22 @@ export function pickTime(hour: string, minute: string): string {
   return hour === '24' ? '24:00' : `${hour}:${minute}`
 }
 
+const FEEDER_INDEX = '7'
+
+/** The feeder runs by its timer only: it is offered no limits, so none are stored for it. */
+export function hasLimits(index: string): boolean {
+  return index !== FEEDER_INDEX
+}
+
 export function saveRequests(deviceId: string, index: string, s: CtrlSettings): [PondOperation, Record<string, unknown>][] {
-  return [
-    // both limits go along even while their inputs are hidden
-    ['setScDeviceThrehold', { id: deviceId, index, on: s.threhold.state === 1, lowerLimit: s.threhold.lowerLimit, upperLimit: s.threhold.upperLimit }],
-    // the timer's own switch says whether it runs, so a timer can be switched off and saved
-    ['setScDeviceTimer', { id: deviceId, index, on: s.timer.state === 1, startTime: s.timer.startTime, endTime: s.timer.endTime, loop: s.timer.loop }],
+  // the timer's own switch says whether it runs, so a timer can be switched off and saved
+  const timer: [PondOperation, Record<string, unknown>] = [
+    'setScDeviceTimer',
+    { id: deviceId, index, on: s.timer.state === 1, startTime: s.timer.startTime, endTime: s.timer.endTime, loop: s.timer.loop },
   ]
+  if (!hasLimits(index)) return [timer]
+  // both limits go along even while their inputs are hidden
+  return [['setScDeviceThrehold', { id: deviceId, index, on: s.threhold.state === 1, lowerLimit: s.threhold.lowerLimit, upperLimit: s.threhold.upperLimit }], timer]
 }
 
 /** The settings screen of one output: read on opening and after each successful save request. */
@@ -76,16 +87,20 @@ export function useCtrlSettings(deviceId: string, index: string) {
     if (reply.kind === 'ok') mergeSettings(settings, reply.data?.ctrlProperty)
   }
 
-  function save(): void {
+  /** Sends limits and timer together; says "设置成功" only when both were taken, else the first reason. */
+  async function save(): Promise<void> {
     if (saving) return
     saving = true
-    for (const [operation, params] of saveRequests(deviceId, index, settings)) {
-      void savePondControl(operation, params).then((reply) => {
-        // the first reply of the two ends the save
-        saving = false
-        if (reply.kind === 'ok') void read()
-      })
+    const outcome = await savePondControls(saveRequests(deviceId, index, settings))
+    saving = false
+    // after a refusal the user's entries stay on the screen, to be put right
+    if (outcome.kind !== 'ok') {
+      showToast({ title: failureText(outcome), icon: 'none' })
+      return
     }
+    // read back first: its loading indicator would take the toast's place
+    await read()
+    showToast({ title: '设置成功' })
   }
 
   return { settings, read, save }

@@ -1,15 +1,15 @@
 import { init, use, type SetOptionOpts } from 'echarts/core'
 import { LineChart } from 'echarts/charts'
-import { DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { CurveOption } from './curveOption'
 
 // Only what the curve draws, in a chunk of its own that loads with the first chart.
-use([LineChart, GridComponent, LegendComponent, TooltipComponent, DataZoomInsideComponent, DataZoomSliderComponent, CanvasRenderer])
+use([LineChart, GridComponent, LegendComponent, TooltipComponent, MarkLineComponent, DataZoomInsideComponent, DataZoomSliderComponent, CanvasRenderer])
 
 export interface CurveChart {
-  /** New data into the chart already drawn. */
-  update(option: CurveOption): void
+  /** New data into the chart already drawn, at the height it now needs. */
+  update(option: CurveOption, height?: number): void
   /** Settings merged into the chart as it stands, its series untouched. */
   merge(option: CurveOption): void
   /** Told which series the legend shows, after every legend tap. */
@@ -39,7 +39,8 @@ export function createCurveChart(element: HTMLElement, option: CurveOption, size
   }
   grow(option)
   return {
-    update(next) {
+    update(next, height) {
+      if (height !== undefined && height !== chart.getHeight()) chart.resize({ width: size.width, height })
       grow(next, { replaceMerge: ['series'] })
     },
     merge(next) {

@@ -1,28 +1,35 @@
 import { describe, expect, it } from 'vitest'
 import type { LineSeriesOption } from 'echarts/charts'
-import { axesOption, chartOption, curveData, PALETTE, plotGrid, refreshOption, tooltipLines, valueRange, VISIBLE_CATEGORIES } from './curveOption'
+import { axesOption, chartOption, curveData, PALETTE, refreshOption, seriesRange, stripLayout, summaries, tooltipLines, VISIBLE_CATEGORIES } from './curveOption'
+import { pickerParts, windowEnd } from './curveWindow'
 
-function params(count: number, points: number) {
+function params(count: number, points: number, units: string[] = []) {
   const timeArr = Array.from({ length: points }, (_, i) => `2024-05-01 ${String(Math.floor(i / 12)).padStart(2, '0')}:${String((i % 12) * 5).padStart(2, '0')}`)
   return {
     timeArr,
-    structure: Array.from({ length: count }, (_, i) => ({ keyName: '参数' + (i + 1), unit: '' })),
+    structure: Array.from({ length: count }, (_, i) => ({ keyName: '参数' + (i + 1), unit: units[i] ?? '' })),
     values: Array.from({ length: count }, (_, i) => timeArr.map((_, j) => i + j / 100)),
   }
 }
 
 const seriesOf = (option: ReturnType<typeof chartOption>) => option.series as LineSeriesOption[]
+const yAxesOf = (option: ReturnType<typeof chartOption>) => option.yAxis as { gridIndex: number; scale: boolean; name: string; show: boolean }[]
 
 describe('curve chart description', () => {
-  it('two parameters over 300 samples: two area series on the left axis, the first 50 in view', () => {
-    const option = chartOption(curveData(params(2, 300)))
-    expect(seriesOf(option).map((s) => [s.name, s.type, s.yAxisIndex, s.color, s.data?.length])).toEqual([
-      ['参数1', 'line', 1, PALETTE[0], 300],
-      ['参数2', 'line', 1, PALETTE[1], 300],
+  it('two parameters over 300 samples: two area series, each in its own strip on its own scale, the first 50 in view', () => {
+    const option = chartOption(curveData(params(2, 300, ['mg/L', '℃'])))
+    expect(seriesOf(option).map((s) => [s.name, s.type, s.xAxisIndex, s.yAxisIndex, s.color, s.data?.length])).toEqual([
+      ['参数1', 'line', 0, 0, PALETTE[0], 300],
+      ['参数2', 'line', 1, 1, PALETTE[1], 300],
     ])
     expect(seriesOf(option).every((s) => s.areaStyle)).toBe(true)
+    expect(yAxesOf(option).map((a) => [a.gridIndex, a.scale, a.name])).toEqual([
+      [0, true, '参数1（mg/L）'],
+      [1, true, '参数2（℃）'],
+    ])
+    // one window scrolls every strip
     expect(option.dataZoom).toEqual(
-      expect.arrayContaining([expect.objectContaining({ type: 'slider', startValue: 0, endValue: VISIBLE_CATEGORIES - 1 })]),
+      expect.arrayContaining([expect.objectContaining({ type: 'slider', xAxisIndex: [0, 1], startValue: 0, endValue: VISIBLE_CATEGORIES - 1 })]),
     )
     expect(option.legend).toMatchObject({ show: true, top: 0, left: 'center' })
   })
@@ -32,44 +39,81 @@ describe('curve chart description', () => {
     expect(colours).toEqual([...PALETTE, undefined])
   })
 
-  it('a refresh carries only the data and what it sizes, so the window and legend stay as the user left them', () => {
+  it('a refresh carries only the data and what it lays out, so the window and legend stay as the user left them', () => {
     const option = refreshOption(curveData(params(2, 20)), {})
-    expect(Object.keys(option).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
+    expect(Object.keys(option).sort()).toEqual(['grid', 'series', 'tooltip', 'xAxis', 'yAxis'])
   })
 
   it('reads a reply without params as an empty chart', () => {
-    expect(curveData(undefined)).toEqual({ categories: [], series: [] })
+    expect(curveData(undefined)).toEqual({ categories: [], series: [], marks: [] })
   })
 
-  it('shares one value axis with whole-number bounds and five steps, scaled to the series the legend shows', () => {
-    const data = { categories: [], series: [{ name: 'a', data: [4.2, 8.7] }, { name: 'b', data: [null, 25.3] }, { name: '电导率', data: [480, 512] }] }
-    expect(valueRange(data, { 电导率: false })).toEqual({ min: 4, max: 29, interval: 5 })
-    expect(valueRange(data, { 电导率: false, b: false })).toEqual({ min: 4, max: 9, interval: 1 })
-    expect(valueRange(data).max).toBeGreaterThanOrEqual(512)
-    // a month of minute samples is more than a spread argument list holds
-    expect(valueRange({ categories: [], series: [{ name: 'a', data: Array.from({ length: 500_000 }, (_, i) => i % 7) }] })).toEqual({ min: 0, max: 10, interval: 2 })
+  it('gives the strip of a series the legend hides to the others', () => {
+    const data = curveData(params(3, 10))
+    const all = stripLayout(data, {})
+    const two = stripLayout(data, { 参数2: false })
+    expect(two.map((s) => s.shown)).toEqual([true, false, true])
+    expect(two[1].height).toBe(0)
+    expect(two[0].height).toBeGreaterThan(all[0].height * 1.4)
+    expect(yAxesOf(axesOption(data, { 参数2: false }) as ReturnType<typeof chartOption>).map((a) => a.show)).toEqual([true, false, true])
   })
 
   it.each([
-    // value range, room on each side of the plot
-    [{ min: 4, max: 9, interval: 1 }, 24],
-    [{ min: 4, max: 29, interval: 5 }, 32],
-    [{ min: 0, max: 600, interval: 120 }, 40],
-    [{ min: -12, max: 8, interval: 4 }, 40],
-  ])('keeps room beside the plot for the widest value label of %o', (range, side) => {
-    expect(plotGrid(range)).toMatchObject({ left: side, right: side, outerBoundsMode: 'none' })
+    [[6.1, 8.3, null], 6.1, 8.3],
+    [[7, 7], 7, 7],
+    [[480, 523], 480, 523],
+    [[-1.5, 0.2], -1.5, 0.2],
+  ])('fits a strip scale around %j', (values, low, high) => {
+    const range = seriesRange(values)!
+    expect(range.min).toBeLessThanOrEqual(low)
+    expect(range.max).toBeGreaterThanOrEqual(high)
+    expect(range.max).toBeGreaterThan(range.min)
+    // not pinned to 0: the values fill most of the strip
+    expect((high - low) / (range.max - range.min)).toBeGreaterThanOrEqual(high === low ? 0 : 0.5)
   })
 
-  it('narrows the margins when a legend tap hides the series with the widest labels', () => {
-    const data = { categories: [], series: [{ name: '溶解氧', data: [4.2, 8.7] }, { name: '电导率', data: [480, 512] }] }
-    const grid = (selected: Record<string, boolean>) => axesOption(data, selected).grid as { left: number }
-    expect(grid({ 电导率: false }).left).toBeLessThan(grid({}).left)
-    expect(chartOption(data).grid).toEqual(axesOption(data, {}).grid)
+  it('marks the output switches on the oxygen strip, at the sample each falls on', () => {
+    const p = { ...params(2, 24), switches: [{ index: 1, state: 1, at: '2024-05-01 00:07' }, { index: 7, state: 0, at: '2024-05-01 01:10' }, { index: 0, state: 1, at: '2023-01-01 00:00' }] }
+    p.structure[0].keyName = '溶解氧'
+    const data = curveData(p)
+    expect(data.marks).toEqual([
+      { category: '2024-05-01 00:05', label: '增氧机2开', on: true },
+      { category: '2024-05-01 01:10', label: '投饵机关', on: false },
+    ])
+    const [oxygen, other] = seriesOf(chartOption(data))
+    expect((oxygen.markLine?.data as { xAxis: string }[]).map((d) => d.xAxis)).toEqual(['2024-05-01 00:05', '2024-05-01 01:10'])
+    expect(other.markLine).toBeUndefined()
   })
 
-  it('writes a tooltip line per series: category, a space, the name, a colon and the value', () => {
-    expect(tooltipLines([{ axisValue: '2024-05-01 08:05', seriesName: '溶解氧', value: 6.52 }])).toEqual(['2024-05-01 08:05 溶解氧:6.52'])
-    const formatter = chartOption(curveData(params(1, 2))).tooltip as { formatter: (p: unknown) => string }
-    expect(formatter.formatter([{ axisValue: 'x', seriesName: '<img src=x onerror=alert(1)>', value: 1 }])).not.toContain('<img')
+  it('writes a tooltip line per series: category, a space, the name, a colon and the value with its unit', () => {
+    expect(tooltipLines([{ axisValue: '2024-05-01 08:05', seriesName: '溶解氧', value: 6.52 }], { 溶解氧: 'mg/L' })).toEqual(['2024-05-01 08:05 溶解氧:6.52mg/L'])
+    const two = curveData(params(2, 3, ['mg/L', '℃']))
+    two.series[1].name = '<img src=x onerror=alert(1)>'
+    const { formatter } = chartOption(two).tooltip as { formatter: (p: unknown) => string }
+    // a touch on either strip shows both parameters of that moment
+    const shown = formatter([{ dataIndex: 1, seriesName: '参数1', value: 0.01 }])
+    expect(shown.split('<br/>')).toEqual(['2024-05-01 00:05 参数1:0.01mg/L', '2024-05-01 00:05 &#60;img src=x onerror=alert(1)&#62;:1.01℃'])
+  })
+
+  it('sums up each series over the window: lowest, highest, mean, none for a series without values', () => {
+    const data = { categories: [], marks: [], series: [{ name: '溶解氧', unit: 'mg/L', data: [4, null, 8, 6] }, { name: 'pH', unit: '', data: [null] }] }
+    expect(summaries(data)).toEqual([
+      { name: '溶解氧', unit: 'mg/L', min: 4, max: 8, average: 6 },
+      { name: 'pH', unit: '', min: null, max: null, average: null },
+    ])
+    // a month of minute samples is more than a spread argument list holds
+    expect(summaries({ categories: [], marks: [], series: [{ name: 'a', unit: '', data: Array.from({ length: 500_000 }, (_, i) => i % 7) }] })[0].max).toBe(6)
+  })
+
+  it.each([
+    [['2026', '12', '25'], ['14', '05'], '2026-12-25 14:05'],
+    [[], ['14', '05'], undefined],
+  ])('the pickers %j %j ask for the day ending %s', (date, time, end) => {
+    expect(windowEnd(date, time)).toBe(end)
+  })
+
+  it('opens the pickers at the latest reading', () => {
+    expect(pickerParts('2026-12-25 14:05')).toEqual({ date: ['2026', '12', '25'], time: ['14', '05'] })
+    expect(pickerParts('今天')).toBeNull()
   })
 })

@@ -1,24 +1,40 @@
 import type { ComposeOption } from 'echarts/core'
 import type { LineSeriesOption } from 'echarts/charts'
-import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  MarkLineComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components'
 import { isRecord } from '@/net/json'
+import { outputName } from './switchLog'
 
-// The water-quality curve as a chart description: one area series per parameter over a shared
-// time axis that shows fifty samples at a time and scrolls through the rest.
+// The water-quality curve as a chart description: one strip per parameter, each on a value
+// scale of its own, over a shared time axis that shows fifty samples at a time and scrolls
+// through the rest. On one shared scale the conductivity in the hundreds flattened the rest.
 
-export type CurveOption = ComposeOption<LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption | DataZoomComponentOption>
+export type CurveOption = ComposeOption<
+  LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption | DataZoomComponentOption | MarkLineComponentOption
+>
 
 /** The first six series take these colours; later ones the chart's own. */
 export const PALETTE = ['#1890ff', '#2fc25b', '#e54d42', '#f37b1d', '#e03997', '#6739b6']
 export const VISIBLE_CATEGORIES = 50
 const AXIS_LABELS = 5
-const DIVISIONS = 5
 const FONT_SIZE = 11
-const AXIS_TITLE_SIZE = 12
+
+/** One output switch, at the sample it falls on. */
+export interface CurveMark {
+  category: string
+  label: string
+  on: boolean
+}
 
 export interface CurveData {
   categories: string[]
-  series: { name: string; data: (number | null)[] }[]
+  series: { name: string; unit: string; data: (number | null)[] }[]
+  marks: CurveMark[]
 }
 
 function numberOrNull(x: unknown): number | null {
@@ -26,17 +42,37 @@ function numberOrNull(x: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** The reply's `params`: the sample times, the parameters and one series of values each. */
+/** The sample a moment falls on: the last one at or before it, or none before the first. */
+function sampleOf(categories: readonly string[], at: string): string | null {
+  let found: string | null = null
+  for (const c of categories) {
+    if (c > at) break
+    found = c
+  }
+  return found
+}
+
+function marksOf(categories: readonly string[], switches: unknown): CurveMark[] {
+  if (!Array.isArray(switches)) return []
+  return switches.filter(isRecord).flatMap((s) => {
+    const category = sampleOf(categories, typeof s.at === 'string' ? s.at : '')
+    const on = Number(s.state) === 1
+    return category === null ? [] : [{ category, label: outputName(Number(s.index)) + (on ? '开' : '关'), on }]
+  })
+}
+
+/** The reply's `params`: the sample times, the parameters with one series of values each, the switches. */
 export function curveData(params: unknown): CurveData {
-  if (!isRecord(params)) return { categories: [], series: [] }
+  if (!isRecord(params)) return { categories: [], series: [], marks: [] }
   const categories = Array.isArray(params.timeArr) ? params.timeArr.map((t) => String(t)) : []
   const structure = Array.isArray(params.structure) ? params.structure : []
   const values = Array.isArray(params.values) ? params.values : []
   const series = structure.map((s, i) => ({
     name: isRecord(s) ? String(s.keyName ?? '') : '',
+    unit: isRecord(s) && typeof s.unit === 'string' ? s.unit : '',
     data: Array.isArray(values[i]) ? (values[i] as unknown[]).map(numberOrNull) : [],
   }))
-  return { categories, series }
+  return { categories, series, marks: marksOf(categories, params.switches) }
 }
 
 /** Layout units are 750 to the screen's width. */
@@ -47,32 +83,31 @@ export function layoutPx(units: number, screenWidth: number): number {
 /** Which series the legend shows: a name mapped to false is hidden, any other is shown. */
 export type LegendSelection = Record<string, boolean>
 
-export interface ValueRange {
-  min: number
-  max: number
-  interval: number
+export interface SeriesSummary {
+  name: string
+  unit: string
+  min: number | null
+  max: number | null
+  average: number | null
 }
 
-/**
- * One value axis for every shown series: whole-number bounds with five whole-number steps. It
- * follows the legend, so hiding the conductivity in the hundreds lets oxygen and pH fill the plot.
- */
-export function valueRange(data: CurveData, selected: LegendSelection = {}): ValueRange {
-  // a loop, not Math.min(...values): a long history would overflow the argument list
-  let low = Infinity
-  let high = -Infinity
-  for (const s of data.series) {
-    if (selected[s.name] === false) continue
+/** Lowest, highest and mean value of each series over the window shown. */
+export function summaries(data: CurveData): SeriesSummary[] {
+  return data.series.map((s) => {
+    // a loop, not Math.min(...values): a long history would overflow the argument list
+    let min = Infinity
+    let max = -Infinity
+    let sum = 0
+    let count = 0
     for (const v of s.data) {
       if (v === null) continue
-      if (v < low) low = v
-      if (v > high) high = v
+      if (v < min) min = v
+      if (v > max) max = v
+      sum += v
+      count++
     }
-  }
-  if (low === Infinity) return { min: 0, max: DIVISIONS, interval: 1 }
-  const min = Math.floor(low)
-  const interval = Math.max(1, Math.ceil((Math.ceil(high) - min) / DIVISIONS))
-  return { min, max: min + interval * DIVISIONS, interval }
+    return count === 0 ? { name: s.name, unit: s.unit, min: null, max: null, average: null } : { name: s.name, unit: s.unit, min, max, average: sum / count }
+  })
 }
 
 function escapeHtml(text: string): string {
@@ -85,15 +120,27 @@ interface TooltipItem {
   value?: unknown
 }
 
-/** Each line: the category, one space, the series, a colon and the value. */
-export function tooltipLines(items: readonly TooltipItem[]): string[] {
-  return items.map((item) => `${String(item.axisValue ?? '')} ${String(item.seriesName ?? '')}:${item.value === null || item.value === undefined ? '' : String(item.value)}`)
+/** Each line: the category, one space, the series, a colon and the value with its unit. */
+export function tooltipLines(items: readonly TooltipItem[], units: Readonly<Record<string, string>> = {}): string[] {
+  return items.map((item) => {
+    const name = String(item.seriesName ?? '')
+    const value = item.value === null || item.value === undefined ? '' : String(item.value) + (units[name] ?? '')
+    return `${String(item.axisValue ?? '')} ${name}:${value}`
+  })
 }
 
-function tooltipHtml(params: unknown): string {
-  const items = (Array.isArray(params) ? params : [params]).filter(isRecord) as TooltipItem[]
-  // the names come from the backend: shown as text, never as markup
-  return tooltipLines(items).map(escapeHtml).join('<br/>')
+function tooltipFormatter(data: CurveData) {
+  const units = Object.fromEntries(data.series.map((s) => [s.name, s.unit]))
+  return (params: unknown): string => {
+    const touched = (Array.isArray(params) ? params : [params]).find(isRecord)
+    const index = Number(touched?.dataIndex)
+    // a finger on one strip shows every parameter of that moment, not only the strip's own
+    const items: TooltipItem[] = Number.isInteger(index)
+      ? data.series.map((s) => ({ axisValue: data.categories[index], seriesName: s.name, value: s.data[index] }))
+      : []
+    // the names come from the backend: shown as text, never as markup
+    return tooltipLines(items, units).map(escapeHtml).join('<br/>')
+  }
 }
 
 /** "2024-05-01 08:05" as the time over the month and day: five of them fit across the screen. */
@@ -102,78 +149,162 @@ export function axisLabel(category: string): string {
   return time === undefined ? category : `${time}\n${date.slice(5)}`
 }
 
+// The plot's margins are fixed rather than measured by the chart: measuring ran again at every
+// scroll step, though only a legend tap or new data changes them.
+const LEFT = 46
+const RIGHT = 14
+// the legend
+const TOP = 34
+// the slider, and over it the two lines of time labels with their gap to the axis
+const BOTTOM = 56 + 2 * 12 + 8
+const STRIP = 66
+const STRIP_GAP = 34
+
+/** The chart's height in pixels: a strip per parameter, with room for the legend and the time axis. */
+export function chartHeight(seriesCount: number): number {
+  return TOP + BOTTOM + Math.max(1, seriesCount) * (STRIP + STRIP_GAP)
+}
+
+/** Each shown series gets a strip of the plot; hidden ones give theirs to the others. */
+export function stripLayout(data: CurveData, selected: LegendSelection): { top: number; height: number; shown: boolean }[] {
+  const shown = data.series.map((s) => selected[s.name] !== false)
+  const count = shown.filter(Boolean).length
+  const plot = chartHeight(data.series.length) - TOP - BOTTOM
+  const height = count === 0 ? 0 : plot / count - STRIP_GAP
+  let top = TOP + STRIP_GAP
+  return shown.map((visible) => {
+    const strip = { top, height: visible ? height : 0, shown: visible }
+    if (visible) top += height + STRIP_GAP
+    return strip
+  })
+}
+
+function digitsOf(values: readonly (number | null)[]): number {
+  let widest = 0
+  for (const v of values) {
+    if (v === null) continue
+    const text = String(v)
+    const dot = text.indexOf('.')
+    if (dot >= 0) widest = Math.max(widest, text.length - dot - 1)
+  }
+  return Math.min(widest, 2)
+}
+
+/**
+ * A series' scale over the whole day, set once: a fixed scale spares every scroll step the
+ * re-measuring of its axis, and the strip does not jump while the finger moves.
+ */
+export function seriesRange(values: readonly (number | null)[]): { min: number; max: number } | null {
+  let low = Infinity
+  let high = -Infinity
+  for (const v of values) {
+    if (v === null) continue
+    if (v < low) low = v
+    if (v > high) high = v
+  }
+  if (low === Infinity) return null
+  const span = high - low || Math.abs(high) || 1
+  const step = 10 ** Math.floor(Math.log10(span / 2))
+  return { min: Math.floor((low - span * 0.05) / step) * step, max: Math.ceil((high + span * 0.05) / step) * step }
+}
+
+function axesOf(data: CurveData, selected: LegendSelection) {
+  const strips = stripLayout(data, selected)
+  const lastShown = strips.map((s) => s.shown).lastIndexOf(true)
+  const grid = strips.map((s) => ({ top: s.top, height: s.height, left: LEFT, right: RIGHT, outerBoundsMode: 'none' as const }))
+  const xAxis = strips.map((s, i) => ({
+    type: 'category' as const,
+    gridIndex: i,
+    data: data.categories,
+    boundaryGap: false,
+    // only the lowest strip draws its time axis: the others' would be drawn at every scroll step for nothing
+    show: i === lastShown,
+    splitLine: { show: false },
+    axisTick: { show: i === lastShown },
+    axisLabel: { show: i === lastShown, interval: Math.floor(VISIBLE_CATEGORIES / AXIS_LABELS) - 1, formatter: axisLabel },
+  }))
+  const yAxis = data.series.map((s, i) => {
+    const digits = digitsOf(s.data)
+    const range = seriesRange(s.data)
+    return {
+      type: 'value' as const,
+      gridIndex: i,
+      show: strips[i].shown,
+      // each parameter on its own scale, fitted to its values, not pinned to 0
+      scale: true,
+      ...(range ? { min: range.min, max: range.max, interval: (range.max - range.min) / 2 } : {}),
+      splitNumber: 2,
+      name: s.unit ? `${s.name}（${s.unit}）` : s.name,
+      nameLocation: 'end' as const,
+      nameGap: 8,
+      nameTextStyle: { fontSize: FONT_SIZE, align: 'left' as const },
+      splitLine: { show: true, lineStyle: { color: '#f0f0f0' } },
+      axisLabel: { formatter: (v: number) => v.toFixed(digits) },
+    }
+  })
+  return { grid, xAxis, yAxis }
+}
+
+const OXYGEN = '溶解氧'
+
 function seriesOf(data: CurveData): LineSeriesOption[] {
   return data.series.map((s, i) => ({
     type: 'line',
     name: s.name,
     data: s.data,
-    yAxisIndex: 1,
-    areaStyle: { opacity: 0.25 },
+    xAxisIndex: i,
+    yAxisIndex: i,
+    // filled down to the strip's floor, wherever its scale starts
+    areaStyle: { opacity: 0.25, origin: 'start' },
     showSymbol: false,
+    // no hover highlighting: a finger on the plot would restyle the series at every move
+    emphasis: { disabled: true },
     label: { show: false },
     ...(i < PALETTE.length ? { color: PALETTE[i] } : {}),
+    // the switches of the outputs, on the oxygen they act on
+    ...(s.name === OXYGEN && data.marks.length
+      ? {
+          markLine: {
+            silent: true,
+            symbol: 'none',
+            animation: false,
+            label: { show: true, formatter: '{b}', fontSize: 9, position: 'insideEndTop' as const },
+            data: data.marks.map((m) => ({ xAxis: m.category, name: m.label, lineStyle: { color: m.on ? '#2fc25b' : '#999', type: 'dashed' as const } })),
+          },
+        }
+      : {}),
   }))
 }
 
-// The plot's margins are worked out here rather than by the chart measuring its labels: that
-// measuring ran again at every scroll step, though only a legend tap or new data changes them.
-const EDGE = 8
-const LABEL_GAP = 8
-const DIGIT_WIDTH = 8
-// the legend and, under it, the axis titles
-const TOP = 54
-// the slider, and over it the two lines of time labels with their gap to the axis
-const BOTTOM = 56 + 2 * 12 + LABEL_GAP
-
-/** The plot area: room on either side for the widest value label, and below for the time labels. */
-export function plotGrid(range: ValueRange) {
-  const widest = Math.max(...Array.from({ length: DIVISIONS + 1 }, (_, k) => String(range.min + k * range.interval).length))
-  const side = EDGE + widest * DIGIT_WIDTH + LABEL_GAP
-  return { top: TOP, left: side, right: side, bottom: BOTTOM, outerBoundsMode: 'none' as const }
-}
-
-function valueAxes(range: ValueRange) {
-  const axis = (name: string, position: 'left' | 'right') => ({
-    type: 'value' as const,
-    name,
-    position,
-    nameTextStyle: { fontSize: AXIS_TITLE_SIZE },
-    splitNumber: DIVISIONS,
-    splitLine: { show: false },
-    axisLabel: { formatter: (v: number) => String(Math.round(v)) },
-    ...range,
-  })
-  return [axis('折线', 'right'), axis('区域', 'left')]
-}
-
 // 'filter': a scroll step lays out the fifty samples in the window, not the whole day of them
-function scrollWindow(kind: 'inside' | 'slider') {
-  return { type: kind, xAxisIndex: 0, filterMode: 'filter' as const, startValue: 0, endValue: VISIBLE_CATEGORIES - 1, zoomLock: true }
+function scrollWindow(kind: 'inside' | 'slider', data: CurveData) {
+  const axes = data.series.map((_, i) => i)
+  return { type: kind, xAxisIndex: axes.length ? axes : [0], filterMode: 'filter' as const, startValue: 0, endValue: VISIBLE_CATEGORIES - 1, zoomLock: true }
 }
 
 /** The whole description, for the first draw. */
 export function chartOption(data: CurveData): CurveOption {
-  const range = valueRange(data)
   return {
     animation: true,
     // the first draw grows in; a scroll step or a legend tap shows at once, with no morphing of every sample
     animationDurationUpdate: 0,
     textStyle: { fontSize: FONT_SIZE },
     legend: { show: true, top: 0, left: 'center', icon: 'rect', itemWidth: 18, itemHeight: 3 },
-    grid: plotGrid(range),
-    tooltip: { trigger: 'axis', triggerOn: 'click', confine: true, className: 'curve-tooltip', formatter: tooltipHtml },
-    xAxis: {
-      type: 'category',
-      data: data.categories,
-      boundaryGap: false,
-      splitLine: { show: false },
-      axisLabel: { interval: Math.floor(VISIBLE_CATEGORIES / AXIS_LABELS) - 1, formatter: axisLabel },
+    ...axesOf(data, {}),
+    tooltip: {
+      trigger: 'axis',
+      // a tap shows the values, and a finger moving over the plot takes them along
+      triggerOn: 'mousemove',
+      // the pointer on the touched strip only: linked across every strip it cost each drag step a redraw of all
+      axisPointer: { type: 'line' },
+      confine: true,
+      className: 'curve-tooltip',
+      formatter: tooltipFormatter(data),
     },
-    yAxis: valueAxes(range),
     dataZoom: [
-      { ...scrollWindow('inside'), zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
+      { ...scrollWindow('inside', data), zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
       {
-        ...scrollWindow('slider'),
+        ...scrollWindow('slider', data),
         bottom: 4,
         height: 18,
         brushSelect: false,
@@ -189,12 +320,14 @@ export function chartOption(data: CurveData): CurveOption {
 
 /** New samples for the chart already drawn: its window and legend stay as the user left them. */
 export function refreshOption(data: CurveData, selected: LegendSelection): CurveOption {
-  const range = valueRange(data, selected)
-  return { xAxis: { data: data.categories }, grid: plotGrid(range), yAxis: valueAxes(range), series: seriesOf(data) }
+  return {
+    ...axesOf(data, selected),
+    tooltip: { formatter: tooltipFormatter(data) },
+    series: seriesOf(data),
+  }
 }
 
-/** The value axes after a legend tap, scaled to the series still shown, and the margins their labels need. */
+/** The strips after a legend tap: the series still shown share the plot. */
 export function axesOption(data: CurveData, selected: LegendSelection): CurveOption {
-  const range = valueRange(data, selected)
-  return { grid: plotGrid(range), yAxis: valueAxes(range) }
+  return axesOf(data, selected)
 }

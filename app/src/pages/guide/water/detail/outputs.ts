@@ -6,23 +6,32 @@ export interface SwitchOutput {
   id: number
   /** 0 off, 1 running, 2 standby. */
   status: number
+  /** Who decides it: the user's hand ("manual"), its limits or timer ("auto"), or nobody ("none"). */
+  mode: OutputMode
   /** A switch sent and not yet answered by the device. */
   pending?: boolean
   /** Why the last switch did not take: the device did not answer, or refused. */
   note?: string
 }
 
+export type OutputMode = 'manual' | 'auto' | 'none'
+
+function modeOf(x: unknown): OutputMode {
+  return x === 'manual' || x === 'auto' ? x : 'none'
+}
+
 const AERATORS = 7
 const FEEDER = 7
 
-export function buildOutputs(switchState: readonly unknown[]): { aerators: SwitchOutput[]; feeders: SwitchOutput[] } {
+export function buildOutputs(switchState: readonly unknown[], switchMode: readonly unknown[] = []): { aerators: SwitchOutput[]; feeders: SwitchOutput[] } {
   const aerators: SwitchOutput[] = []
   const feeders: SwitchOutput[] = []
   switchState.forEach((entry, i) => {
     // something that is no number counts as off, so the text and the switch agree
     const status = Number(entry) || 0
-    if (i < AERATORS) aerators.push({ name: '增氧机' + (i + 1), id: i, status })
-    else if (i === FEEDER) feeders.push({ name: '投饵机', id: i, status })
+    const mode = modeOf(switchMode[i])
+    if (i < AERATORS) aerators.push({ name: '增氧机' + (i + 1), id: i, status, mode })
+    else if (i === FEEDER) feeders.push({ name: '投饵机', id: i, status, mode })
   })
   return { aerators, feeders }
 }
@@ -55,13 +64,11 @@ export function asSwitchOutcome(data: unknown): SwitchOutcome | null {
   return { status, state }
 }
 
-/** A standby output shows its switch on: only an output that is off shows it off. */
+/** The switch shows the relay: a standby output is off until its limits or timer start it. */
 export function switchShown(status: number): boolean {
-  return status !== 0
+  return status === 1
 }
 
-/** Turning a switch: the card shows the new state at once, and the command follows. */
-export function turn(output: SwitchOutput, on: boolean, deviceId: number): { id: number; index: number; on: boolean } {
-  output.status = on ? 1 : 0
-  return { id: deviceId, index: output.id, on }
+export function modeText(mode: OutputMode): string {
+  return mode === 'manual' ? '手动' : mode === 'auto' ? '自动' : '未设自动'
 }
