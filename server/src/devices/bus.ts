@@ -1,7 +1,7 @@
 // How the server and the simulator reach the devices: the embedded broker in this process, an
 // outside broker through a client, or (with MQTT off) a bus inside this process alone.
 import type { Aedes } from 'aedes'
-import mqtt, { type MqttClient } from 'mqtt'
+import type { MqttClient } from 'mqtt'
 
 export type Handler = (topic: string, payload: Buffer) => void
 
@@ -67,6 +67,8 @@ export function brokerBus(broker: Aedes): DeviceBus {
 
 /** Through an outside broker at `url` (credentials in the address). */
 export async function clientBus(url: string, clientId: string): Promise<DeviceBus> {
+  // loaded only for an outside broker: it is a tenth of a second off every other start
+  const { default: mqtt } = await import('mqtt')
   const client: MqttClient = await mqtt.connectAsync(url, { clientId, protocolVersion: 5, clean: true, reconnectPeriod: 2000 })
   const handlers: { filter: string; handler: Handler }[] = []
   client.on('message', (topic, payload) => {

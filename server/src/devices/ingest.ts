@@ -1,6 +1,6 @@
 // What arrives from devices: telemetry (over MQTT or HTTP) and acknowledgements of commands.
 import { evaluateReading } from './alarms.js'
-import { controlOnTelemetry } from './control.js'
+import { controlOnTelemetry } from '../reactions/telemetryDrivesPondControl.js'
 import type { DeviceContext } from './context.js'
 import { shapeOf } from './parameters.js'
 import { parseAck, parseTelemetry, type Telemetry } from './protocol.js'

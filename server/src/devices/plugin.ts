@@ -53,7 +53,7 @@ async function devicePlugin(app: FastifyInstance): Promise<void> {
   } else {
     bus = memoryBus()
   }
-  const ctx: DeviceContext = { db, settings, bus, push: makePusher(db, settings, log), log, settled: wake }
+  const ctx: DeviceContext = { db, settings, bus, push: await makePusher(db, settings, log), log, settled: wake }
 
   const guarded = (what: string, work: () => Promise<unknown>): void => {
     work().catch((error: unknown) => log.error({ err: error }, what))

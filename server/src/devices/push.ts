@@ -1,7 +1,6 @@
 // Web Push: the server's VAPID keys and the delivery of one notification to a user's phones.
 import fs from 'node:fs'
 import path from 'node:path'
-import { generateRequestDetails, generateVAPIDKeys } from 'web-push'
 import type { DB } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import './tables.js'
@@ -25,8 +24,11 @@ interface VapidKeys {
   privateKey: string
 }
 
+// the push library loads at the first push (or the first start's keys), not with every start
+const webPush = () => import('web-push')
+
 /** The keys from the settings, else those kept in the data folder, made there at the first start. */
-export function vapidKeys(settings: Settings): VapidKeys {
+export async function vapidKeys(settings: Settings): Promise<VapidKeys> {
   if (settings.vapidPublicKey && settings.vapidPrivateKey) return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey }
   const file = path.join(settings.dataDir, 'vapid.json')
   try {
@@ -35,7 +37,7 @@ export function vapidKeys(settings: Settings): VapidKeys {
   } catch {
     // none yet
   }
-  const keys = generateVAPIDKeys()
+  const keys = (await webPush()).generateVAPIDKeys()
   fs.mkdirSync(settings.dataDir, { recursive: true })
   // "wx": when two instances share the folder, the first one's keys win
   try {
@@ -48,12 +50,14 @@ export function vapidKeys(settings: Settings): VapidKeys {
 
 const GONE = new Set([404, 410])
 
-export function makePusher(db: DB, settings: Settings, log: { warn(obj: object, msg: string): void }): Pusher {
-  const keys = vapidKeys(settings)
+export async function makePusher(db: DB, settings: Settings, log: { warn(obj: object, msg: string): void }): Promise<Pusher> {
+  const keys = await vapidKeys(settings)
   return {
     publicKey: keys.publicKey,
     async send(userId, payload) {
       const subscriptions = await db.selectFrom('push_subscriptions').selectAll().where('user_id', '=', userId).execute()
+      if (subscriptions.length === 0) return 0
+      const { generateRequestDetails } = await webPush()
       let delivered = 0
       for (const s of subscriptions) {
         const request = generateRequestDetails({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, JSON.stringify(payload), {

@@ -1,10 +1,10 @@
 // Limits and timers on a real device's own readings: the pond control rules the simulator runs
 // too (hysteresis, the minimum hold, manual mode), turned into commands the device must confirm.
-import type { DeviceContext } from './context.js'
-import { sendCommand } from './commands.js'
-import { shapeOf } from './parameters.js'
-import type { Values } from './protocol.js'
-import * as repo from './repo.js'
+import type { DeviceContext } from '../devices/context.js'
+import { sendCommand } from '../devices/commands.js'
+import { shapeOf } from '../devices/parameters.js'
+import type { Values } from '../devices/protocol.js'
+import * as repo from '../devices/repo.js'
 import { decide } from '../routes/ponds/control.js'
 import { outputState } from '../routes/ponds/service.js'
 import { listOutputs, updateOutput } from '../routes/ponds/repo.js'
@@ -12,6 +12,7 @@ import { localMinute } from '../sim/pond.js'
 
 const FARM_CLOCK = { minuteOf: localMinute }
 
+/** A real pond device's reading is a control cycle of its outputs. */
 export async function controlOnTelemetry(
   ctx: DeviceContext,
   device: repo.ProtocolDevice,
