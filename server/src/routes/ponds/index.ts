@@ -135,7 +135,7 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
   app.post(P + 'getScDeviceCtrlProperty', { schema: { response: replies(CtrlPropertyReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<OutputQuery>(request)
-    return ok(await service.ctrlProperty(app.db, user, body.id, body.index, step))
+    return ok(await service.ctrlProperty(app.db, user, body.id, body.index, step, app.settings.offlineMinutes * 60_000))
   })
 
   app.post(

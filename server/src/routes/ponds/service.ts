@@ -436,12 +436,13 @@ export async function handBack(db: DB, user: SessionUser, deviceId: number, inde
   await repo.handBack(db, deviceId, index)
 }
 
-export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()) {
+export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, offlineMs = DEFAULT_OFFLINE_MS, now = Date.now()) {
   const { device, output } = await controlled(db, user, deviceId, index, stepMs, now)
+  const running = isOnline(device.last_seen_at, device.device_state, offlineMs, now)
   return {
     ctrlProperty: {
       index: output.index,
-      state: device.device_state === 1 ? shownState(output) : 0,
+      state: running ? shownState(output) : 0,
       mode: modeOf(output),
       threhold: { state: output.thresholdOn ? 1 : 0, upperLimit: output.upperLimit, lowerLimit: output.lowerLimit },
       timer: { state: output.timerOn ? 1 : 0, startTime: output.startTime, endTime: output.endTime, loop: output.loop },
