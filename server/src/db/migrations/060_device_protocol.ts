@@ -60,5 +60,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('device_commands_by_status').on('device_commands').columns(['status', 'sent_at']).execute()
 
   await db.schema.alterTable('iot_devices').addColumn('last_seen_at', 'text').execute()
-  // field devices keep theirs in seen_at, which 040 added
+  // field devices keep theirs in seen_at, which 057 added
 }

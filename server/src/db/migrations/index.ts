@@ -15,9 +15,9 @@ import * as m013 from './013_codeprint.js'
 import * as m014 from './014_record_indexes.js'
 import * as m016 from './016_sessions.js'
 import * as m017 from './017_trace_codes.js'
-import * as m040 from './040_device_control.js'
 import * as m055 from './055_trace_serials.js'
 import * as m056 from './056_product_gtin.js'
+import * as m057 from './057_device_control.js'
 import * as m060 from './060_device_protocol.js'
 import * as m061 from './061_alarms.js'
 
@@ -44,9 +44,9 @@ export const migrations: Record<string, Migration> = {
   '014_record_indexes': m014,
   '016_sessions': m016,
   '017_trace_codes': m017,
-  '040_device_control': m040,
   '055_trace_serials': m055,
   '056_product_gtin': m056,
+  '057_device_control': m057,
   '060_device_protocol': m060,
   '061_alarms': m061,
 }
