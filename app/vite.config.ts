@@ -142,6 +142,8 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [backendPaths(loadEnv(mode, APP_FOLDER, 'VITE_').VITE_BASE_URL)],
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // the alarm notifications: shown by the worker, a tap opens the device
+        importScripts: ['push-sw.js'],
       },
     }),
     precompress(),

@@ -94,7 +94,8 @@ async function timedStart(command: string, args: string[], env: NodeJS.ProcessEn
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-bench-start-'))
 try {
-  const env = { VERDION_DATA_DIR: dataDir, VERDION_DEMO_PASSWORD: 'bench-pass-1', HOST: '127.0.0.1', VERDION_MQTT_PORT: '0' }
+  // the embedded MQTT broker runs as in a deployment, on a port of its own (the starts follow one another)
+  const env = { VERDION_DATA_DIR: dataDir, VERDION_DEMO_PASSWORD: 'bench-pass-1', HOST: '127.0.0.1', VERDION_MQTT_PORT: String(await freePort()) }
   // the first start builds what changed and lays down the demo enterprise
   const first = await timedStart('npm', ['start', '--silent'], env, (port) => `http://127.0.0.1:${port}/api/appApi/getAppConfigList`, 'POST')
   report('first npm start, to its first answer (builds, seeds)', first.ms, 'ms')

@@ -34,6 +34,8 @@ export const FieldDevice = Type.Object({
   createUser: Type.Object({ userId: Type.Integer(), userName: Type.String(), loginName: Type.String() }),
   push: Type.String(),
   createTime: Type.String(),
+  /** When the device last sent telemetry; empty when never. */
+  lastSeenTime: Type.String(),
   updateTime: Type.Union([Type.String(), Type.Null()]),
   searchValue: Type.Null(),
   createBy: Type.String(),

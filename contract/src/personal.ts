@@ -7,6 +7,12 @@ export const Notice = Type.Object({
   noticeTitle: Type.String(),
   noticeContent: Type.String(),
   createTime: Type.String(),
+  /** Set on an alarm's message: the alarm, whether someone has answered it, and its device. */
+  alarmId: Type.Union([Type.Integer(), Type.Null()]),
+  alarmState: Type.Union([Type.Literal('open'), Type.Literal('acked'), Type.Literal('closed'), Type.Null()]),
+  deviceKind: Type.Union([Type.String(), Type.Null()]),
+  deviceId: Type.Union([Type.Integer(), Type.Null()]),
+  deviceType: Type.Union([Type.Integer(), Type.Null()]),
 })
 export type Notice = Static<typeof Notice>
 

@@ -17,6 +17,8 @@ export const PondDevice = Type.Object({
   lon: Nullable(Type.Number()),
   createUser: Nullable(Type.Object({ userId: Type.Integer(), userName: Type.String() })),
   createTime: Type.String(),
+  /** When the device last sent telemetry; empty when never. */
+  lastSeenTime: Type.String(),
 })
 export type PondDevice = Static<typeof PondDevice>
 
@@ -25,7 +27,8 @@ const Parameter = Type.Object({ keyName: Type.String(), unit: Type.String() })
 /** The readings of a device now, one value per parameter, and its outputs' states as texts. */
 export const PondParams = Type.Object({
   structure: Type.Array(Parameter),
-  values: Type.Array(Type.Number()),
+  /** null where the device sent no value for a parameter. */
+  values: Type.Array(Nullable(Type.Number())),
   switchState: Type.Array(Type.String()),
   /** Per output: "manual" (switched by hand), "auto" (limits or timer decide) or "none". */
   switchMode: Type.Array(Type.String()),
@@ -38,6 +41,13 @@ export const PondListReply = envelope(
 export const PondAddedReply = envelope(Type.Object({ deviceId: Type.Integer() }))
 export const PondDeviceReply = envelope(PondDevice)
 export const PondDoneReply = envelope(Nothing)
+/** A switch sent to the device: whether it did it, refused or did not answer, and the output's state as it last reported it. */
+export const PondSwitchOutcome = Type.Object({
+  status: Type.Union([Type.Literal('done'), Type.Literal('refused'), Type.Literal('timeout')]),
+  state: Type.Integer({ minimum: 0, maximum: 2 }),
+})
+export type PondSwitchOutcome = Static<typeof PondSwitchOutcome>
+export const PondSwitchReply = envelope(PondSwitchOutcome)
 export const LowerUsersReply = envelope(Type.Array(Type.Object({ userId: Type.Integer(), userName: Type.String() })))
 /** When the values were measured (farm time), and whether the device reports now. */
 const Freshness = { measuredAt: Type.String(), online: Type.Boolean() }
@@ -45,7 +55,7 @@ export const PondRealtime = Type.Object({ ...PondDevice.properties, ...Freshness
 export type PondRealtime = Static<typeof PondRealtime>
 export const PondRealtimeReply = envelope(PondRealtime)
 
-/** One change of an output: its new state, why ("manual", "limit", "timer", or "" when not known), when (farm time). */
+/** One change of an output: its new state, why ("manual", "limit", "timer", "guard", or "" when not known), when (farm time). */
 const SwitchChange = {
   index: Type.Integer(),
   state: Type.Integer(),
@@ -65,7 +75,7 @@ export const PondHistoryReply = envelope(
     params: Type.Object({
       timeArr: Type.Array(Type.String()),
       structure: Type.Array(Parameter),
-      values: Type.Array(Type.Array(Type.Number())),
+      values: Type.Array(Type.Array(Nullable(Type.Number()))),
       switches: Type.Array(Type.Object(SwitchChange)),
     }),
   }),

@@ -137,6 +137,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     VERDION_APP_DIR: options.appDir,
     VERDION_DEMO_PASSWORD: options.demoPassword,
     VERDION_TRUST_PROXY: 'true',
+    // two instances need an outside broker to share; these journeys need none
+    VERDION_MQTT_PORT: '0',
     VERDION_CHECK_REPLIES: 'true',
   }
   // all at once, as a deployment starts them: the migrations and the demo seed run under locks

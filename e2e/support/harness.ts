@@ -47,7 +47,7 @@ export interface StackOptions {
   databaseServer?: string
   /** The built app the server serves, when not the usual build (a copy that a test changes). */
   appDir?: string
-  /** Settings the one server starts with besides the tests' own (VERDION_DEMO=false, say). */
+  /** Settings of the one server, over the test defaults (VERDION_DEMO=false, an embedded broker on a free port). */
   settings?: Partial<Settings>
 }
 

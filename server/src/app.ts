@@ -13,6 +13,7 @@ import { connectionErrors, frameworkErrors, installEnvelope } from './envelope.j
 import infrastructure from './infrastructure.js'
 import { markChangingRoute } from './auth/origin.js'
 import { answerHttp09 } from './connections.js'
+import devices from './devices/plugin.js'
 import { OneLinePerRequest } from './requestLog.js'
 import { lazyValidators } from './lazyValidators.js'
 import { installReplyCheck } from './replyCheck.js'
@@ -32,6 +33,10 @@ import messageRoutes from './routes/messages/index.js'
 import identifyRoutes from './routes/identify/index.js'
 import codeprintRoutes from './routes/codeprint/index.js'
 import pageRoutes from './pages/index.js'
+import deviceTokenRoutes from './routes/deviceTokens/index.js'
+import telemetryRoutes from './routes/telemetry/index.js'
+import alarmRoutes from './routes/alarms/index.js'
+import pushRoutes from './routes/push/index.js'
 import tracePublicRoutes from './pages/trace/publicRoutes.js'
 import consoleRoutes from './routes/console/index.js'
 import consolePages from './routes/console/pages.js'
@@ -101,6 +106,10 @@ const ROUTES = [
   identifyRoutes,
   codeprintRoutes,
   consoleRoutes,
+  deviceTokenRoutes,
+  telemetryRoutes,
+  alarmRoutes,
+  pushRoutes,
   pageRoutes,
 ]
 
@@ -171,6 +180,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
   })
 
   await app.register(infrastructure)
+  await app.register(devices)
   for (const routes of ROUTES) await app.register(routes, { prefix: API_PREFIX })
   // the short addresses printed on trace-code labels
   await app.register(tracePublicRoutes)

@@ -19,6 +19,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const url = `http://localhost:${settings.port}/`
 console.log(`\nVerdion is running at ${url}`)
+if (app.devices.brokerPort) console.log(`Devices connect to its MQTT broker on port ${app.devices.brokerPort}`)
 if (seeded?.generatedPassword) {
   // Shown this once only: it is stored as a hash
   console.log(`Demo login: demo / ${seeded.generatedPassword}  (also worker, other; made at this first start, keep it)`)

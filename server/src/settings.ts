@@ -71,6 +71,27 @@ export interface Settings {
   identifyUrl: string
   /** Its access key; sent to that service only, never logged. */
   identifyKey: string
+  /** Port of the embedded MQTT broker; 0 runs none. */
+  mqttPort: number
+  /** An outside broker to use instead of the embedded one, as mqtt://user:password@host:port. */
+  mqttUrl: string | null
+  /** A command counts as unanswered this long after it was sent. */
+  commandTimeoutMs: number
+  /** A device that has sent nothing for this long is offline. */
+  offlineMinutes: number
+  /** Readings older than this many days are dropped; their daily roll-up stays. */
+  telemetryRetentionDays: number
+  /** Whether the built-in simulator plays the devices that have no credentials of their own. */
+  simulator: boolean
+  /** How often the simulated devices publish telemetry; 0 publishes none (they still answer commands). */
+  simulatorIntervalMs: number
+  /** Web Push keys; made at the first start and kept in the data folder when not set. */
+  vapidPublicKey: string | null
+  vapidPrivateKey: string | null
+  /** Who the push service is told to contact about this server's pushes. */
+  vapidSubject: string
+  /** Push endpoints are https; a local push service stand-in may be http when this is true. */
+  pushAllowHttp: boolean
   /** The address shoppers reach the server by, for trace-code labels; null: the address a request came in by. */
   publicUrl: string | null
   /** Checks every reply against its route's reply schema and fails the request on a drift: for tests. */
@@ -134,6 +155,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     identifyMinScore: Math.min(1, positive(env.VERDION_IDENTIFY_MIN_SCORE, 0.2)),
     identifyUrl: env.VERDION_IDENTIFY_URL ?? '',
     identifyKey: env.VERDION_IDENTIFY_KEY ?? '',
+    mqttPort: env.VERDION_MQTT_PORT === '0' ? 0 : positive(env.VERDION_MQTT_PORT, 1883),
+    mqttUrl: env.VERDION_MQTT_URL || null,
+    commandTimeoutMs: positive(env.VERDION_COMMAND_TIMEOUT_SECONDS, 10) * 1000,
+    offlineMinutes: positive(env.VERDION_OFFLINE_MINUTES, 5),
+    telemetryRetentionDays: positive(env.VERDION_TELEMETRY_RETENTION_DAYS, 30),
+    simulator: env.VERDION_SIMULATOR !== 'off',
+    simulatorIntervalMs: positive(env.VERDION_SIMULATOR_INTERVAL_SECONDS, 10) * 1000,
+    vapidPublicKey: env.VERDION_VAPID_PUBLIC_KEY || null,
+    vapidPrivateKey: env.VERDION_VAPID_PRIVATE_KEY || null,
+    vapidSubject: env.VERDION_VAPID_SUBJECT || 'mailto:admin@localhost',
+    pushAllowHttp: env.VERDION_PUSH_ALLOW_HTTP === 'true',
     publicUrl: env.VERDION_PUBLIC_URL ? env.VERDION_PUBLIC_URL.replace(/\/+$/, '') : null,
     checkReplies: env.VERDION_CHECK_REPLIES === 'true',
   }
@@ -141,5 +173,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** Settings for tests: a fresh data folder, a fixed demo password. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, demoPassword: 'demo-pass-1', operatorPassword: 'operator-pass-1', databaseUrl: null, loginFailureDelayMs: 0, passwordScryptN: 2 ** 10, checkReplies: true, ...overrides }
+  return {
+    ...readSettings({}),
+    dataDir,
+    demoPassword: 'demo-pass-1',
+    operatorPassword: 'operator-pass-1',
+    databaseUrl: null,
+    loginFailureDelayMs: 0,
+    passwordScryptN: 2 ** 10,
+    mqttPort: 0,
+    simulatorIntervalMs: 0,
+    checkReplies: true,
+    ...overrides,
+  }
 }

@@ -1,6 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { Migrator } from 'kysely/migration'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrations } from '../src/db/migrations/index.js'
 import { RECORD_BLOCK_SIZE } from '../src/db/blocks.js'
 import { TRACE_INDEX_TEXTS } from '../src/db/migrations/017_trace_codes.js'
 import { batchLinkText, fryLinkText, inspectedBatchText } from '../src/routes/codeprint/linkSql.js'
@@ -15,6 +19,21 @@ describe('the shipped migrations', () => {
       .filter((name) => /^\d{3}_.*\.ts$/.test(name))
       .flatMap((name) => [...fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8').matchAll(/from '([^']+)'/g)].map((m) => `${name}: ${m[1]}`))
     expect(imports.filter((line) => !/: (kysely|\.\/kit\.js)$/.test(line))).toEqual([])
+  })
+
+  it('come after the released ones, so a database of the last release takes them at its next start', async () => {
+    // the numbers the released line has run; a new migration numbered below the last of them stops that start
+    const RELEASED = [...Array.from({ length: 14 }, (_, i) => i + 1), 16, 17]
+    const released = (name: string) => RELEASED.includes(Number(name.slice(0, 3)))
+    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
+    const upTo = (only: ((name: string) => boolean) | null) =>
+      new Migrator({ db, provider: { getMigrations: async () => Object.fromEntries(Object.entries(migrations).filter(([name]) => !only || only(name))) } })
+    try {
+      expect((await upTo(released).migrateToLatest()).results).toHaveLength(RELEASED.length)
+      expect((await upTo(null).migrateToLatest()).error).toBeUndefined()
+    } finally {
+      await db.destroy()
+    }
   })
 
   it.each(['sqlite', 'postgres'] as const)('index the very texts the trace queries use on %s', (dialect) => {

@@ -1,4 +1,4 @@
-import type { CtrlProperty, PondDevice, PondRealtime, PondSwitchBody, SwitchLogEntry } from '@verdion/contract/ponds'
+import type { CtrlProperty, PondDevice, PondRealtime, PondSwitchBody, PondSwitchOutcome, SwitchLogEntry } from '@verdion/contract/ponds'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { directPost, type Outcome } from './direct'
 
@@ -40,9 +40,13 @@ export function fetchPondHistory(deviceId: string, end?: string): Promise<Outcom
   return directPost(POND_URLS.history, end === undefined ? { id: deviceId } : { id: deviceId, end }, COMMAND)
 }
 
-/** An output switched by hand; it stays so until handed back. */
-export function switchPondOutput(command: PondSwitchBody): Promise<Outcome<null>> {
-  return directPost(operationUrl('getScDeviceThrehold'), command, COMMAND)
+/**
+ * An output switched by hand; once the device took it, it stays so until handed back. The reply
+ * comes when the device has answered or the wait ran out, so no loading indicator (the card says
+ * "下发中"); a refusal of the server says its reason, and the screen says why the device did not.
+ */
+export function switchPondOutput(command: PondSwitchBody): Promise<Outcome<PondSwitchOutcome>> {
+  return directPost(operationUrl('getScDeviceThrehold'), command, { failureToast: 'reason' })
 }
 
 /** A manual output given back to its limits and timer. */

@@ -34,6 +34,8 @@ export async function startServer(dataDir: string, env: Record<string, string> =
       VERDION_APP_DIR: path.join(dataDir, 'no-app'),
       VERDION_DEMO_PASSWORD: 'demo-pass-1',
       VERDION_LOGIN_FAILURE_DELAY_MS: '0',
+      // no broker: parallel runs would fight over its port
+      VERDION_MQTT_PORT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, type TestApp } from '../helpers.js'
 import { RECORD_KINDS } from '../../src/routes/records/kinds.js'
-import { accessOf, calledRoutes, CONSOLE_ACCESS, expectedAccessOf, type Access } from './routeAccess.js'
+import { calledRoutes, classOf, CONSOLE_ACCESS, expectedAccessOf, type Access } from './routeAccess.js'
 import { changes, findTargets, markersOfA, probesOf, replyCode, send, snapshot, type Probe, type Targets } from './probes.js'
 
 // What a page of another site can make the browser send with demo's cookie: a link or a form
@@ -35,7 +35,7 @@ beforeAll(async () => {
     .map((route) => ({
       route: `${route.method} ${route.url}`,
       changesData: route.changesData,
-      access: accessOf(route) ?? 'public',
+      access: classOf(route) ?? 'public',
       probes: probesOf(route, targets),
       own: { demo: probesOf(route, targets, targets.users.demo), worker: probesOf(route, targets, targets.users.worker) },
     }))
@@ -67,6 +67,15 @@ const UNAIMED = new Set([
   'POST /api/appApi/device/soil/add',
   'POST /api/appApi/device/soil/edit',
   'POST /api/appApi/device/soil/xmEightData',
+  // a device kind, an alarm raised before, or a push service's subscription
+  'POST /api/appApi/devices/token',
+  'POST /api/appApi/alarm/rules',
+  'POST /api/appApi/alarm/addRule',
+  'POST /api/appApi/alarm/removeRule',
+  'POST /api/appApi/alarm/ack',
+  'POST /api/appApi/alarm/close',
+  'POST /api/appApi/push/subscribe',
+  'POST /api/appApi/push/unsubscribe',
   'GET /api/trace/:serial/qr.png',
   'GET /api/trace/labels',
   // a password change needs the current one, a reset would end the sessions the matrix runs on
@@ -90,12 +99,12 @@ async function codesOf(probes: Probe[], cookie: string | null): Promise<number[]
 describe('the access matrix', { timeout: 30_000 }, () => {
   it('finds a declared right on every registered route, the one its family of routes needs', () => {
     const undeclared = calledRoutes(t.app.routeTable)
-      .filter((route) => accessOf(route) === null)
+      .filter((route) => classOf(route) === null)
       .map((route) => `${route.method} ${route.url}`)
     expect(undeclared).toEqual([])
     const astray = calledRoutes(t.app.routeTable)
-      .filter((route) => accessOf(route) !== expectedAccessOf(route))
-      .map((route) => `${route.method} ${route.url}: ${accessOf(route)}, expected ${expectedAccessOf(route)}`)
+      .filter((route) => classOf(route) !== expectedAccessOf(route))
+      .map((route) => `${route.method} ${route.url}: ${classOf(route)}, expected ${expectedAccessOf(route)}`)
     expect(astray).toEqual([])
   })
 
@@ -190,6 +199,8 @@ describe('the access matrix', { timeout: 30_000 }, () => {
       route.includes('/remove') || route.startsWith('DELETE ') ? 2 : /\/add\w*$/.test(route) || /^POST \/api\/console\/[a-z-]+(\/:kind)?$/.test(route) ? 1 : 0
     const ordered = [...routes].filter((r) => r.access !== 'operator').sort((a, b) => rank(a.route) - rank(b.route))
     for (const { route, access, own } of ordered) {
+      // a session opens no device's route: that takes the device's token
+      if (access === 'device') continue
       const codes = await codesOf(own.demo, cookies.demo)
       // a probe may name a row of A's under an id that means another enterprise's row here
       const reached = codes.some((code) => code === 0 || code === 200)

@@ -6,9 +6,10 @@ import type { SessionUser } from '../../src/auth/guard.js'
 
 /**
  * Who may call a route: anyone; any logged-in user; the planting records (which the `worker`
- * account holds); or some other menu, which `worker` lacks and `demo` and `other` hold.
+ * account holds); some other menu, which `worker` lacks and `demo` and `other` hold; or a device,
+ * with its own token and no session at all.
  */
-export type Access = 'public' | 'user' | 'planting' | 'menu' | ConsoleAccess
+export type Access = 'public' | 'user' | 'planting' | 'menu' | 'device' | ConsoleAccess
 
 /** The console's routes: the operator's, an enterprise administrator's, or either's. */
 export type ConsoleAccess = 'operator' | 'administrator' | 'console'
@@ -36,11 +37,17 @@ const RULES: [RegExp, Access][] = [
   [/^GET \/api\/files\/:name$/, 'public'],
   // the built app's own files
   [/^GET \/(?!api\/)/, 'public'],
+  [/^POST \/api\/devices\/:imei\/telemetry$/, 'device'],
 
   [/^POST \/api\/appApi\/plant\//, 'planting'],
   [/^POST \/api\/appApi\/(water|xumu|iot)\//, 'menu'],
   [/^POST \/api\/water\//, 'menu'],
   [/^(GET|POST) \/api\/appApi\/device\//, 'menu'],
+  [/^POST \/api\/appApi\/devices\/token$/, 'menu'],
+  [/^POST \/api\/appApi\/alarm\/(rules|addRule|removeRule)$/, 'menu'],
+  // whoever an alarm reached may answer it
+  [/^POST \/api\/appApi\/alarm\/(list|ack|close)$/, 'user'],
+  [/^(GET|POST) \/api\/appApi\/push\/(key|subscribe|unsubscribe)$/, 'user'],
   [/^(GET|POST) \/api\/(appApi\/getCameraList|appApi\/getCamerasByDeviceId\/:id|appApi\/getCamerasByDevice|appApi\/cameraPicture\/:id|cameraInfo\/:id|cameraLive\/:id)$/, 'menu'],
 
   // inspection records need the inspection right, and the enterprise record the administrator's
@@ -76,6 +83,15 @@ export function accessOf(route: RouteEntry): Access | null {
   if (right.to === 'role') return right.role
   if (right.to === 'anyRole') return 'console'
   return judge(right, WORKER) === 'allowed' ? 'planting' : 'menu'
+}
+
+/**
+ * The class the matrix holds a route to: a device's route is declared PUBLIC, since a device has no
+ * session, and checks the device's token itself, so it must still refuse every caller without one.
+ */
+export function classOf(route: RouteEntry): Access | null {
+  const declared = accessOf(route)
+  return declared === 'public' && expectedAccessOf(route) === 'device' ? 'device' : declared
 }
 
 /** The routes a client calls: HEAD answers as its GET does, so it is checked through that. */

@@ -22,6 +22,8 @@ import * as m057 from './057_record_rights.js'
 import * as m058 from './058_console.js'
 import * as m059 from './059_batch_number_index.js'
 import * as m060 from './060_login_attempts.js'
+import * as m061 from './061_device_protocol.js'
+import * as m062 from './062_alarms.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 // A migration imports nothing but Kysely and ./kit.ts, so what it does never moves with live code.
@@ -55,4 +57,6 @@ export const migrations: Record<string, Migration> = {
   '058_console': m058,
   '059_batch_number_index': m059,
   '060_login_attempts': m060,
+  '061_device_protocol': m061,
+  '062_alarms': m062,
 }

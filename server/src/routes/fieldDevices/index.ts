@@ -45,7 +45,7 @@ export default async function fieldDeviceRoutes(app: FastifyInstance): Promise<v
   const config = { right: menus(DEVICE_MENU_ID) }
   for (const kind of KIND_NAMES) {
     const prefix = `/appApi/device/${kind}`
-    const ctx = (request: FastifyRequest) => service.context(app.db, requireUser(request), kind)
+    const ctx = (request: FastifyRequest) => service.context(app.db, requireUser(request), kind, app.settings.offlineMinutes * 60_000)
 
     app.get(prefix + '/list', { config, schema: { response: replies(FieldDeviceListReply) } }, async (request) => ok(await service.list(ctx(request))))
 
@@ -95,7 +95,7 @@ export default async function fieldDeviceRoutes(app: FastifyInstance): Promise<v
           },
         },
       },
-      async (request) => ok(await service.control(ctx(request), request.query.id, request.query.state)),
+      async (request) => ok(await service.control(ctx(request), app.devices.ctx, request.query.id, request.query.state)),
     )
   }
 }

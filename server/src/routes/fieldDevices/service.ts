@@ -6,6 +6,10 @@ import { formatLocal } from '../../sim/pond.js'
 import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
 import type { FieldKind } from './tables.js'
 import * as repo from './repo.js'
+import { awaitCommand, sendCommand } from '../../devices/commands.js'
+import type { DeviceContext } from '../../devices/context.js'
+import { isOnline, lastSeenText } from '../../devices/presence.js'
+import * as deviceRepo from '../../devices/repo.js'
 
 interface KindInfo {
   /** The type number the registration screen shows. */
@@ -24,10 +28,12 @@ export interface Context {
   db: DB
   user: SessionUser
   scope: repo.Scope
+  /** No telemetry for this long: offline. */
+  offlineMs: number
 }
 
-export function context(db: DB, user: SessionUser, kind: FieldKind): Context {
-  return { db, user, scope: { enterpriseId: user.enterpriseId, kind } }
+export function context(db: DB, user: SessionUser, kind: FieldKind, offlineMs: number): Context {
+  return { db, user, scope: { enterpriseId: user.enterpriseId, kind }, offlineMs }
 }
 
 export type Location = Record<string, unknown> & { id: number }
@@ -36,29 +42,62 @@ function locationOf(kind: FieldKind, row: { id: number; name: string; remark: st
   return { id: row.id, [KINDS[kind].nameField]: row.name, remark: row.remark, createTime: row.created_at }
 }
 
-/** When the device last reported (farm time), and whether it reports now; '' when it never has. */
-export function freshness(d: Pick<repo.DeviceView, 'state' | 'seen_at'>, now = new Date()): { online: boolean; measuredAt: string } {
-  if (d.state === 1) return { online: true, measuredAt: formatLocal(now.getTime()) }
-  return { online: false, measuredAt: d.seen_at === null ? '' : formatLocal(Date.parse(d.seen_at)) }
+/**
+ * Whether the device reports now (by its last telemetry; before any, by its registration) and when
+ * its readings were taken (farm time; '' when it never reported). A simulated station that runs
+ * reads as of now; a real one's are as old as its last message.
+ */
+export function freshness(d: Pick<repo.DeviceView, 'state' | 'seen_at'>, offlineMs: number, real: boolean, now = new Date()): { online: boolean; measuredAt: string } {
+  const online = isOnline(d.seen_at, d.state, offlineMs, now.getTime())
+  if (online && !real) return { online, measuredAt: formatLocal(now.getTime()) }
+  return { online, measuredAt: d.seen_at === null ? '' : formatLocal(Date.parse(d.seen_at)) }
 }
 
+/** A real station's latest values as it sent them, or null when it never sent any. */
+async function reported(ctx: Context, d: repo.DeviceView): Promise<Record<string, unknown> | null> {
+  const latest = await deviceRepo.latestReading(ctx.db, ctx.scope.kind, d.id)
+  return latest ? (JSON.parse(latest.data) as Record<string, unknown>) : null
+}
+
+const SOIL_KEYS = ['soilMoisture', 'soilTemperature', 'soilConductivity'] as const
+
 /** A soil station's readings: now while it runs, its last ones when offline, none if it never reported. */
-function soilReadings(d: repo.DeviceView, now: Date): SoilReadings | null {
+function soilReadings(d: repo.DeviceView, online: boolean, sent: Record<string, unknown> | null | undefined, now: Date): SoilReadings | null {
+  if (sent !== undefined) {
+    // a real station: what it sent, when it sent all three
+    return sent && SOIL_KEYS.every((k) => typeof sent[k] === 'number') ? (Object.fromEntries(SOIL_KEYS.map((k) => [k, sent[k]])) as unknown as SoilReadings) : null
+  }
   const lat = d.lat === null || d.lat === '' ? null : Number(d.lat)
-  if (d.state === 1) return readSoil(d.imei, lat, now)
+  if (online) return readSoil(d.imei, lat, now)
   return d.seen_at === null ? null : readSoil(d.imei, lat, new Date(d.seen_at))
 }
 
+/** What the record shows of a device's reporting: a real device's own values are looked up first. */
+interface Presence {
+  real: boolean
+  /** A real device's latest values (null: none yet); undefined for a simulated one. */
+  sent?: Record<string, unknown> | null
+}
+
+async function presenceOf(ctx: Context, devices: readonly repo.DeviceView[]): Promise<Map<number, Presence>> {
+  const real = await deviceRepo.credentialed(ctx.db, devices.map((d) => d.imei))
+  const out = new Map<number, Presence>()
+  for (const d of devices) out.set(d.id, real.has(d.imei) ? { real: true, sent: ctx.scope.kind === 'soil' ? await reported(ctx, d) : null } : { real: false })
+  return out
+}
+
 /** A device as the app reads it and sends it back. */
-export function deviceOf(kind: FieldKind, d: repo.DeviceView, now = new Date()): Record<string, unknown> {
+export function deviceOf(kind: FieldKind, d: repo.DeviceView, offlineMs: number, presence: Presence = { real: false }, now = new Date()): Record<string, unknown> {
+  const fresh = freshness(d, offlineMs, presence.real, now)
   return {
-    ...freshness(d, now),
+    ...fresh,
     // the outputs as last set, so the control screen starts from what the device is doing
     controlWord: d.control_word,
     deviceId: d.id,
     deviceName: d.name,
     deviceImei: d.imei,
-    deviceState: d.state,
+    deviceState: fresh.online ? 1 : 0,
+    lastSeenTime: lastSeenText(d.seen_at),
     deviceType: KINDS[kind].typeNumber,
     pondNum:
       d.location_name === null
@@ -76,13 +115,15 @@ export function deviceOf(kind: FieldKind, d: repo.DeviceView, now = new Date()):
     updateBy: d.updated_by,
     remark: d.remark,
     params: {},
-    realtimeData: kind === 'soil' ? soilReadings(d, now) : null,
+    realtimeData: kind === 'soil' ? soilReadings(d, fresh.online, presence.sent, now) : null,
     reserve: null,
   }
 }
 
 export async function list(ctx: Context): Promise<{ rows: Record<string, unknown>[]; total: number }> {
-  const rows = (await repo.listDevices(ctx.db, ctx.scope)).map((d) => deviceOf(ctx.scope.kind, d))
+  const devices = await repo.listDevices(ctx.db, ctx.scope)
+  const presence = await presenceOf(ctx, devices)
+  const rows = devices.map((d) => deviceOf(ctx.scope.kind, d, ctx.offlineMs, presence.get(d.id)))
   return { rows, total: rows.length }
 }
 
@@ -97,7 +138,8 @@ async function found(ctx: Context, id: number): Promise<repo.DeviceView> {
 }
 
 export async function info(ctx: Context, id: number): Promise<Record<string, unknown>> {
-  return deviceOf(ctx.scope.kind, await found(ctx, id))
+  const device = await found(ctx, id)
+  return deviceOf(ctx.scope.kind, device, ctx.offlineMs, (await presenceOf(ctx, [device])).get(device.id))
 }
 
 /** "1,2" or "1": the ids to remove; anything else is refused. */
@@ -211,8 +253,15 @@ export type StationReadings = Partial<EnvironmentReadings> & { online: boolean; 
 export async function readings(ctx: Context, imei: string, now = new Date()): Promise<StationReadings> {
   const device = await repo.findDeviceByImei(ctx.db, ctx.scope, imei.trim())
   if (!device) refuse('设备不存在')
-  const fresh = freshness(device, now)
-  const seen = device.state === 1 ? now : device.seen_at === null ? null : new Date(device.seen_at)
+  const real = (await deviceRepo.credentialed(ctx.db, [device.imei])).size > 0
+  const fresh = freshness(device, ctx.offlineMs, real, now)
+  if (real) {
+    // a real station's own latest values, as old as its last message
+    const latest = await deviceRepo.latestReading(ctx.db, ctx.scope.kind, device.id)
+    if (!latest) return { ...fresh, measuredAt: '' }
+    return { ...(JSON.parse(latest.data) as Partial<EnvironmentReadings>), ...fresh, measuredAt: formatLocal(Date.parse(latest.at)) }
+  }
+  const seen = fresh.online ? now : device.seen_at === null ? null : new Date(device.seen_at)
   const values = seen === null ? null : readEnvironment({ imei: device.imei, state: 1 }, seen)
   return { ...values, ...fresh }
 }
@@ -222,13 +271,16 @@ export interface ControlReply {
   msg: string
 }
 
-/** Sends the word to the device; the inner code tells whether the device took it. */
-export async function control(ctx: Context, id: number, word: string): Promise<ControlReply> {
+/** Sends the word to the device and waits for its acknowledgement; the inner code tells whether it took it. */
+export async function control(ctx: Context, devices: DeviceContext, id: number, word: string): Promise<ControlReply> {
   if (!CONTROL_WORD.test(word)) refuse('控制命令应为8位0或1', 400, 400)
   const device = await found(ctx, id)
   if (ctx.scope.kind !== 'soil') return { code: 500, msg: '该设备没有可控制的输出' }
-  const outcome = deliverControlWord(device, word)
-  if (!outcome.delivered) return { code: 500, msg: outcome.msg }
-  await repo.setControlWord(ctx.db, ctx.scope, id, outcome.word)
-  return { code: 0, msg: '控制命令下发成功' }
+  const reachable = deliverControlWord({ ...device, state: isOnline(device.seen_at, device.state, ctx.offlineMs, Date.now()) ? 1 : 0 }, word)
+  if (!reachable.delivered) return { code: 500, msg: reachable.msg }
+  const target = await deviceRepo.findByImei(ctx.db, device.imei)
+  if (!target) refuse('设备不存在')
+  const outcome = await awaitCommand(devices, await sendCommand(devices, target, { word }))
+  if (outcome.status === 'done') return { code: 0, msg: '控制命令下发成功' }
+  return { code: 500, msg: outcome.status === 'timeout' ? '设备无响应' : '控制命令下发失败' }
 }

@@ -8,6 +8,8 @@ export interface MessageTable {
   /** HTML. */
   content: string
   created_at: string
+  /** The alarm this message announces, if any. */
+  alarm_id: number | null
 }
 
 declare module '../../db/schema.js' {

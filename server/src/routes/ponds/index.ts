@@ -20,6 +20,7 @@ import {
   PondOutputBody,
   PondRemoveBody,
   PondSwitchBody,
+  PondSwitchReply,
   PondTimerBody,
   SwitchLogReply,
 } from '@verdion/contract/ponds'
@@ -57,6 +58,9 @@ function valid<T>(request: FastifyRequest): T {
   return request.body as T
 }
 
+// what a switch the device did not take says; one it took says what it did
+const SWITCH_MESSAGES: Record<Exclude<service.SwitchOutcome['status'], 'done'>, string> = { refused: '设备拒绝执行', timeout: '设备无响应' }
+
 interface DeviceQuery {
   id: number
 }
@@ -70,7 +74,7 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(P + 'getAllScDeviceList', { config: MONITOR, schema: { response: replies(PondListReply) } }, async (request) => {
     const user = requireUser(request)
-    const rows = await service.listPondDevices(app.db, user)
+    const rows = await service.listPondDevices(app.db, user, app.settings.offlineMinutes * 60_000)
     return ok({ code: 0, msg: '查询成功', total: rows.length, rows })
   })
 
@@ -98,28 +102,28 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(P + 'getScDeviceRealtimeData', { schema: { response: replies(PondRealtimeReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
-    return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step))
+    return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step, Date.now(), app.settings.offlineMinutes * 60_000))
   })
 
   // `end` (optional, farm time "YYYY-MM-DD HH:MM") picks the day shown; the latest day without it
   app.post(P + 'getScDeviceRealtimeDataList', { schema: { response: replies(PondHistoryReply), body: PondHistoryBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<DeviceQuery & { end?: string }>(request)
-    return ok(await service.realtimeHistory(app.db, user, body.id, step, body.end))
+    return ok(await service.realtimeHistory(app.db, user, body.id, step, body.end, Date.now(), app.settings.offlineMinutes * 60_000))
   })
 
   // the manual switch of one output
-  app.post(P + 'getScDeviceThrehold', { schema: { response: replies(PondDoneReply), body: PondSwitchBody }, config: MONITOR, ...checked }, async (request) => {
+  app.post(P + 'getScDeviceThrehold', { schema: { response: replies(PondSwitchReply), body: PondSwitchBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<OutputQuery & { on: boolean }>(request)
-    await service.switchManually(app.db, user, body.id, body.index, body.on, step)
-    return ok(null, body.on ? '已开启' : '已关闭')
+    const outcome = await service.switchManually(app.devices.ctx, user, body.id, body.index, body.on, step)
+    return ok(outcome, outcome.status === 'done' ? (body.on ? '已开启' : '已关闭') : SWITCH_MESSAGES[outcome.status])
   })
 
   app.post(P + 'resumeScDeviceAuto', { schema: { response: replies(PondDoneReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<OutputQuery>(request)
-    await service.handBack(app.db, user, body.id, body.index, step)
+    await service.handBack(app.db, user, body.id, body.index, step, app.settings.offlineMinutes * 60_000)
     return ok(null, '已恢复自动')
   })
 
@@ -131,7 +135,7 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
   app.post(P + 'getScDeviceCtrlProperty', { schema: { response: replies(CtrlPropertyReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
     const body = valid<OutputQuery>(request)
-    return ok(await service.ctrlProperty(app.db, user, body.id, body.index, step))
+    return ok(await service.ctrlProperty(app.db, user, body.id, body.index, step, app.settings.offlineMinutes * 60_000))
   })
 
   app.post(

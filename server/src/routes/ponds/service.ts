@@ -7,6 +7,11 @@ import { AERATION_TIME_MS, formatLocal, hasOutputs, history, localMinute, parame
 import { advance, CATCH_UP_MS, limitProblem, modeOf, OUTPUT_COUNT, shownState, type Cause, type OutputState } from './control.js'
 import * as repo from './repo.js'
 import { afterDevicesRemoved } from '../../reactions/deviceRemovedDropsCameraLinks.js'
+import { awaitCommand, sendCommand } from '../../devices/commands.js'
+import type { DeviceContext } from '../../devices/context.js'
+import { reportedHistory } from '../../devices/history.js'
+import { isOnline, lastSeenText } from '../../devices/presence.js'
+import * as deviceRepo from '../../devices/repo.js'
 import type { DeviceFields, DeviceView, OutputRow } from './repo.js'
 
 const DEVICE_ENTRY = '水质设备'
@@ -162,26 +167,32 @@ export interface PondDeviceRecord {
   lon: number | null
   createUser: { userId: number; userName: string } | null
   createTime: string
+  /** When the device last sent telemetry; empty when never. */
+  lastSeenTime: string
 }
 
-function pondDevice(d: DeviceView): PondDeviceRecord {
+const DEFAULT_OFFLINE_MS = 5 * 60_000
+
+function pondDevice(d: DeviceView, offlineMs = DEFAULT_OFFLINE_MS, now = Date.now()): PondDeviceRecord {
   return {
     deviceId: d.id,
     deviceName: d.device_name,
     deviceImei: d.device_imei,
     deviceType: d.device_type,
-    deviceState: d.device_state,
+    deviceState: isOnline(d.last_seen_at, d.device_state, offlineMs, now) ? 1 : 0,
     pondNum: d.pond_id === null ? null : { id: d.pond_id, poolName: d.pool_name ?? '' },
     responsor: d.responsor,
     lat: d.lat,
     lon: d.lon,
     createUser: d.owner_user_id === null ? null : { userId: d.owner_user_id, userName: d.owner_name ?? '' },
     createTime: d.created_at,
+    lastSeenTime: lastSeenText(d.last_seen_at),
   }
 }
 
-export async function listPondDevices(db: DB, user: SessionUser): Promise<PondDeviceRecord[]> {
-  return (await repo.listDevices(db, user.enterpriseId)).map(pondDevice)
+export async function listPondDevices(db: DB, user: SessionUser, offlineMs = DEFAULT_OFFLINE_MS): Promise<PondDeviceRecord[]> {
+  const now = Date.now()
+  return (await repo.listDevices(db, user.enterpriseId)).map((d) => pondDevice(d, offlineMs, now))
 }
 
 async function requireDevice(db: DB, user: SessionUser, deviceId: number): Promise<DeviceView> {
@@ -216,7 +227,7 @@ function simulatedOxygen(sim: SimDevice, known: Switch[], start: readonly Output
   }
 }
 
-function outputState(row: OutputRow): OutputState {
+export function outputState(row: OutputRow): OutputState {
   return {
     index: row.output_index,
     state: row.state === 1 ? 1 : 0,
@@ -245,6 +256,8 @@ interface Simulated {
 async function simulate(db: DB, device: DeviceView, stepMs: number, now: number): Promise<Simulated> {
   const rows = await repo.listOutputs(db, device.id)
   const stored = rows.map(outputState)
+  // a real device switches its own relays; what it reported is what they are
+  if ((await deviceRepo.credentialed(db, [device.device_imei])).size > 0) return { outputs: stored, at: now }
   if (device.device_state !== 1) return { outputs: stored, at: Date.parse(device.state_changed_at) }
   const from = Date.parse(device.sim_at)
   if (now <= from) return { outputs: stored, at: now }
@@ -274,7 +287,8 @@ async function simulate(db: DB, device: DeviceView, stepMs: number, now: number)
 
 export interface PondParams {
   structure: { keyName: string; unit: string }[]
-  values: number[]
+  /** null where the device sent no value for a parameter. */
+  values: (number | null)[]
   switchState: string[]
   /** Per output: "manual" (switched by hand), "auto" (limits or timer decide) or "none". */
   switchMode: string[]
@@ -286,24 +300,42 @@ export interface Freshness {
   online: boolean
 }
 
+/** A real device's latest values in parameter order (null where it sent none), and when it measured them. */
+async function reportedValues(db: DB, device: DeviceView): Promise<{ values: (number | null)[]; at: number | null }> {
+  const latest = await deviceRepo.latestReading(db, 'pond', device.id)
+  const values = latest ? (JSON.parse(latest.data) as Record<string, unknown>) : {}
+  return {
+    values: parametersOf(device.device_type).map((p) => (typeof values[p.kind] === 'number' ? (values[p.kind] as number) : null)),
+    at: latest ? Date.parse(latest.at) : null,
+  }
+}
+
+async function isReal(db: DB, device: DeviceView): Promise<boolean> {
+  return (await deviceRepo.credentialed(db, [device.device_imei])).size > 0
+}
+
 export async function realtimeData(
   db: DB,
   user: SessionUser,
   deviceId: number,
   stepMs: number,
   now = Date.now(),
+  offlineMs = DEFAULT_OFFLINE_MS,
 ): Promise<PondDeviceRecord & Freshness & { params: PondParams }> {
   const device = await requireDevice(db, user, deviceId)
   const { outputs, at } = await simulate(db, device, stepMs, now)
-  const running = device.device_state === 1
+  const running = isOnline(device.last_seen_at, device.device_state, offlineMs, now)
   const controlled = hasOutputs(device.device_type)
+  // a real device's values are what it sent, as old as its message; a value it did not send shows as missing
+  const reported = (await isReal(db, device)) ? await reportedValues(db, device) : null
+  const measuredAt = reported ? (reported.at === null ? '' : formatLocal(reported.at)) : formatLocal(at)
   return {
-    ...pondDevice(device),
-    measuredAt: formatLocal(at),
+    ...pondDevice(device, offlineMs, now),
+    measuredAt,
     online: running,
     params: {
       structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
-      values: readings(simDevice(device), at, runningAt(at, running ? outputs : [], await recentSwitches(db, device.id, at))),
+      values: reported ? reported.values : readings(simDevice(device), at, runningAt(at, running ? outputs : [], await recentSwitches(db, device.id, at))),
       switchState: controlled ? outputs.map((o) => String(running ? shownState(o) : 0)) : [],
       switchMode: controlled ? outputs.map((o) => modeOf(o)) : [],
     },
@@ -322,8 +354,10 @@ function parseFarmTime(text: string): number | null {
  * The day of readings up to `end` (farm time; now when absent), at most HISTORY_DAYS back and none
  * from before the device was registered, with the output switches inside it.
  */
-export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, end?: string, now = Date.now()) {
+export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, end?: string, now = Date.now(), offlineMs = DEFAULT_OFFLINE_MS) {
   const device = await requireDevice(db, user, deviceId)
+  const structure = parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit }))
+  const real = await isReal(db, device)
   const { outputs, at } = await simulate(db, device, stepMs, now)
   const asked = end === undefined || end === '' ? at : parseFarmTime(end)
   if (asked === null) refuse('时间格式应为YYYY-MM-DD HH:MM', 400, 400)
@@ -333,23 +367,27 @@ export async function realtimeHistory(db: DB, user: SessionUser, deviceId: numbe
   const since = Math.max(earliest, windowEnd - DAY)
   const changes = await repo.listChanges(db, device.id, new Date(since - 6 * AERATION_TIME_MS).toISOString())
   const switches = changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) }))
-  const h = history(
-    simDevice(device),
-    windowEnd,
-    outputs.map((o) => ({ index: o.index, state: o.state })),
-    switches,
-    since,
-  )
+  // a real device's curve is what it sent, never the model's
+  const h = real
+    ? await reportedHistory(db, 'pond', device.id, parametersOf(device.device_type).map((p) => p.kind), windowEnd)
+    : history(
+        simDevice(device),
+        windowEnd,
+        outputs.map((o) => ({ index: o.index, state: o.state })),
+        switches,
+        since,
+      )
+  const latest = real ? await deviceRepo.latestReading(db, 'pond', device.id) : null
   return {
     deviceId: device.id,
-    measuredAt: formatLocal(at),
-    online: device.device_state === 1,
+    measuredAt: real ? (latest ? formatLocal(Date.parse(latest.at)) : '') : formatLocal(at),
+    online: isOnline(device.last_seen_at, device.device_state, offlineMs, now),
     /** The oldest moment the pickers may choose. */
     earliest: formatLocal(earliest),
     params: {
       timeArr: h.timeArr,
-      structure: parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit })),
-      values: h.values,
+      structure,
+      values: h.values as (number | null)[][],
       // what the outputs did in the window, so the curve shows why the oxygen rose
       switches: changes
         .filter((c) => Date.parse(c.at) > since && Date.parse(c.at) <= windowEnd)
@@ -367,28 +405,44 @@ async function controlled(db: DB, user: SessionUser, deviceId: number, index: nu
   return { device, output }
 }
 
-/** A switch by hand holds: the output stays as set until handed back or its next timer window. */
-export async function switchManually(db: DB, user: SessionUser, deviceId: number, index: number, on: boolean, stepMs: number, now = Date.now()): Promise<void> {
-  const { device, output } = await controlled(db, user, deviceId, index, stepMs, now)
-  if (device.device_state !== 1) refuse('设备已关闭，无法控制')
-  const state = on ? 1 : 0
-  const actor = (await repo.userName(db, user.enterpriseId, user.userId)) ?? user.loginName
-  await repo.switchOutput(db, user.enterpriseId, deviceId, index, { state, at: new Date(now).toISOString(), actor, changed: output.state !== state })
+export interface SwitchOutcome {
+  /** done: the device did it; refused: it said no; timeout: it did not answer in time. */
+  status: 'done' | 'refused' | 'timeout'
+  /** The output's state as the device last reported it, as the control screen shows states. */
+  state: 0 | 1 | 2
 }
 
-/** Hands a manual output back to its limits and timer; they act from the next control cycle. */
-export async function handBack(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()): Promise<void> {
+/**
+ * A switch by hand, sent to the device and waited for: once the device has taken it the output is
+ * in manual mode and stays as set until handed back or its next timer window, and the switch is
+ * logged with who made it (the acknowledgement does both, on whichever instance hears it).
+ */
+export async function switchManually(ctx: DeviceContext, user: SessionUser, deviceId: number, index: number, on: boolean, stepMs: number, now = Date.now()): Promise<SwitchOutcome> {
+  const { db } = ctx
   const { device } = await controlled(db, user, deviceId, index, stepMs, now)
-  if (device.device_state !== 1) refuse('设备已关闭，无法控制')
+  if (!isOnline(device.last_seen_at, device.device_state, ctx.settings.offlineMinutes * 60_000, now)) refuse('设备已关闭，无法控制')
+  const target = await deviceRepo.findByImei(db, device.device_imei)
+  if (!target) refuse('设备不存在')
+  const actor = (await repo.userName(db, user.enterpriseId, user.userId)) ?? user.loginName
+  const outcome = await awaitCommand(ctx, await sendCommand(ctx, target, { index, on }, { cause: 'manual', actor }))
+  const row = (await repo.listOutputs(db, deviceId)).find((o) => o.output_index === index)
+  return { status: outcome.status === 'pending' ? 'timeout' : outcome.status, state: row ? shownState(outputState(row)) : 0 }
+}
+
+/** Hands a manual output back to its limits and timer; they act from the next control cycle (or the next reading of a real device). */
+export async function handBack(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, offlineMs: number, now = Date.now()): Promise<void> {
+  const { device } = await controlled(db, user, deviceId, index, stepMs, now)
+  if (!isOnline(device.last_seen_at, device.device_state, offlineMs, now)) refuse('设备已关闭，无法控制')
   await repo.handBack(db, deviceId, index)
 }
 
-export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, now = Date.now()) {
+export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, offlineMs = DEFAULT_OFFLINE_MS, now = Date.now()) {
   const { device, output } = await controlled(db, user, deviceId, index, stepMs, now)
+  const running = isOnline(device.last_seen_at, device.device_state, offlineMs, now)
   return {
     ctrlProperty: {
       index: output.index,
-      state: device.device_state === 1 ? shownState(output) : 0,
+      state: running ? shownState(output) : 0,
       mode: modeOf(output),
       threhold: { state: output.thresholdOn ? 1 : 0, upperLimit: output.upperLimit, lowerLimit: output.lowerLimit },
       timer: { state: output.timerOn ? 1 : 0, startTime: output.startTime, endTime: output.endTime, loop: output.loop },
@@ -434,8 +488,8 @@ export async function setTimer(db: DB, user: SessionUser, deviceId: number, inde
 export interface SwitchLogEntry {
   index: number
   state: number
-  /** "manual", "limit", "timer", or "" when not known. */
-  cause: Cause | ''
+  /** "manual", "limit", "timer", "guard" (the oxygen alarm's guard), or "" when not known. */
+  cause: Cause | 'guard' | ''
   /** Who switched by hand. */
   actor: string | null
   /** Farm time "YYYY-MM-DD HH:MM". */
@@ -453,7 +507,7 @@ export async function switchLog(db: DB, user: SessionUser, deviceId: number, ste
     rows: rows.map((c) => ({
       index: c.output_index,
       state: c.state,
-      cause: c.cause === 'manual' || c.cause === 'limit' || c.cause === 'timer' ? c.cause : '',
+      cause: c.cause === 'manual' || c.cause === 'limit' || c.cause === 'timer' || c.cause === 'guard' ? c.cause : '',
       actor: c.actor,
       at: formatLocal(Date.parse(c.at)),
     })),

@@ -18,6 +18,8 @@ export interface IotDeviceTable {
   sim_at: string
   created_at: string
   updated_at: string
+  /** When the device last sent telemetry. */
+  last_seen_at: string | null
 }
 
 /** One switchable output of a device with its automatic settings. */

@@ -24,6 +24,7 @@ describe('control word', () => {
     [{ code: 0, msg: '控制命令下发成功' }, { title: '控制命令下发成功', failed: false }],
     [{ code: 500, msg: '设备离线，控制命令下发失败' }, { title: '设备离线，控制命令下发失败', failed: true }],
     [{ code: 500 }, { title: '控制命令下发失败', failed: true }],
+    [{ code: 500, msg: '设备无响应' }, { title: '设备无响应', failed: true }],
     [null, { title: '控制命令下发失败', failed: true }],
   ])('toasts the inner reply %j as %j', (inner, toast) => {
     expect(controlToast(inner)).toEqual(toast)

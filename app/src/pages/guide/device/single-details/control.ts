@@ -3,6 +3,7 @@ import { isRecord } from '@/net/json'
 /** The five outputs the screen shows; the serial number is the position in the control word. */
 export const OUTPUT_ROWS = [0, 1, 2, 3, 4].map((serial) => ({ name: '设备' + (serial + 1), serial }))
 
+/** A failure the server gave no reason for; otherwise its reason shows ("设备无响应" is not a refusal). */
 export const CONTROL_FAILED = '控制命令下发失败'
 
 export type ControlWord = readonly (0 | 1)[]

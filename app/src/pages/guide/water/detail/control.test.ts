@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, type RequestOptions } from '@/platform/http'
-import { buildOutputs, statusOf, switchShown } from './outputs'
+import { showToast } from '@/platform/feedback'
+import { buildOutputs, shownStatus, statusOf, switchShown } from './outputs'
 import { REFRESH_INTERVAL, useControl } from './control'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
-import { showToast } from '@/platform/feedback'
 
 describe('outputs from switchState', () => {
   it('seven aerators with IDs from 0, the feeder at 7, standby shown switched on', () => {
@@ -98,6 +98,25 @@ describe('control screen', () => {
     expect(control.state.aerators).toEqual([])
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL)
     expect(sent.filter((o) => o.url.endsWith('getScDeviceRealtimeData'))).toHaveLength(1)
+    control.stop()
+  })
+
+  it.each([
+    ['the device confirms', { status: 'done', state: 1 }, '已开启', '运行中', undefined],
+    ['the device never answers', { status: 'timeout', state: 0 }, '设备无响应', '关闭', '设备无响应'],
+  ])('a switch shows "下发中" until %s, then the reported state', async (_case, outcome, msg, shown, note) => {
+    let answer: (value: { data: unknown; statusCode: number }) => void = () => undefined
+    vi.mocked(request).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const control = useControl(JSON.stringify(device))
+    control.start()
+    const first = control.state.aerators[0]
+    const done = control.toggle(first, true)
+    expect(shownStatus(first).text).toBe('下发中')
+    answer({ data: { code: 0, msg, data: outcome }, statusCode: 200 })
+    await done
+    expect(shownStatus(first).text).toBe(shown)
+    expect(first.note).toBe(note)
+    if (note) expect(showToast).toHaveBeenCalledWith({ title: note, icon: 'none' })
     control.stop()
   })
 })

@@ -4,7 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { freshnessOf, type Freshness } from '@/pages/guide/freshness'
 import { asPondDevice, type PondDevice } from '../pond'
 import { fetchRealtime } from '../realtime'
-import { buildOutputs, type SwitchOutput } from './outputs'
+import { asSwitchOutcome, buildOutputs, type SwitchOutput } from './outputs'
 import { switchLogOf, type SwitchLogLine } from './switchLog'
 
 export const REFRESH_INTERVAL = 60_000
@@ -83,17 +83,25 @@ export function useControl(waterinfo: string | undefined) {
     }
   }
 
-  /** The card shows the new state at once; a refusal puts it back and says why. */
+  /**
+   * The card says "下发中" until the device answers, then shows the state it reports: in manual mode
+   * once it took the switch. A refusal of the server, or no reply, leaves the card as it was (the
+   * call has said why); a device that refused or did not answer is named on the card.
+   */
   async function toggle(output: SwitchOutput, on: boolean): Promise<void> {
-    const before = { status: output.status, mode: output.mode }
-    output.status = on ? 1 : 0
-    output.mode = 'manual'
-    // a refusal or no reply: the call has said why
-    if ((await switchPondOutput({ id: deviceId, index: output.id, on })).kind !== 'ok') {
-      output.status = before.status
-      output.mode = before.mode
+    output.pending = true
+    output.note = undefined
+    const reply = await switchPondOutput({ id: deviceId, index: output.id, on })
+    output.pending = false
+    if (reply.kind !== 'ok') return
+    const outcome = asSwitchOutcome(reply.data)
+    output.status = outcome ? outcome.state : on ? 1 : 0
+    if (outcome && outcome.status !== 'done') {
+      output.note = reply.msg
+      showToast({ title: reply.msg, icon: 'none' })
       return
     }
+    output.mode = 'manual'
     showToast({ title: on ? '已开启' : '已关闭' })
     void loadLog()
   }

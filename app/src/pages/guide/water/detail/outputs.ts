@@ -8,6 +8,10 @@ export interface SwitchOutput {
   status: number
   /** Who decides it: the user's hand ("manual"), its limits or timer ("auto"), or nobody ("none"). */
   mode: OutputMode
+  /** A switch sent and not yet answered by the device. */
+  pending?: boolean
+  /** Why the last switch did not take: the device did not answer, or refused. */
+  note?: string
 }
 
 export type OutputMode = 'manual' | 'auto' | 'none'
@@ -38,6 +42,26 @@ export function statusOf(status: number): { text: string; tone: StatusTone } {
   if (status === 1) return { text: '运行中', tone: 'running' }
   if (status === 2) return { text: '待机', tone: 'standby' }
   return { text: '关闭', tone: 'off' }
+}
+
+export const SENDING = '下发中'
+
+/** The state line of a card: "下发中" while the device has not answered a switch yet. */
+export function shownStatus(output: SwitchOutput): { text: string; tone: StatusTone | 'sending' } {
+  return output.pending ? { text: SENDING, tone: 'sending' } : statusOf(output.status)
+}
+
+export interface SwitchOutcome {
+  status: 'done' | 'refused' | 'timeout'
+  state: number
+}
+
+/** The server's word on a switch: done with the state the device reports, or why not. */
+export function asSwitchOutcome(data: unknown): SwitchOutcome | null {
+  if (!data || typeof data !== 'object') return null
+  const { status, state } = data as Record<string, unknown>
+  if ((status !== 'done' && status !== 'refused' && status !== 'timeout') || typeof state !== 'number') return null
+  return { status, state }
 }
 
 /** The switch shows the relay: a standby output is off until its limits or timer start it. */

@@ -5,7 +5,7 @@ export interface SwitchLogLine {
   at: string
   output: string
   action: string
-  /** "手动（张卫东）", "低限/高限", "定时" */
+  /** "手动（张卫东）", "限值控制", "定时", "增氧守护" */
   cause: string
 }
 
@@ -17,6 +17,7 @@ function causeText(cause: unknown, actor: unknown): string {
   if (cause === 'manual') return typeof actor === 'string' && actor ? `手动（${actor}）` : '手动'
   if (cause === 'limit') return '限值控制'
   if (cause === 'timer') return '定时'
+  if (cause === 'guard') return '增氧守护'
   return ''
 }
 

@@ -38,6 +38,8 @@ export function useEditing(deviceJson: string | undefined, entry: DeviceRecordTy
   return {
     elements,
     body,
+    /** The device's key, for what the screen does beside the form. */
+    deviceId: typeof record.deviceId === 'number' ? record.deviceId : 0,
     open,
     input: (index: number, text: string) => inputText(elements[index], body, text),
     choose: (index: number, option: number) => chooseOption(elements[index], body, option),
