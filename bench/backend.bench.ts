@@ -48,7 +48,8 @@ async function seedRecords(app: FastifyInstance): Promise<number> {
   return user.enterprise_id
 }
 
-const listBody = (pageNum: number) => new URLSearchParams({ pageSize: String(PAGE_SIZE), pageNum: String(pageNum), orderByColumn: kind.type.idField, isAsc: 'desc' }).toString()
+const listBody = (pageNum: number) =>
+  new URLSearchParams({ pageSize: String(PAGE_SIZE), pageNum: String(pageNum), orderByColumn: kind.type.idField, isAsc: 'desc' }).toString()
 
 /** The median of three runs, by throughput. */
 async function medianLoad(measure: () => Promise<LoadResult>): Promise<LoadResult> {
@@ -96,8 +97,12 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
     const cookie = await logIn(server.url)
     const form = { 'content-type': 'application/x-www-form-urlencoded', cookie }
     const baseline = await medianLoad(() => loadFrom(hello.url, { connections: CONNECTIONS, seconds: SECONDS }))
-    const envelope = await medianLoad(() => loadFrom(server.url + ENVELOPE_ROUTE, { method: 'POST', headers: form, body: '', connections: CONNECTIONS, seconds: SECONDS }))
-    const list = await medianLoad(() => loadFrom(server.url + `api/${kind.type.listUrl}`, { method: 'POST', headers: form, body: listBody(1), connections: CONNECTIONS, seconds: SECONDS }))
+    const envelope = await medianLoad(() =>
+      loadFrom(server.url + ENVELOPE_ROUTE, { method: 'POST', headers: form, body: '', connections: CONNECTIONS, seconds: SECONDS }),
+    )
+    const list = await medianLoad(() =>
+      loadFrom(server.url + `api/${kind.type.listUrl}`, { method: 'POST', headers: form, body: listBody(1), connections: CONNECTIONS, seconds: SECONDS }),
+    )
     report('plain Fastify hello world', baseline.rps, 'req/s')
     report(`  p99`, baseline.p99, 'ms')
     report('logged-in envelope route', envelope.rps, 'req/s')

@@ -13,7 +13,11 @@ import { finish, median, repeat, report } from './support/report.js'
 
 const ROUNDS = 9
 const photos = findPhotos()
-const source = photos ? fs.readFileSync(photos['cat_det.jpg']) : await sharp({ create: { width: 640, height: 480, channels: 3, background: '#7a6' } }).jpeg().toBuffer()
+const source = photos
+  ? fs.readFileSync(photos['cat_det.jpg'])
+  : await sharp({ create: { width: 640, height: 480, channels: 3, background: '#7a6' } })
+      .jpeg()
+      .toBuffer()
 if (!photos) console.log('  (the test photographs are not at hand: a plain picture stands in)')
 const photo = await sharp(source).resize(1024, 1024, { fit: 'inside', withoutEnlargement: false }).jpeg({ quality: 90 }).toBuffer()
 const picture = { bytes: photo, type: 'jpg' as const }
@@ -41,7 +45,12 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-bench-identify-')
 const { app } = await buildApp(testSettings(dataDir, { appDir: path.join(dataDir, 'no-app') }))
 try {
   await app.ready()
-  const login = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: { username: 'demo', password: 'demo-pass-1' } })
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    headers: { 'content-type': 'application/json' },
+    payload: { username: 'demo', password: 'demo-pass-1' },
+  })
   const cookie = String(login.headers['set-cookie']).split(';')[0]
   const boundary = '----verdion-bench'
   const upload = await app.inject({
@@ -55,7 +64,13 @@ try {
     ]),
   })
   const imgUrl = (JSON.parse(upload.body) as { url: string }).url
-  const ask = () => app.inject({ method: 'POST', url: '/api/appApi/getAnimalInfo', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: `imgUrl=${encodeURIComponent(imgUrl)}` })
+  const ask = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/appApi/getAnimalInfo',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `imgUrl=${encodeURIComponent(imgUrl)}`,
+    })
   await ask()
   global.gc?.()
   const before = process.memoryUsage().rss

@@ -43,7 +43,7 @@ function readOrEmpty(file: string): string {
 function rssOfListener(port: number, tree: ChildProcess): number {
   const pids = new Set<number>([tree.pid!])
   // the listener may be a child of npm's shell: walk the tree below the started process
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false
     for (const entry of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
       const parent = Number(readOrEmpty(`/proc/${entry}/stat`).split(') ')[1]?.split(' ')[1])
@@ -77,7 +77,13 @@ function rssOfListener(port: number, tree: ChildProcess): number {
   throw new Error(`no process of the tree listens on ${port}`)
 }
 
-async function timedStart(command: string, args: string[], env: NodeJS.ProcessEnv, probe: (port: number) => string, method?: string): Promise<{ ms: number; rssMb: number }> {
+async function timedStart(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  probe: (port: number) => string,
+  method?: string,
+): Promise<{ ms: number; rssMb: number }> {
   const port = await freePort()
   const started = performance.now()
   const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore', detached: true })
@@ -99,8 +105,12 @@ try {
   // the first start builds what changed and lays down the demo enterprise
   const first = await timedStart('npm', ['start', '--silent'], env, (port) => `http://127.0.0.1:${port}/api/appApi/getAppConfigList`, 'POST')
   report('first npm start, to its first answer (builds, seeds)', first.ms, 'ms')
-  const again = await repeat(RUNS, () => timedStart('npm', ['start', '--silent'], env, (port) => `http://127.0.0.1:${port}/api/appApi/getAppConfigList`, 'POST'))
-  const baseline = await repeat(RUNS, () => timedStart(process.execPath, [path.join(import.meta.dirname, 'support/helloWorld.mjs')], {}, (port) => `http://127.0.0.1:${port}/`))
+  const again = await repeat(RUNS, () =>
+    timedStart('npm', ['start', '--silent'], env, (port) => `http://127.0.0.1:${port}/api/appApi/getAppConfigList`, 'POST'),
+  )
+  const baseline = await repeat(RUNS, () =>
+    timedStart(process.execPath, [path.join(import.meta.dirname, 'support/helloWorld.mjs')], {}, (port) => `http://127.0.0.1:${port}/`),
+  )
   const startMs = median(again.map((r) => r.ms))
   const rssMb = median(again.map((r) => r.rssMb))
   const helloMs = median(baseline.map((r) => r.ms))

@@ -72,13 +72,16 @@ async function tapUntilPainted(page: Page, target: Locator, shown: string): Prom
 
 /** The floor: the list's own first request sent from the page on the same line, and the frame after its reply. */
 async function listRoundTrip(page: Page, url: string): Promise<number> {
-  return page.evaluate(async ({ url, body }) => {
-    const started = performance.now()
-    const res = await fetch(url, { method: 'POST', credentials: 'include', body: new URLSearchParams(body) })
-    await res.json()
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    return performance.now() - started
-  }, { url: new URL(LIST_REQUEST.path, url).toString(), body: LIST_REQUEST.body })
+  return page.evaluate(
+    async ({ url, body }) => {
+      const started = performance.now()
+      const res = await fetch(url, { method: 'POST', credentials: 'include', body: new URLSearchParams(body) })
+      await res.json()
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      return performance.now() - started
+    },
+    { url: new URL(LIST_REQUEST.path, url).toString(), body: LIST_REQUEST.body },
+  )
 }
 
 const appDir = buildAppBundle()
@@ -110,7 +113,9 @@ try {
     const tile = top(page).getByTestId(`menu-tile-${LIST.title}`)
     await tile.waitFor()
     // tapped once the menu is drawn with its pictures, as a user reads it first
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-screen]:not([style*="none"]) img')].every((img) => (img as HTMLImageElement).complete))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-screen]:not([style*="none"]) img')].every((img) => (img as HTMLImageElement).complete),
+    )
     floors.push(await listRoundTrip(page, server.url))
     lists.push(await tapUntilPainted(page, tile, '[data-screen="pages/manage/table/table"] [data-testid="record-card"]'))
     await slowLine(phone.cdp, false)
@@ -122,7 +127,9 @@ try {
 
   const list = Math.max(...lists)
   const floor = median(floors)
-  console.log(`\nTaps, CPU ×${CPU_SLOWDOWN} (record lists on the slow line): the longest of ${tabs.length} tab switches and of ${lists.length} record list openings`)
+  console.log(
+    `\nTaps, CPU ×${CPU_SLOWDOWN} (record lists on the slow line): the longest of ${tabs.length} tab switches and of ${lists.length} record list openings`,
+  )
   report('INP, switching tabs', Math.max(...tabs), 'ms', { atMost: 100 })
   report('opening the record list: tap to first card painted', list, 'ms')
   report(`one round trip of the list's request (floor, median)`, floor, 'ms')

@@ -88,11 +88,29 @@ async function verdion(): Promise<number> {
       for (let i = 0; i < DEVICES; i++) {
         await insertDevice(
           app.db,
-          { enterprise_id: enterpriseId, device_name: `压测${i}`, device_imei: imeiOf(i), device_type: 1, pond_id: null, responsor: '', lat: null, lon: null, owner_user_id: null, device_state: 1, state_changed_at: at, sim_at: at, created_at: at, updated_at: at },
+          {
+            enterprise_id: enterpriseId,
+            device_name: `压测${i}`,
+            device_imei: imeiOf(i),
+            device_type: 1,
+            pond_id: null,
+            responsor: '',
+            lat: null,
+            lon: null,
+            owner_user_id: null,
+            device_state: 1,
+            state_changed_at: at,
+            sim_at: at,
+            created_at: at,
+            updated_at: at,
+          },
           8,
         )
       }
-      await app.db.insertInto('device_credentials').values(Array.from({ length: DEVICES }, (_, i) => ({ imei: imeiOf(i), token_hash: hashToken(TOKEN), issued_by: null, created_at: at }))).execute()
+      await app.db
+        .insertInto('device_credentials')
+        .values(Array.from({ length: DEVICES }, (_, i) => ({ imei: imeiOf(i), token_hash: hashToken(TOKEN), issued_by: null, created_at: at })))
+        .execute()
     },
   })
   try {

@@ -5,7 +5,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 const dir = path.resolve(import.meta.dirname, '../bench')
-const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort() : []
+const files = fs.existsSync(dir)
+  ? fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.bench.ts'))
+      .sort()
+  : []
 if (files.length === 0) console.log('No benchmarks yet.')
 const failed = []
 for (const file of files) {

@@ -43,7 +43,13 @@ function* filesOf(entry) {
 
 function sourceHash(inputs) {
   const hash = crypto.createHash('sha256')
-  for (const input of inputs) for (const file of filesOf(input)) hash.update(file).update('\0').update(fs.readFileSync(path.join(root, file))).update('\0')
+  for (const input of inputs)
+    for (const file of filesOf(input))
+      hash
+        .update(file)
+        .update('\0')
+        .update(fs.readFileSync(path.join(root, file)))
+        .update('\0')
   return hash.digest('hex')
 }
 

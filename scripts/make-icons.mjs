@@ -73,19 +73,51 @@ const GUIDE_TILES = { zcfg: 'gavel', schq: 'chart-line', jszx: 'sprout' }
 // Record-type icons, per industry.
 const RECORD_ICONS = {
   plant: {
-    pcjh: 'calendar-check', zzgm: 'seed', nygm: 'spray-bottle', nysy: 'spray', flgm: 'sack', flsy: 'shovel',
-    bh: 'bug', ylsy: 'package-down', bzsc: 'package-variant', bzsy: 'package-variant-closed', bzrk: 'warehouse',
-    bhgcl: 'close-octagon', cpxs: 'cart',
+    pcjh: 'calendar-check',
+    zzgm: 'seed',
+    nygm: 'spray-bottle',
+    nysy: 'spray',
+    flgm: 'sack',
+    flsy: 'shovel',
+    bh: 'bug',
+    ylsy: 'package-down',
+    bzsc: 'package-variant',
+    bzsy: 'package-variant-closed',
+    bzrk: 'warehouse',
+    bhgcl: 'close-octagon',
+    cpxs: 'cart',
   },
   water: {
-    pcjh: 'calendar-check', yzgm: 'fish', yzfy: 'fishbowl', yygm: 'pill', yysy: 'needle', slgm: 'sack',
-    whhcl: 'recycle', ylgm: 'basket', ylsy: 'package-down', bzsc: 'package-variant', bzsy: 'package-variant-closed',
-    bzrk: 'warehouse', cpxs: 'cart',
+    pcjh: 'calendar-check',
+    yzgm: 'fish',
+    yzfy: 'fishbowl',
+    yygm: 'pill',
+    yysy: 'needle',
+    slgm: 'sack',
+    whhcl: 'recycle',
+    ylgm: 'basket',
+    ylsy: 'package-down',
+    bzsc: 'package-variant',
+    bzsy: 'package-variant-closed',
+    bzrk: 'warehouse',
+    cpxs: 'cart',
   },
   xumu: {
-    pcjh: 'calendar-check', yzjl: 'cow', cpxs: 'cart', bh: 'bug', flsy: 'barley', pzjl: 'heart', zljl: 'medical-bag',
-    myjl: 'needle', xdjl: 'spray-bottle', bhgcl: 'recycle', scjl: 'egg', cljl: 'truck', bzsc: 'basket',
-    bzrk: 'warehouse', bzsy: 'package-down',
+    pcjh: 'calendar-check',
+    yzjl: 'cow',
+    cpxs: 'cart',
+    bh: 'bug',
+    flsy: 'barley',
+    pzjl: 'heart',
+    zljl: 'medical-bag',
+    myjl: 'needle',
+    xdjl: 'spray-bottle',
+    bhgcl: 'recycle',
+    scjl: 'egg',
+    cljl: 'truck',
+    bzsc: 'basket',
+    bzrk: 'warehouse',
+    bzsy: 'package-down',
   },
 }
 for (const theme of Object.keys(THEMES)) {
@@ -122,7 +154,15 @@ for (const [file, [name, from, to]] of Object.entries(FIXED)) write(file, round(
 write('login/username.png', plain('account', '#2f9e5b'), 48)
 write('login/pwd.png', plain('lock', '#2f9e5b'), 48)
 write('nopic.png', svg(160, `<rect width="160" height="160" fill="#eef0f2"/>` + glyph('image-off', '#b8bcc2', 64, 48)), 320)
-write('logo.png', svg(192, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#58c27f"/><stop offset="1" stop-color="#1f7a45"/></linearGradient></defs><rect width="192" height="192" rx="44" fill="url(#g)"/>` + glyph('leaf', '#ffffff', 120, 36)), 192)
+write(
+  'logo.png',
+  svg(
+    192,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#58c27f"/><stop offset="1" stop-color="#1f7a45"/></linearGradient></defs><rect width="192" height="192" rx="44" fill="url(#g)"/>` +
+      glyph('leaf', '#ffffff', 120, 36),
+  ),
+  192,
+)
 
 // Home-screen icons. "any" icons are the source as drawn; platforms that cut their own shape
 // (maskable, Apple) get a full square of the ground colour, the maskable one shrunk into its safe circle.

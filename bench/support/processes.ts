@@ -17,7 +17,11 @@ export interface RunningProcess {
  * end, as a process manager would, so that a full pipe never slows it down.
  */
 export function startProcess(args: string[], options: { env?: NodeJS.ProcessEnv; cwd?: string; port: RegExp }): Promise<RunningProcess> {
-  const child: ChildProcess = spawn(process.execPath, args, { cwd: options.cwd ?? ROOT, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: options.cwd ?? ROOT,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let errors = ''
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)))
   const stop = () =>
@@ -52,8 +56,20 @@ export interface LoadResult {
 }
 
 /** autocannon in a process of its own, so the load it makes takes no time from the server it measures. */
-export function loadFrom(url: string, request: { method?: string; headers?: Record<string, string>; body?: string; connections: number; seconds: number }): Promise<LoadResult> {
-  const args = [require.resolve('autocannon/autocannon.js'), '--json', '-c', String(request.connections), '-d', String(request.seconds), '-m', request.method ?? 'GET']
+export function loadFrom(
+  url: string,
+  request: { method?: string; headers?: Record<string, string>; body?: string; connections: number; seconds: number },
+): Promise<LoadResult> {
+  const args = [
+    require.resolve('autocannon/autocannon.js'),
+    '--json',
+    '-c',
+    String(request.connections),
+    '-d',
+    String(request.seconds),
+    '-m',
+    request.method ?? 'GET',
+  ]
   for (const [name, value] of Object.entries(request.headers ?? {})) args.push('-H', `${name}=${value}`)
   if (request.body) args.push('-b', request.body)
   args.push(url)

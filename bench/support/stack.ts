@@ -60,7 +60,10 @@ export async function logIn(url: string, username = 'demo'): Promise<string> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username, password: DEMO_PASSWORD }),
   })
-  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
+  const cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ')
   if (!cookie) throw new Error(`login failed: ${res.status} ${await res.text()}`)
   return cookie
 }

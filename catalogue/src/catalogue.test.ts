@@ -134,7 +134,11 @@ describe('record types', () => {
   })
 
   it.each(LABELS)('%s "%s" labels its fields %s', (section, name, labels) => {
-    expect(entry(section, name).details.map((spec) => spec.key).join('|')).toBe(labels)
+    expect(
+      entry(section, name)
+        .details.map((spec) => spec.key)
+        .join('|'),
+    ).toBe(labels)
   })
 
   it('points every card slot at a field or at -1', () => {
@@ -261,8 +265,16 @@ describe('fields', () => {
         expect(fillable, `${section}/${name} ${spec.key}`).toBe(true)
       }
     }
-    expect(entry('plant', '农药使用').details.filter((spec) => spec.required).map((spec) => spec.key)).toEqual(['生产批次', '操作日期'])
-    expect(entry('plant', '生产批次计划').details.filter((spec) => spec.required).map((spec) => spec.key)).toEqual(['产品名称', '生产日期'])
+    expect(
+      entry('plant', '农药使用')
+        .details.filter((spec) => spec.required)
+        .map((spec) => spec.key),
+    ).toEqual(['生产批次', '操作日期'])
+    expect(
+      entry('plant', '生产批次计划')
+        .details.filter((spec) => spec.required)
+        .map((spec) => spec.key),
+    ).toEqual(['产品名称', '生产日期'])
   })
 
   it.each([
@@ -275,8 +287,20 @@ describe('fields', () => {
   })
 
   it.each([
-    ['12', true], ['0.5', true], [3, true], ['', true], [0, true],
-    ['abc', false], ['-5', false], [-5, false], ['1e3', false], ['1.', false], [' 2', false], [Number.NaN, false], [null, false], ['１２', false],
+    ['12', true],
+    ['0.5', true],
+    [3, true],
+    ['', true],
+    [0, true],
+    ['abc', false],
+    ['-5', false],
+    [-5, false],
+    ['1e3', false],
+    ['1.', false],
+    [' 2', false],
+    [Number.NaN, false],
+    [null, false],
+    ['１２', false],
   ])('takes %j as a number value: %s', (value, expected) => {
     expect(isNumberValue(value)).toBe(expected)
   })
@@ -284,27 +308,27 @@ describe('fields', () => {
   it('lets the user type into every field but these (edit false, or absent as undefined)', () => {
     const notEditable = allFields.filter(({ spec }) => spec.edit !== true).map(({ at, spec }) => [at, spec.edit])
     expect(notEditable).toEqual([
-    ['plant/生产批次计划#0', false],
-    ['plant/农药购买#0', false],
-    ['plant/种子购买#0', false],
-    ['plant/肥料购买#0', false],
-    ['xumu/生产批次计划#0', false],
-    ['xumu/投入品购买#0', false],
-    ['xumu/诊疗记录#0', undefined],
-    ['xumu/加工原料购买#0', false],
-    ['xumu/加工原料入库#0', false],
-    ['water/生产批次计划#0', false],
-    ['water/鱼药购买#0', false],
-    ['water/鱼种购买#0', false],
-    ['water/鱼饲料购买#0', false],
-    ['water/加工原料购买#0', undefined],
-    ['water/加工原料使用#5', false],
-    ['water/加工原料使用#7', false],
-    ['water/包装生产#2', false],
-    ['water/包装使用#1', false],
-    ['water/包装使用#2', false],
-    ['water/包装入库#0', false],
-    ['water/产品销售#0', false],
+      ['plant/生产批次计划#0', false],
+      ['plant/农药购买#0', false],
+      ['plant/种子购买#0', false],
+      ['plant/肥料购买#0', false],
+      ['xumu/生产批次计划#0', false],
+      ['xumu/投入品购买#0', false],
+      ['xumu/诊疗记录#0', undefined],
+      ['xumu/加工原料购买#0', false],
+      ['xumu/加工原料入库#0', false],
+      ['water/生产批次计划#0', false],
+      ['water/鱼药购买#0', false],
+      ['water/鱼种购买#0', false],
+      ['water/鱼饲料购买#0', false],
+      ['water/加工原料购买#0', undefined],
+      ['water/加工原料使用#5', false],
+      ['water/加工原料使用#7', false],
+      ['water/包装生产#2', false],
+      ['water/包装使用#1', false],
+      ['water/包装使用#2', false],
+      ['water/包装入库#0', false],
+      ['water/产品销售#0', false],
     ])
   })
 
@@ -325,9 +349,17 @@ describe('fields', () => {
 
   it('uses only the eight known dictionaries and the known option sources', () => {
     const dictKeys = new Set(allFields.flatMap(({ spec }) => (spec.dictKey === undefined ? [] : [spec.dictKey])))
-    expect([...dictKeys].sort()).toEqual(
-      ['ffertilizer_type', 'pesticide_type', 'sys_fish_fry', 'sys_fishfeed_type', 'sys_harmless_type', 'sys_medicine_type', 'sys_place', 'sys_sell_addr', 'sys_sell_object'],
-    )
+    expect([...dictKeys].sort()).toEqual([
+      'ffertilizer_type',
+      'pesticide_type',
+      'sys_fish_fry',
+      'sys_fishfeed_type',
+      'sys_harmless_type',
+      'sys_medicine_type',
+      'sys_place',
+      'sys_sell_addr',
+      'sys_sell_object',
+    ])
     const sources = new Set(allFields.flatMap(({ spec }) => (spec.query === undefined ? [] : [spec.query.url])))
     expect([...sources].sort()).toEqual([
       'appApi/getAllHousingList',
@@ -385,7 +417,14 @@ describe('device entry', () => {
     expect(Object.keys(device).sort()).toEqual(['addUrl', 'details', 'editUrl', 'idField'])
     expect(device).toMatchObject({ idField: 'deviceId', addUrl: 'appApi/iot/addScDeviceTimer', editUrl: 'appApi/iot/editScDeviceTimer' })
     expect(device.details.map((spec) => spec.field)).toEqual([
-      'deviceName', 'deviceImei', 'deviceType', 'pondNum.id', 'lat', 'lon', 'responsor', 'createUser.userId',
+      'deviceName',
+      'deviceImei',
+      'deviceType',
+      'pondNum.id',
+      'lat',
+      'lon',
+      'responsor',
+      'createUser.userId',
     ])
     expect(device.details[2]).toMatchObject({ key: '设备类型', type: 2, default: 1, value: ['TX-10系列', 'TX-20系列', 'TX-21系列', 'TX-22系列'] })
     expect(device.details[3]).toMatchObject({ query: { url: 'appApi/getAllPoolList' }, value: ['poolName', 'id'] })

@@ -33,9 +33,7 @@ export function findRecordType(section: string, name: string): RecordType | unde
 
 /** Every record type with a list, for building endpoints and tables from the catalogue. */
 export function recordTypeEntries(): { section: RecordSectionKey; name: string; type: RecordType }[] {
-  return RECORD_SECTIONS.flatMap((section) =>
-    Object.entries(RecordCatalogue[section]).map(([name, type]) => ({ section, name, type })),
-  )
+  return RECORD_SECTIONS.flatMap((section) => Object.entries(RecordCatalogue[section]).map(([name, type]) => ({ section, name, type })))
 }
 
 /** The longest text a field keeps unless its entry says otherwise: names and notes, numbers, dates. */

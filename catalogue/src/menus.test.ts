@@ -15,7 +15,7 @@ describe('record-type menu ids', () => {
     expect(unreached.sort()).toEqual(['plant/产品加工记录', 'plant/农事操作', 'plant/加工原料购买', 'water/培训', 'water/日产管理'])
   })
 
-  it('give one id to one type, but for the livestock breeding record, which shares the batch plan\'s', () => {
+  it("give one id to one type, but for the livestock breeding record, which shares the batch plan's", () => {
     const all = Object.values(RECORD_MENU_IDS).flatMap((ids) => Object.values(ids))
     expect(all.filter((id, i) => all.indexOf(id) !== i)).toEqual(['2224'])
     expect(recordMenuId('xumu', '配种记录')).toBe(recordMenuId('xumu', '生产批次计划'))

@@ -35,9 +35,7 @@ export const PondParams = Type.Object({
 })
 export type PondParams = Static<typeof PondParams>
 
-export const PondListReply = envelope(
-  Type.Object({ code: Type.Integer(), msg: Type.String(), total: Type.Integer(), rows: Type.Array(PondDevice) }),
-)
+export const PondListReply = envelope(Type.Object({ code: Type.Integer(), msg: Type.String(), total: Type.Integer(), rows: Type.Array(PondDevice) }))
 export const PondAddedReply = envelope(Type.Object({ deviceId: Type.Integer() }))
 export const PondDeviceReply = envelope(PondDevice)
 export const PondDoneReply = envelope(Nothing)

@@ -34,12 +34,26 @@ beforeAll(async () => {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: 'demo', password: DEMO_PASSWORD }).toString(),
   })
-  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
+  const cookie = login.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ')
   const { userId } = ((await login.json()) as { data: { userId: number } }).data
   const devices = (await api(cookie, 'appApi/iot/getAllScDeviceList', {})).data as { rows: { deviceId: number; deviceName: string; deviceImei: string }[] }
   const pond = devices.rows.find((d) => d.deviceName === '1号塘水质监测仪')!
   const token = ((await api(cookie, 'appApi/devices/token', { kind: 'pond', id: pond.deviceId })).data as { token: string }).token
-  expect((await api(cookie, 'appApi/alarm/addRule', { deviceKind: 'pond', deviceId: pond.deviceId, parameter: 'oxygen', condition: 'below', threshold: 3, duty: [userId] })).code).toBe(0)
+  expect(
+    (
+      await api(cookie, 'appApi/alarm/addRule', {
+        deviceKind: 'pond',
+        deviceId: pond.deviceId,
+        parameter: 'oxygen',
+        condition: 'below',
+        threshold: 3,
+        duty: [userId],
+      })
+    ).code,
+  ).toBe(0)
 
   device = await mqtt.connectAsync(`mqtt://127.0.0.1:${port}`, { username: pond.deviceImei, password: token, reconnectPeriod: 0 })
   const switchState = [0, 0, 0, 0, 0, 0, 0, 0]
@@ -52,7 +66,11 @@ beforeAll(async () => {
       device.publish(`verdion/${pond.deviceImei}/ack`, JSON.stringify({ id: command.id, ok: true, switchState }), { qos: 1 })
     }, ANSWER_DELAY_MS)
   })
-  await device.publishAsync(`verdion/${pond.deviceImei}/telemetry`, JSON.stringify({ values: { oxygen: 2.1, temperature: 26.2, ph: 7.4, salinity: 0.6, turbidity: 12, conductivity: 480 }, switchState }), { qos: 1 })
+  await device.publishAsync(
+    `verdion/${pond.deviceImei}/telemetry`,
+    JSON.stringify({ values: { oxygen: 2.1, temperature: 26.2, ph: 7.4, salinity: 0.6, turbidity: 12, conductivity: 480 }, switchState }),
+    { qos: 1 },
+  )
 })
 
 afterAll(async () => {

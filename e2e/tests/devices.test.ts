@@ -29,7 +29,9 @@ async function framePage(page: Page, selector: string): Promise<Frame> {
 }
 
 async function pick(page: Page, field: string): Promise<void> {
-  await top(page).locator('#' + field).click()
+  await top(page)
+    .locator('#' + field)
+    .click()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await page.locator('.van-popup:visible .van-picker').waitFor({ state: 'hidden' })
 }
@@ -76,17 +78,22 @@ it('registers a soil device, switches outputs, reads a production station and wa
   await top(page).getByTestId('device-card').filter({ hasText: '北区墒情站' }).click()
   await screen(page, 'pages/guide/device/single-details/index').getByText('Imei：861234050000777').waitFor()
   // a soil station reports the soil: moisture, temperature and conductivity
-  await expect.poll(() => top(page).getByTestId('soil-reading').allTextContents()).toEqual([
-    expect.stringMatching(/^土壤湿度：\d+(\.\d)?%$/),
-    expect.stringMatching(/^土壤温度：\d+(\.\d)?°C$/),
-    expect.stringMatching(/^土壤电导率：\d+μS\/cm$/),
-  ])
+  await expect
+    .poll(() => top(page).getByTestId('soil-reading').allTextContents())
+    .toEqual([
+      expect.stringMatching(/^土壤湿度：\d+(\.\d)?%$/),
+      expect.stringMatching(/^土壤温度：\d+(\.\d)?°C$/),
+      expect.stringMatching(/^土壤电导率：\d+μS\/cm$/),
+    ])
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await stack.screenshot(page, 'devices-soil-detail')
   await top(page).getByTestId('tile-intell').click()
   await expect.poll(() => top(page).getByText('状态:关闭').count()).toBe(5)
   await expect.poll(() => top(page).getByTestId('freshness').textContent()).toMatch(/^更新于 /)
-  const switches = () => top(page).locator('.van-switch').evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked') === 'true'))
+  const switches = () =>
+    top(page)
+      .locator('.van-switch')
+      .evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked') === 'true'))
   for (const [i, row] of [1, 2].entries()) {
     await top(page).getByTestId(`output-${row}`).locator('.van-switch').click()
     await expect.poll(() => sent.words.length).toBe(i + 1)

@@ -44,16 +44,22 @@ it('asks once for the terms, shows a full home tab and opens the information scr
   const articles = await homeList<{ trendsTitle: string }>(page, 'appApi/getTrends')
   await expect.poll(() => page.getByTestId('home-slide').count()).toBe(3)
   await expect.poll(() => page.getByTestId('home-tip-text').innerText()).toBe(notices[0].title)
-  await expect.poll(() => page.getByTestId('home-weather').evaluate((e) => Array.from(e.children, (part) => part.textContent).filter(Boolean).join(' '))).toMatch(/^-?\d+℃~-?\d+℃ \S+ \S+风\d级$/)
+  await expect
+    .poll(() =>
+      page.getByTestId('home-weather').evaluate((e) =>
+        Array.from(e.children, (part) => part.textContent)
+          .filter(Boolean)
+          .join(' '),
+      ),
+    )
+    .toMatch(/^-?\d+℃~-?\d+℃ \S+ \S+风\d级$/)
   await expect.poll(() => page.locator('[data-testid^="home-tile-"] img').count()).toBe(6)
   await expect.poll(() => page.getByTestId('article-entry').count()).toBe(3)
   expect(await page.getByTestId('article-entry').allInnerTexts()).toEqual(articles.slice(0, 3).map((a) => expect.stringContaining(a.trendsTitle)))
   await expect.poll(() => page.getByTestId('home-video').count()).toBeGreaterThan(1)
   await expect.poll(() => page.getByTestId('home-advert').count()).toBeGreaterThan(0)
   // every picture of the tab has loaded
-  await expect
-    .poll(() => page.locator('.cu-guide img:visible').evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length))
-    .toBe(0)
+  await expect.poll(() => page.locator('.cu-guide img:visible').evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length)).toBe(0)
   await stack.screenshot(page, 'home')
 
   // an article, with its "%" as the backend sent it
@@ -141,7 +147,9 @@ it('lists the notices on the notice screen after login', async () => {
   expect(await items.allInnerTexts()).toEqual(notices.map((n) => expect.stringContaining(n.title)))
   // a notice with a picture shows a small copy of it, and a tap opens it full screen
   const pictures = page.locator('[data-testid="notice-item"] img')
-  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(notices.filter((n) => n.img).length)
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
+    .toBe(notices.filter((n) => n.img).length)
   await stack.screenshot(page, 'home-notices')
   await pictures.first().click()
   await page.locator('.van-image-preview').waitFor()

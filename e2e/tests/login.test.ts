@@ -22,8 +22,7 @@ async function logIn(page: Page, password: string): Promise<void> {
 const openScreens = (page: Page): Promise<(string | null)[]> =>
   page.locator('[data-screen]').evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-screen')))
 
-const selectedTab = (page: Page): Promise<string | null> =>
-  page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')
+const selectedTab = (page: Page): Promise<string | null> => page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')
 
 it('logs in as demo, opens the main screen afresh, and keeps the session but no password over a reload', async () => {
   const { page } = await stack.newPhone({ termsAccepted: true })
@@ -54,8 +53,7 @@ it('logs in as demo, opens the main screen afresh, and keeps the session but no 
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ userId: String(user.userId) }).toString(),
     })
-    const plain = (storage: Storage) =>
-      Array.from({ length: storage.length }, (_, i) => `${storage.key(i)}=${storage.getItem(storage.key(i) ?? '')}`)
+    const plain = (storage: Storage) => Array.from({ length: storage.length }, (_, i) => `${storage.key(i)}=${storage.getItem(storage.key(i) ?? '')}`)
     return {
       loginName: user.loginName,
       loginStatus: localStorage.getItem('verdion:loginStatus'),

@@ -51,7 +51,8 @@ it('serves a manifest a phone can install from, its icons at the sizes it names,
   expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
   for (const icon of manifest.icons) expect(await fetchPng(new URL(icon.src, manifestUrl).href)).toBe(icon.sizes)
 
-  const linked = async (rel: string): Promise<string> => fetchPng(new URL((await page.locator(`link[rel="${rel}"]`).getAttribute('href')) ?? '', stack.url).href)
+  const linked = async (rel: string): Promise<string> =>
+    fetchPng(new URL((await page.locator(`link[rel="${rel}"]`).getAttribute('href')) ?? '', stack.url).href)
   expect(await linked('apple-touch-icon')).toBe('180x180')
   expect(await linked('icon')).toBe('32x32')
 
@@ -59,7 +60,10 @@ it('serves a manifest a phone can install from, its icons at the sizes it names,
   const workerText = await worker.text()
   const runtime = /workbox-[\w-]+/.exec(workerText)?.[0]
   expect(runtime).toBeDefined()
-  for (const [file, served] of [['sw.js', worker], [runtime + '.js', await fetch(`${stack.url}${runtime}.js`)]] as const) {
+  for (const [file, served] of [
+    ['sw.js', worker],
+    [runtime + '.js', await fetch(`${stack.url}${runtime}.js`)],
+  ] as const) {
     expect(served.status, file).toBe(200)
     expect(served.headers.get('content-type'), file).toMatch(/^(application|text)\/javascript/)
     expect(served.headers.get('cache-control'), file).toBe('no-cache')
@@ -159,12 +163,13 @@ describe('a new build on the server', () => {
     await page.reload()
     await page.getByTestId('tab-bar').waitFor()
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration()
-          await registration?.update().catch(() => undefined)
-          return registration?.waiting?.state ?? null
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration()
+            await registration?.update().catch(() => undefined)
+            return registration?.waiting?.state ?? null
+          }),
         { timeout: 20000 },
       )
       .toBe('installed')

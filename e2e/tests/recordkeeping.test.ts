@@ -79,7 +79,9 @@ it('refuses a blank form as a failure, stars and names exactly its key fields, a
   const page = await phoneLoggedIn()
   const list = await openList(page, '种植业管理', '农药使用')
   const form = await openAdd(page, list)
-  const starred = await form.locator('[data-testid="form-item"]:has([data-testid="form-star"])').evaluateAll((all) => all.map((el) => el.getAttribute('data-label')))
+  const starred = await form
+    .locator('[data-testid="form-item"]:has([data-testid="form-star"])')
+    .evaluateAll((all) => all.map((el) => el.getAttribute('data-label')))
   expect(starred).toEqual(['生产批次', '操作日期'])
 
   await form.getByTestId('form-save').click()
@@ -220,7 +222,9 @@ it('keeps a card of a long name to a few lines', async () => {
   const list = await openList(page, '种植业管理', '农药购买')
   const form = await openAdd(page, list)
   const name = '高效低毒'.repeat(25)
-  await item(form, '农药名称').getByTestId('form-input').fill(name + '多出的字')
+  await item(form, '农药名称')
+    .getByTestId('form-input')
+    .fill(name + '多出的字')
   // the input takes no more than the field keeps
   expect(await item(form, '农药名称').getByTestId('form-input').inputValue()).toBe(name)
   await choose(page, form, '购买日期')

@@ -113,7 +113,9 @@ it('a home start and an information list that failed say 网络错误, and come 
 
 it('the advert screen opens the adverts the backend lists and refuses any other address', async () => {
   const { page } = await stack.newPhone({ termsAccepted: true })
-  await page.goto(stack.url + '#/pages/guide/advert/advert?headTitle=' + encodeURIComponent('安全中心') + '&path=' + encodeURIComponent('https://example.com/login'))
+  await page.goto(
+    stack.url + '#/pages/guide/advert/advert?headTitle=' + encodeURIComponent('安全中心') + '&path=' + encodeURIComponent('https://example.com/login'),
+  )
   await page.getByTestId('advert-refused').waitFor()
   expect(await page.locator('iframe').count()).toBe(0)
   expect(await page.locator('[data-screen]:visible').innerText()).not.toContain('安全中心')
@@ -132,10 +134,11 @@ it('the tip line keeps the notice readable: the weather gives way first', async 
   await page.goto(stack.url)
   const tip = page.getByTestId('home-tip-text')
   await expect.poll(() => tip.innerText()).not.toBe('')
-  const widths = () => page.evaluate(() => {
-    const of = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!
-    return { tip: of('home-tip-text').clientWidth, tipNeeds: of('home-tip-text').scrollWidth, weather: of('home-weather').clientWidth }
-  })
+  const widths = () =>
+    page.evaluate(() => {
+      const of = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!
+      return { tip: of('home-tip-text').clientWidth, tipNeeds: of('home-tip-text').scrollWidth, weather: of('home-weather').clientWidth }
+    })
   // at 390 px a notice title of the demo fits whole beside what is left of the weather
   const wide = await widths()
   expect(wide.tip).toBeGreaterThanOrEqual(wide.tipNeeds)

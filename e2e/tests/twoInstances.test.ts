@@ -21,7 +21,7 @@ const inputOf = (form: Locator, label: string): Locator => item(form, label).get
 /** Waits until no instance has logged a request for half a second. */
 async function logsSettled(): Promise<void> {
   const count = () => cluster.instances.reduce((sum, i) => sum + i.requests.length, 0)
-  for (let last = -1; last !== count(); ) {
+  for (let last = -1; last !== count();) {
     last = count()
     await new Promise((resolve) => setTimeout(resolve, 500))
   }

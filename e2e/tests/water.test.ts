@@ -22,7 +22,9 @@ async function openList(page: Page): Promise<Locator> {
 }
 
 async function pick(page: Page, field: string): Promise<void> {
-  await top(page).getByTestId('device-field-' + field).click()
+  await top(page)
+    .getByTestId('device-field-' + field)
+    .click()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await page.locator('.van-popup:visible .van-picker').waitFor({ state: 'hidden' })
 }

@@ -21,7 +21,12 @@ export function withFirstView(page: string, list: readonly Slide[]): string {
   const end = page.indexOf('</head>')
   if (end < 0 || list.length === 0) return page
   const first = list[0]
-  const picture = Number(first.type) === 2 ? String(first.img ?? '').split(',')[0].trim() : ''
+  const picture =
+    Number(first.type) === 2
+      ? String(first.img ?? '')
+          .split(',')[0]
+          .trim()
+      : ''
   // '<' escaped, so no text of a slide can close the block
   const data = JSON.stringify(list).replace(/</g, '\\u003c')
   const hint = picture ? `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">` : ''

@@ -24,7 +24,10 @@ function checkOf(schema: object): Check {
     const compiled = Compile(closed(schema) as never)
     check = (payload) => {
       if (compiled.Check(payload)) return null
-      return [...compiled.Errors(payload)].slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}`).join('; ')
+      return [...compiled.Errors(payload)]
+        .slice(0, 3)
+        .map((e) => `${e.instancePath || '/'} ${e.message}`)
+        .join('; ')
     }
     checks.set(schema, check)
   }

@@ -144,7 +144,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleDays: positive(env.VERDION_SESSION_IDLE_DAYS, 14),
     sessionMaxDays: positive(env.VERDION_SESSION_MAX_DAYS, 30),
     sessionCacheSeconds: env.VERDION_SESSION_CACHE_SECONDS === '0' ? 0 : positive(env.VERDION_SESSION_CACHE_SECONDS, 5),
-    allowedOrigins: (env.VERDION_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    allowedOrigins: (env.VERDION_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     loginFailureDelayMs: Number(env.VERDION_LOGIN_FAILURE_DELAY_MS ?? 250),
     rateLimitPerMinute: Number(env.VERDION_RATE_LIMIT_PER_MINUTE ?? 1200),
     requestTimeoutMs: positive(env.VERDION_REQUEST_TIMEOUT_MS, 120_000),

@@ -72,7 +72,10 @@ describe('login', () => {
 
     const userId = await userIdOf('demo')
     expect(body(await roles(cookie, userId)).code).toBe(0)
-    await t.app.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+    await t.app.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute()
     // written behind the server's back, as another instance would: this one sees it once its copy runs out
     t.app.sessionCache.clear()
     expect(body(await roles(cookie, userId))).toEqual({ code: 401, msg: '请先登录' })
@@ -96,10 +99,13 @@ describe('repeated login failures', () => {
     })
   const code = async (...args: Parameters<typeof attempt>) => body(await attempt(...args)).code
   /** The mark a browser keeps after logging in to the name. */
-  const markOf = async (username: string): Promise<string> =>
-    (await attempt(username, DEMO_PASSWORD)).cookies.find((c) => c.name === DEVICE_COOKIE)!.value
+  const markOf = async (username: string): Promise<string> => (await attempt(username, DEMO_PASSWORD)).cookies.find((c) => c.name === DEVICE_COOKIE)!.value
   /** As if the counts had been left alone this many minutes. */
-  const later = (minutes: number) => locks.app.db.updateTable('login_attempts').set((eb) => ({ updated_ms: eb('updated_ms', '-', minutes * 60_000) })).execute()
+  const later = (minutes: number) =>
+    locks.app.db
+      .updateTable('login_attempts')
+      .set((eb) => ({ updated_ms: eb('updated_ms', '-', minutes * 60_000) }))
+      .execute()
   const WRONG = '用户名或密码错误'
 
   it('counts attempts sent together before checking any, so no more than 5 are checked', async () => {
@@ -124,7 +130,7 @@ describe('repeated login failures', () => {
     expect(await code('demo', 'guess', { address })).toBe(429)
   })
 
-  it('starts this browser\'s count afresh after a right password', async () => {
+  it("starts this browser's count afresh after a right password", async () => {
     const address = '10.7.7.7'
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 4; i++) expect(body(await attempt('other', 'guess', { address })).msg).toBe(WRONG)
@@ -177,7 +183,12 @@ describe('permission map', () => {
     expect(Object.keys(map).sort()).toEqual(['2011', '2029', '2047', '2451', '2452', '2460', '2470'])
     expect(map['2451']['2456']).toEqual({ '2521': {}, '2523': {} })
     expect(map['2452']).toEqual({})
-    for (const [menu, child] of [['2047', '2490'], ['2011', '2104'], ['2029', '2224'], ['2047', '2399']]) {
+    for (const [menu, child] of [
+      ['2047', '2490'],
+      ['2011', '2104'],
+      ['2029', '2224'],
+      ['2047', '2399'],
+    ]) {
       expect(Object.keys(map[menu][child] as object)).toHaveLength(3)
     }
     expect(Object.keys(map['2047'])).toHaveLength(14)
@@ -185,7 +196,7 @@ describe('permission map', () => {
     expect(Object.keys(map['2029'])).toHaveLength(15)
   })
 
-  it("holds only planting for the worker", async () => {
+  it('holds only planting for the worker', async () => {
     const cookie = await login(t.app, 'worker')
     const map = body<PermissionMap>(await roles(cookie, await userIdOf('worker'))).data
     expect(Object.keys(map)).toEqual(['2011'])

@@ -23,9 +23,7 @@ beforeAll(async () => {
   scratch = postgresServer ? await scratchDatabase(postgresServer, 'verdion_cluster') : null
   const settings = testSettings(dataDir, { appDir: path.join(dataDir, 'no-app'), databaseUrl: scratch?.url ?? null })
   // PostgreSQL takes both starting at once; one SQLite file is opened by one instance after the other
-  const [first, second] = scratch
-    ? await Promise.all([buildApp(settings), buildApp(settings)])
-    : [await buildApp(settings), await buildApp(settings)]
+  const [first, second] = scratch ? await Promise.all([buildApp(settings), buildApp(settings)]) : [await buildApp(settings), await buildApp(settings)]
   a = first.app
   b = second.app
   await Promise.all([a.ready(), b.ready()])
@@ -101,9 +99,7 @@ describe(`two instances on one ${postgresServer ? 'PostgreSQL database' : 'SQLit
     const device = await pondDevice('1号塘水质监测仪')
     const read = await listOutputs(a.db, device.id)
     const at = new Date(Date.parse(device.sim_at) + 30_000).toISOString()
-    const runs = [a, b].map((instance, n) =>
-      writeSimulation(instance.db, minuteRun(device, read, [{ output_index: 0, at, state: n % 2, cause: 'limit' }])),
-    )
+    const runs = [a, b].map((instance, n) => writeSimulation(instance.db, minuteRun(device, read, [{ output_index: 0, at, state: n % 2, cause: 'limit' }])))
     expect((await Promise.all(runs)).sort()).toEqual([false, true])
     const logged = await b.db.selectFrom('iot_output_changes').select('state').where('device_id', '=', device.id).where('at', '=', at).execute()
     expect(logged).toHaveLength(1)

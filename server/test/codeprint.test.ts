@@ -84,7 +84,12 @@ describe('issuing trace codes', () => {
     ['a number with other signs', 'demo', '批次 #7/2099'],
   ] as const)('%s: the code the batch record shows is the one whose page tells of that batch', async (_case, who, number) => {
     const cookie = who === 'demo' ? demo : other
-    const batch = await add(t.app, cookie, '生产批次计划', { traceableBatchNum: number, productRegister: (await products(t.app, cookie))[0], createDate: '2099-01-01', type: 1 })
+    const batch = await add(t.app, cookie, '生产批次计划', {
+      traceableBatchNum: number,
+      productRegister: (await products(t.app, cookie))[0],
+      createDate: '2099-01-01',
+      type: 1,
+    })
     const shown = String(batch.traceCode)
     expect(shown).toMatch(/^[0-9A-HJKMNP-TV-Z]{4}(-[0-9A-HJKMNP-TV-Z]{4}){3}$/)
     const detail = body<Row>(await postForm(t.app, `/api/${entry('plant', '生产批次计划').queryUrl}`, cookie, { id: Number(batch.growScpcjhId) }))
@@ -119,11 +124,15 @@ describe('issuing trace codes', () => {
 
   it('dates a code given to a batch stored without one by the day the batch was made', async () => {
     const id = await enterpriseId(t.app, DEMO)
-    await insertRecord(t.app.db, { enterpriseId: id, section: 'water', typeName: '生产批次计划' }, {
-      data: { traceableBatchNum: 'SCPC20990201001', createDate: '2099-02-01', checkResult: 1 },
-      links: {},
-      at: '2099-02-01T08:00:00.000Z',
-    })
+    await insertRecord(
+      t.app.db,
+      { enterpriseId: id, section: 'water', typeName: '生产批次计划' },
+      {
+        data: { traceableBatchNum: 'SCPC20990201001', createDate: '2099-02-01', checkResult: 1 },
+        links: {},
+        at: '2099-02-01T08:00:00.000Z',
+      },
+    )
     const row = await codeRow(t.app, demo, 'SCPC20990201001')
     expect(row).toMatchObject({ codeDate: '2099-02-01', checkResult: '不合格', state: '生产中' })
     expect((await open(t.app, pathOf(row.traceUrl))).html).toMatch(/赋码日期<\/span><span>2099-02-01/)
@@ -234,22 +243,32 @@ describe('the public trace page', () => {
     expect(page.html).toContain('暂无检测机构的检测记录')
 
     const id = await enterpriseId(t.app, DEMO)
-    await insertRecord(t.app.db, { enterpriseId: id, section: 'checkdata', typeName: '检测数据记录' }, {
-      data: { productBatch: NUMBER, checkResult: '合格', checkTime: '2099-02-20', checkCompName: '县农产品质量检测站' },
-      links: {},
-      at: new Date().toISOString(),
-    })
+    await insertRecord(
+      t.app.db,
+      { enterpriseId: id, section: 'checkdata', typeName: '检测数据记录' },
+      {
+        data: { productBatch: NUMBER, checkResult: '合格', checkTime: '2099-02-20', checkCompName: '县农产品质量检测站' },
+        links: {},
+        at: new Date().toISOString(),
+      },
+    )
     const inspected = await open(t.app, url)
-    expect(inspected.html).toMatch(/检测机构<\/span><span>县农产品质量检测站<\/span><\/div><div class="row"><span>检测结果<\/span><span class="pass">合格<\/span><\/div><div class="row"><span>检测日期<\/span><span>2099-02-20/)
+    expect(inspected.html).toMatch(
+      /检测机构<\/span><span>县农产品质量检测站<\/span><\/div><div class="row"><span>检测结果<\/span><span class="pass">合格<\/span><\/div><div class="row"><span>检测日期<\/span><span>2099-02-20/,
+    )
   })
 
   it("keeps another enterprise's records off the page", async () => {
     const theirs = await enterpriseId(t.app, OTHER_ENTERPRISE)
-    await insertRecord(t.app.db, { enterpriseId: theirs, section: 'plant', typeName: '农事操作' }, {
-      data: { operationDate: '2099-02-05', acitiveInfo: '外企农事' },
-      links: { zzPlanting: Number(batch.growScpcjhId) },
-      at: new Date().toISOString(),
-    })
+    await insertRecord(
+      t.app.db,
+      { enterpriseId: theirs, section: 'plant', typeName: '农事操作' },
+      {
+        data: { operationDate: '2099-02-05', acitiveInfo: '外企农事' },
+        links: { zzPlanting: Number(batch.growScpcjhId) },
+        at: new Date().toISOString(),
+      },
+    )
     const page = await open(t.app, url)
     for (const foreign of ['外企农事', OTHER_ENTERPRISE]) expect(page.html).not.toContain(foreign)
   })
@@ -355,12 +374,20 @@ describe('codes issued before serials', () => {
     const settings = testSettings(dataDir, { appDir: path.join(dataDir, 'no-app') })
     const { db } = openDatabase(settings)
     await new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } }).migrateTo('017_trace_codes')
-    const enterprise = await db.insertInto('enterprises').values({ name: '老码农场', category: 0, created_at: '2026-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
-    const record = await insertRecord(db, { enterpriseId: enterprise.id, section: 'plant', typeName: '生产批次计划' }, {
-      data: { traceableBatchNum: 'ZZPC20260101001', createDate: '2026-01-01' },
-      links: {},
-      at: '2026-01-01T08:00:00.000Z',
-    })
+    const enterprise = await db
+      .insertInto('enterprises')
+      .values({ name: '老码农场', category: 0, created_at: '2026-01-01T00:00:00.000Z' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const record = await insertRecord(
+      db,
+      { enterpriseId: enterprise.id, section: 'plant', typeName: '生产批次计划' },
+      {
+        data: { traceableBatchNum: 'ZZPC20260101001', createDate: '2026-01-01' },
+        links: {},
+        at: '2026-01-01T08:00:00.000Z',
+      },
+    )
     await sql`INSERT INTO trace_codes (enterprise_id, record_id, section, code, created_at)
       VALUES (${enterprise.id}, ${record}, 'plant', 'ZZPC20260101001', '2026-02-01T00:00:00.000Z')`.execute(db)
     await db.destroy()

@@ -19,16 +19,20 @@ describe('numbers on either database', () => {
   it('gives coordinates back to the last digit sent', async () => {
     const pond = (await post<{ rows: { id: number }[] }>('appApi/getAllPoolList', {})).data.rows[0]
     const owner = (await post<{ userId: number }[]>('appApi/iot/getLowerUser', {})).data[0]
-    const added = await post<{ deviceId: number }>('appApi/iot/addScDeviceTimer', {}, {
-      deviceName: '坐标设备',
-      deviceImei: '861234567899001',
-      deviceType: 1,
-      pondNum: { id: pond.id },
-      lat: '30.2741234',
-      lon: '120.1551234',
-      responsor: '张三',
-      createUser: { userId: owner.userId },
-    })
+    const added = await post<{ deviceId: number }>(
+      'appApi/iot/addScDeviceTimer',
+      {},
+      {
+        deviceName: '坐标设备',
+        deviceImei: '861234567899001',
+        deviceType: 1,
+        pondNum: { id: pond.id },
+        lat: '30.2741234',
+        lon: '120.1551234',
+        responsor: '张三',
+        createUser: { userId: owner.userId },
+      },
+    )
     expect(added.code).toBe(0)
     const rows = (await post<{ rows: { deviceId: number; lat: number; lon: number }[] }>('appApi/iot/getAllScDeviceList', {})).data.rows
     expect(rows.find((d) => d.deviceId === added.data.deviceId)).toMatchObject({ lat: 30.2741234, lon: 120.1551234 })

@@ -26,7 +26,15 @@ describe('envelope', () => {
     ['a form field with a NUL sign', 'POST', '/api/login', FORM, 'username=de%00mo&password=x', 400, '请求内容含有非法字符'],
     ['a field of the wrong type', 'POST', '/api/appApi/getRolesByUserId', FORM, 'userId=abc', 400, '请求参数错误'],
     ['an upload that is not multipart', 'POST', '/api/common/upload', JSON_TYPE, '{}', 406, '请以文件上传'],
-    ['a broken multipart body', 'POST', '/api/common/upload', BOUNDARY, '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc', 400, '上传内容格式错误'],
+    [
+      'a broken multipart body',
+      'POST',
+      '/api/common/upload',
+      BOUNDARY,
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+      400,
+      '上传内容格式错误',
+    ],
   ] as const)('answers %s with an envelope and a true status', async (_case, method, url, headers, payload, status, msg) => {
     const res = await t.app.inject({ method, url, headers: { ...headers, cookie }, payload })
     expect(res.statusCode).toBe(status)

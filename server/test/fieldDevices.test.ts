@@ -124,7 +124,11 @@ describe('registration', () => {
     const bPlace = await firstLocation(other, 'production')
     const withB = await postJson(demo, '/api/appApi/device/production/add', await newDevice({ deviceImei: '861234059999003', pondNum: bPlace }))
     expect(body(withB).msg).toBe('塘口号不存在')
-    const bOwner = await postJson(demo, '/api/appApi/device/production/add', await newDevice({ deviceImei: '861234059999003', createUser: { userId: await userId('other') } }))
+    const bOwner = await postJson(
+      demo,
+      '/api/appApi/device/production/add',
+      await newDevice({ deviceImei: '861234059999003', createUser: { userId: await userId('other') } }),
+    )
     expect(body(bOwner).msg).toBe('归属人不存在')
   })
 
@@ -151,7 +155,7 @@ describe('registration', () => {
 })
 
 describe('readings and control', () => {
-  it('reports the nine readings of a running station, and an offline one\'s last readings marked with their time', async () => {
+  it("reports the nine readings of a running station, and an offline one's last readings marked with their time", async () => {
     const res = await postQuery(demo, '/api/appApi/device/production/xmEightData?imei=861234050000101')
     const readings = body<{ data: Record<string, unknown> }>(res).data.data
     const NINE = ['airQuality', 'barometricPressure', 'humidity', 'illumination', 'noise', 'rainfall', 'temperature', 'windDirection', 'windSpeed']

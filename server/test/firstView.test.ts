@@ -28,7 +28,11 @@ describe('the page with the first view in it', () => {
   })
 
   it.each([
-    { name: 'a picture slide: its picture stands in the app root until the app draws the banner', list: [slide({ img: '/p/a.svg,/p/b.svg' })], shown: '/p/a.svg' },
+    {
+      name: 'a picture slide: its picture stands in the app root until the app draws the banner',
+      list: [slide({ img: '/p/a.svg,/p/b.svg' })],
+      shown: '/p/a.svg',
+    },
     { name: 'an address with quotes: escaped there too', list: [slide({ img: '/p/"x".svg' })], shown: '/p/&#34;x&#34;.svg' },
     { name: 'a slide of another type: an empty root', list: [slide({ type: 1 })], shown: null },
   ])('$name', ({ list, shown }) => {

@@ -137,7 +137,14 @@ describe('pictures, videos and advert pages', () => {
 
     const { id } = await t.app.db
       .insertInto('home_adverts')
-      .values({ enterprise_id: null, title: '<script>alert(1)</script>', pic: '" onerror="alert(1)', body: '<img src=x onerror=alert(1)>', sort: 9, created_at: '' })
+      .values({
+        enterprise_id: null,
+        title: '<script>alert(1)</script>',
+        pic: '" onerror="alert(1)',
+        body: '<img src=x onerror=alert(1)>',
+        sort: 9,
+        created_at: '',
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const hostile = await t.app.inject({ method: 'GET', url: `/api/home/advert/${id}` })

@@ -61,7 +61,9 @@ describe('identification with the built-in recogniser', () => {
   })
 
   it('says when a stored picture cannot be read, rather than blaming what it shows', async () => {
-    const broken = body(await postFile(t.app, '/api//common/upload', cookie, Buffer.concat([PNG_PIXEL.subarray(0, 40), Buffer.alloc(40)]))) as unknown as { url: string }
+    const broken = body(await postFile(t.app, '/api//common/upload', cookie, Buffer.concat([PNG_PIXEL.subarray(0, 40), Buffer.alloc(40)]))) as unknown as {
+      url: string
+    }
     const reply = body(await postForm(t.app, ANIMAL, cookie, { imgUrl: broken.url }))
     expect([reply.code, reply.msg]).toEqual([500, '图片无法读取，请换一张照片'])
   })
@@ -103,7 +105,9 @@ describe('the built-in recogniser on real photographs', () => {
       cookie = await login(t.app, 'demo')
       for (const [name, file] of Object.entries(photos ?? {})) {
         const contentType = name.endsWith('.png') ? 'image/png' : 'image/jpeg'
-        const reply = body(await postFile(t.app, '/api//common/upload', cookie, fs.readFileSync(file), { filename: name, contentType })) as unknown as { url: string }
+        const reply = body(await postFile(t.app, '/api//common/upload', cookie, fs.readFileSync(file), { filename: name, contentType })) as unknown as {
+          url: string
+        }
         uploaded.set(name, reply.url)
       }
     }, 60_000)
@@ -117,12 +121,16 @@ describe('the built-in recogniser on real photographs', () => {
       ['a brick wall', 'brick.png', PLANT, null, '无法识别该生物'],
       ['a kitten asked about as a plant', 'cat_det.jpg', PLANT, null, '这是动物（猫），不是植物'],
       ['fruit asked about as an animal', 'fruits.jpg', ANIMAL, null, '这是植物（橙子），不是动物'],
-    ])('%s (%s) through %s', async (_case, name, url, expected, msg) => {
-      const reply = body<{ data?: string }>(await postForm(t.app, url, cookie, { imgUrl: uploaded.get(name)! }))
-      expect(reply.code).toBe(0)
-      expect(reply.msg).toBe(msg)
-      expect(reply.data.data ? JSON.parse(reply.data.data) : null).toEqual(expected)
-    }, 30_000)
+    ])(
+      '%s (%s) through %s',
+      async (_case, name, url, expected, msg) => {
+        const reply = body<{ data?: string }>(await postForm(t.app, url, cookie, { imgUrl: uploaded.get(name)! }))
+        expect(reply.code).toBe(0)
+        expect(reply.msg).toBe(msg)
+        expect(reply.data.data ? JSON.parse(reply.data.data) : null).toEqual(expected)
+      },
+      30_000,
+    )
   })
 })
 
@@ -136,7 +144,7 @@ describe('identification when none is set up', () => {
   afterAll(() => t.close())
 
   it('tells the screen, and refuses with "识别服务未开通" instead of blaming the photo', async () => {
-    expect(body((await t.app.inject({ method: 'GET', url: '/api/appApi/identify/status' }))).data).toEqual({ available: false })
+    expect(body(await t.app.inject({ method: 'GET', url: '/api/appApi/identify/status' })).data).toEqual({ available: false })
     const reply = body(await postForm(t.app, ANIMAL, cookie, { imgUrl: await upload(t, cookie) }))
     expect([reply.code, reply.msg]).toEqual([500, '识别服务未开通'])
   })

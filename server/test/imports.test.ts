@@ -33,7 +33,12 @@ describe('the server modules', () => {
     const visit = (file: string): void => {
       if (state.get(file) === 'done') return
       if (state.get(file) === 'open') {
-        circles.push(trail.slice(trail.indexOf(file)).map((f) => path.relative(SRC, f)).join(' -> '))
+        circles.push(
+          trail
+            .slice(trail.indexOf(file))
+            .map((f) => path.relative(SRC, f))
+            .join(' -> '),
+        )
         return
       }
       state.set(file, 'open')

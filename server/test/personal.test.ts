@@ -48,7 +48,7 @@ describe('account update', () => {
     expect(body<{ userName: string; phonenumber: string }>(again).data).toMatchObject({ userName: '李建国2', phonenumber: '13905716843' })
   })
 
-  it('refuses another user\'s id and leaves that user as it was', async () => {
+  it("refuses another user's id and leaves that user as it was", async () => {
     const cookie = await login(t.app, 'demo')
     const worker = await userRow('worker')
     const res = await post('/api/appApi/getPersonalInfo', cookie, change(worker.id, { password: 'taken-over-1' }))
@@ -68,7 +68,11 @@ describe('account update', () => {
     const cookie = await login(t.app, 'demo')
     const elsewhere = await login(t.app, 'demo')
     const demo = await userRow('demo')
-    const res = await post('/api/appApi/getPersonalInfo', cookie, change(demo.id, { password: 'new-pass-22', confirmPassword: 'new-pass-22', oldPassword: DEMO_PASSWORD }))
+    const res = await post(
+      '/api/appApi/getPersonalInfo',
+      cookie,
+      change(demo.id, { password: 'new-pass-22', confirmPassword: 'new-pass-22', oldPassword: DEMO_PASSWORD }),
+    )
     expect(body(res).code).toBe(0)
 
     const stored = await userRow('demo')

@@ -45,7 +45,13 @@ beforeAll(async () => {
   ids.demoUser = a.id
   ids.otherUser = b.id
   const pond = async (enterpriseId: number, name: string) =>
-    (await app.db.insertInto('pools').values({ enterprise_id: enterpriseId, pool_name: name, area: 5, created_at: '2024-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await app.db
+        .insertInto('pools')
+        .values({ enterprise_id: enterpriseId, pool_name: name, area: 5, created_at: '2024-01-01T00:00:00.000Z' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   ids.pondA = await pond(a.enterprise_id, '测试塘A')
   ids.pondB = await pond(b.enterprise_id, '测试塘B')
 })
@@ -169,7 +175,13 @@ describe('registration, editing and removal', () => {
       expect(body(await postJson('addScDeviceTimer', demo, registration({ deviceImei: '861234567890999' }))).msg).toBe('无权限访问')
       expect(body(await postJson('editScDeviceTimer', demo, { ...registration(), deviceId: own.deviceId })).msg).toBe('无权限访问')
     } finally {
-      await app.db.insertInto('user_menus').values([{ user_id: ids.demoUser, menu_id: '2521' }, { user_id: ids.demoUser, menu_id: '2523' }]).execute()
+      await app.db
+        .insertInto('user_menus')
+        .values([
+          { user_id: ids.demoUser, menu_id: '2521' },
+          { user_id: ids.demoUser, menu_id: '2523' },
+        ])
+        .execute()
       userChanged(app, ids.demoUser)
     }
   })
@@ -195,7 +207,8 @@ describe('readings', () => {
   it('shows the day the pickers choose, up to a week back, with the switches inside it', async () => {
     const first = (await list(demo)).find((d) => d.deviceType === 1 && d.deviceState === 1)!
     type Day = { earliest: string; measuredAt: string; params: { timeArr: string[]; switches: { index: number; state: number; at: string }[] } }
-    const day = async (end?: string) => body<Day>(await post('getScDeviceRealtimeDataList', demo, end === undefined ? { id: first.deviceId } : { id: first.deviceId, end }))
+    const day = async (end?: string) =>
+      body<Day>(await post('getScDeviceRealtimeDataList', demo, end === undefined ? { id: first.deviceId } : { id: first.deviceId, end }))
     const latest = (await day()).data
     // the seeded device has run its limits and timers through the last day
     expect(latest.params.switches.length).toBeGreaterThan(0)
@@ -245,7 +258,9 @@ describe('control', () => {
   it('a manual switch holds, also for another server on the same database', async () => {
     expect(body(await post('getScDeviceThrehold', demo, { id, index: 1, on: true })).code).toBe(0)
     expect((await realtime(demo, id)).params.switchState).toEqual(['0', '1', '0', '0', '0', '0', '0', '0'])
-    const { app: second } = await buildApp(testSettings(t.dataDir, { appDir: path.join(t.dataDir, 'no-app'), databaseUrl: t.app.settings.databaseUrl, pondStepSeconds: 1 }))
+    const { app: second } = await buildApp(
+      testSettings(t.dataDir, { appDir: path.join(t.dataDir, 'no-app'), databaseUrl: t.app.settings.databaseUrl, pondStepSeconds: 1 }),
+    )
     try {
       const cookie = await login(second, 'demo')
       const reply = await postForm(second, '/api/appApi/iot/getScDeviceRealtimeData', cookie, { id })
@@ -267,7 +282,8 @@ describe('control', () => {
     expect(body(await post('resumeScDeviceAuto', demo, { id, index: 0 })).msg).toBe('已恢复自动')
     // back under the limits, waiting out the minimum rest after the switch-off
     expect(await ctrl(0)).toMatchObject({ state: 2, mode: 'auto' })
-    const log = body<{ rows: { index: number; state: number; cause: string; actor: string | null }[] }>(await post('getScDeviceSwitchLog', demo, { id })).data.rows
+    const log = body<{ rows: { index: number; state: number; cause: string; actor: string | null }[] }>(await post('getScDeviceSwitchLog', demo, { id })).data
+      .rows
     expect(log.slice(0, 2).map((r) => [r.index, r.state, r.cause, r.actor !== null])).toEqual([
       [0, 0, 'manual', true],
       [0, 1, 'limit', false],

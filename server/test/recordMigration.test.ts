@@ -17,14 +17,50 @@ describe('bringing an earlier database up to date', () => {
     const provider = { getMigrations: (): Promise<Record<string, Migration>> => Promise.resolve(migrations) }
     await new Migrator({ db, provider }).migrateTo('056_product_gtin')
     const at = '2025-01-01T00:00:00.000Z'
-    const { id: enterprise } = await db.insertInto('enterprises').values({ name: '农场', category: 0, created_at: at }).returning('id').executeTakeFirstOrThrow()
+    const { id: enterprise } = await db
+      .insertInto('enterprises')
+      .values({ name: '农场', category: 0, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const user = async (login: string) =>
-      (await db.insertInto('users').values({ enterprise_id: enterprise, login_name: login, user_name: login, password_hash: 'x', phonenumber: '', email: '', remark: '', created_at: at }).returning('id').executeTakeFirstOrThrow()).id
-    await db.insertInto('menus').values(['2011', '2029', '2047'].map((id) => ({ id, parent_id: null, name: id }))).execute()
+      (
+        await db
+          .insertInto('users')
+          .values({
+            enterprise_id: enterprise,
+            login_name: login,
+            user_name: login,
+            password_hash: 'x',
+            phonenumber: '',
+            email: '',
+            remark: '',
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    await db
+      .insertInto('menus')
+      .values(['2011', '2029', '2047'].map((id) => ({ id, parent_id: null, name: id })))
+      .execute()
     const [boss, planter] = [await user('boss'), await user('planter')]
-    await db.insertInto('user_menus').values([...['2011', '2029', '2047'].map((menu_id) => ({ user_id: boss, menu_id })), { user_id: planter, menu_id: '2011' }]).execute()
-    const record = (data: object) => ({ enterprise_id: enterprise, section: 'plant', type_name: '生产批次计划', data: JSON.stringify(data), links: '{}', created_at: at, updated_at: at })
-    await db.insertInto('production_records').values([record({ '': '东区1号大棚', checkName: '张三' }), record({ checkName: '李四' })]).execute()
+    await db
+      .insertInto('user_menus')
+      .values([...['2011', '2029', '2047'].map((menu_id) => ({ user_id: boss, menu_id })), { user_id: planter, menu_id: '2011' }])
+      .execute()
+    const record = (data: object) => ({
+      enterprise_id: enterprise,
+      section: 'plant',
+      type_name: '生产批次计划',
+      data: JSON.stringify(data),
+      links: '{}',
+      created_at: at,
+      updated_at: at,
+    })
+    await db
+      .insertInto('production_records')
+      .values([record({ '': '东区1号大棚', checkName: '张三' }), record({ checkName: '李四' })])
+      .execute()
     await migrate(db)
   })
   afterAll(async () => {

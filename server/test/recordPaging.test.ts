@@ -32,9 +32,22 @@ beforeAll(async () => {
   // ids spread over many blocks, the two types interleaved, one run of them dense
   const rows = Array.from({ length: 900 }, (_, i) => {
     const id = 100_000 + (i < 600 ? i * 37 : 30_000 + i)
-    return { id, enterprise_id: enterpriseId, section: 'plant', type_name: i % 3 === 0 ? other.typeName : seeds.typeName, data: '{}', links: '{}', created_at: at, updated_at: at }
+    return {
+      id,
+      enterprise_id: enterpriseId,
+      section: 'plant',
+      type_name: i % 3 === 0 ? other.typeName : seeds.typeName,
+      data: '{}',
+      links: '{}',
+      created_at: at,
+      updated_at: at,
+    }
   })
-  for (let i = 0; i < rows.length; i += 100) await t.app.db.insertInto('production_records').values(rows.slice(i, i + 100)).execute()
+  for (let i = 0; i < rows.length; i += 100)
+    await t.app.db
+      .insertInto('production_records')
+      .values(rows.slice(i, i + 100))
+      .execute()
   const doomed = (await plainPage(seeds, 0, 400, true)).filter((_, i) => i % 5 === 2)
   expect(await deleteRecords(t.app.db, seeds, doomed)).toBe(doomed.length)
 })

@@ -38,8 +38,7 @@ describe('record lists', () => {
   afterAll(async () => t.close())
 
   it('pages newest first by the key, and turns round with isAsc', async () => {
-    const page = (pageNum: number, isAsc = 'desc') =>
-      post<Table>(t.app, PESTICIDES.list, demo, { pageSize: 7, pageNum, orderByColumn: 'pesticidesId', isAsc })
+    const page = (pageNum: number, isAsc = 'desc') => post<Table>(t.app, PESTICIDES.list, demo, { pageSize: 7, pageNum, orderByColumn: 'pesticidesId', isAsc })
     const [first, second, third, fourth] = [await page(1), await page(2), await page(3), await page(4)]
     expect(first.code).toBe(0)
     expect(first.data.total).toBeGreaterThan(14)
@@ -112,11 +111,7 @@ describe('record lists', () => {
     const before = (await post<Table>(t.app, url, demo)).data.rows[0]
     const product = before.productRegister as { productRegisterId: number; productNameGeneral: string }
     expect(product.productNameGeneral).toBeTruthy()
-    await t.app.db
-      .updateTable('product_registers')
-      .set({ product_name_general: '改名后的大米' })
-      .where('id', '=', product.productRegisterId)
-      .execute()
+    await t.app.db.updateTable('product_registers').set({ product_name_general: '改名后的大米' }).where('id', '=', product.productRegisterId).execute()
     const after = (await post<Table>(t.app, url, demo)).data.rows[0]
     expect(after.productRegister).toMatchObject({ productNameGeneral: '改名后的大米' })
   })
@@ -126,11 +121,16 @@ describe('record lists', () => {
     const pools = (await post<Table>(t.app, '/api/appApi/getAllPoolList', demo)).data.rows
     const nameOf = new Map(pools.map((p) => [String(p.id), p.poolName]))
     for (const row of rows) {
-      expect(row.nameList).toBe(String(row.poolIds).split(',').map((id) => nameOf.get(id)).join(','))
+      expect(row.nameList).toBe(
+        String(row.poolIds)
+          .split(',')
+          .map((id) => nameOf.get(id))
+          .join(','),
+      )
     }
   })
 
-  it("offers each enterprise only its own products, ponds and houses", async () => {
+  it('offers each enterprise only its own products, ponds and houses', async () => {
     for (const url of ['/api/appApi/getAllProductRegisterList', '/api/appApi/getAllPoolList', '/api/appApi/getAllHousingList']) {
       const mine = ids((await post<Table>(t.app, url, demo)).data, 'id')
       const theirs = ids((await post<Table>(t.app, url, other)).data, 'id')
@@ -242,7 +242,10 @@ describe('the demo season', () => {
     for (const row of plans) {
       const dates = linked.get(row.growScpcjhId) ?? []
       expect(dates.length, String(row.traceableBatchNum)).toBeGreaterThan(0)
-      expect(dates.every((d) => d >= String(row.createDate)), String(row.traceableBatchNum)).toBe(true)
+      expect(
+        dates.every((d) => d >= String(row.createDate)),
+        String(row.traceableBatchNum),
+      ).toBe(true)
     }
   })
 
@@ -261,7 +264,12 @@ describe('the demo season', () => {
   it('harvests, slaughters and sells nothing inside a withdrawal period, so no demo record asks to be confirmed', async () => {
     const refused: string[] = []
     for (const kind of RECORD_KINDS.filter((k) => guardedDateField(k))) {
-      const stored = await t.app.db.selectFrom('production_records').select(['id', 'enterprise_id']).where('section', '=', kind.section).where('type_name', '=', kind.name).execute()
+      const stored = await t.app.db
+        .selectFrom('production_records')
+        .select(['id', 'enterprise_id'])
+        .where('section', '=', kind.section)
+        .where('type_name', '=', kind.name)
+        .execute()
       for (const { id, enterprise_id: enterpriseId } of stored) {
         const scope = { enterpriseId: Number(enterpriseId), section: kind.section, typeName: kind.name }
         const [record] = await findRecordsByIds(t.app.db, scope, [Number(id)])

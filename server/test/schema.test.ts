@@ -75,7 +75,10 @@ async function sqliteSchema(db: DB): Promise<Schema> {
       db,
       sql`select name, type, "notnull", dflt_value, pk from pragma_table_info(${table.name}) order by cid`,
     )
-    const primaryKey = info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name)
+    const primaryKey = info
+      .filter((c) => c.pk > 0)
+      .sort((a, b) => a.pk - b.pk)
+      .map((c) => c.name)
     // a lone integer primary key is the row id, never null; declared AUTOINCREMENT it is an auto id
     const rowId = primaryKey.length === 1 && info.find((c) => c.name === primaryKey[0])?.type.toLowerCase() === 'integer' ? primaryKey[0] : null
     const autoId = rowId !== null && /\bautoincrement\b/i.test(table.sql) ? rowId : null
@@ -160,7 +163,10 @@ async function postgresSchema(db: DB): Promise<Schema> {
     schema[name] = {
       columns,
       primaryKey: constraints.find((c) => c.type === 'p')?.cols.split(',') ?? [],
-      unique: constraints.filter((c) => c.type === 'u').map((c) => c.cols).sort(),
+      unique: constraints
+        .filter((c) => c.type === 'u')
+        .map((c) => c.cols)
+        .sort(),
       indexes: indexes.map((i) => `${i.name}(${i.cols})${i.unique ? ' unique' : ''}${i.partial ? ' partial' : ''}`).sort(),
       foreignKeys: constraints
         .filter((c) => c.type === 'f')

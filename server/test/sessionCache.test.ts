@@ -28,7 +28,12 @@ async function ponds(app: FastifyInstance, cookie: string): Promise<number> {
 }
 
 async function grantPonds(granted: boolean): Promise<void> {
-  if (granted) await here.app.db.insertInto('user_menus').values({ user_id: userId, menu_id: '2451' }).onConflict((oc) => oc.doNothing()).execute()
+  if (granted)
+    await here.app.db
+      .insertInto('user_menus')
+      .values({ user_id: userId, menu_id: '2451' })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   else await here.app.db.deleteFrom('user_menus').where('user_id', '=', userId).where('menu_id', '=', '2451').execute()
 }
 

@@ -77,7 +77,7 @@ describe('labels and the event export of a trace code', () => {
     ['a4', '@page{size:A4'],
     ['label', '@page{size:40mm 30mm'],
   ])('prints a %s sheet with the QR, product, batch and code of each chosen code', async (size, page) => {
-    const theirs = (body<{ rows: Row[] }>(await postForm(t.app, '/api/appApi/getCodePrintList', other, { pageSize: 1, pageNum: 1 })).data.rows)[0]
+    const theirs = body<{ rows: Row[] }>(await postForm(t.app, '/api/appApi/getCodePrintList', other, { pageSize: 1, pageNum: 1 })).data.rows[0]
     const serials = [String(code.traceSerial), String(theirs.traceSerial)].join(',')
     const res = await t.app.inject({ url: `/api/trace/labels?serials=${serials}&size=${size}`, headers: { cookie: demo } })
     expect(res.statusCode).toBe(200)

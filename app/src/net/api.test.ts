@@ -34,7 +34,13 @@ describe('requestGet and requestPost', () => {
   const inner = { code: 0, data: 5 }
   it.each<[string, Reply, unknown, unknown, unknown[]]>([
     // case, reply body, GET outcome, POST outcome, POST toasts
-    ['success with an empty list', { code: 0, msg: 'ok', data: [] }, envelope({ code: 0, msg: 'ok', data: [] }), envelope({ code: 0, msg: 'ok', data: [] }), []],
+    [
+      'success with an empty list',
+      { code: 0, msg: 'ok', data: [] },
+      envelope({ code: 0, msg: 'ok', data: [] }),
+      envelope({ code: 0, msg: 'ok', data: [] }),
+      [],
+    ],
     ['refusal with a msg', { code: 1, msg: '无权限访问' }, envelope({ code: 1, msg: '无权限访问' }), 'pending', NETWORK_TOAST],
     ['refusal holding a success record', { code: 1, data: inner }, envelope(inner), envelope(inner), []],
     ['refusal whose data is false', { code: 500, msg: 'x', data: false }, envelope({ code: 500, msg: 'x', data: false }), 'pending', NETWORK_TOAST],

@@ -3,7 +3,6 @@ import type { Reply } from '@verdion/contract/envelope'
 import { request, type Params } from '@/platform/http'
 import { isRecord } from './json'
 
-
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 export const NETWORK_ERROR = '网络错误'
 

@@ -9,10 +9,7 @@ import { isRecord } from './json'
 // ended. What it shows meanwhile and after a failure are options, so each screen keeps its messages.
 
 /** How a call ended: the reply with `code` 0, a refusal with its reason, or no reply at all. */
-export type Outcome<T = unknown> =
-  | { kind: 'ok'; reply: Reply<T>; msg: string; data: T }
-  | { kind: 'refused'; reply: Reply; msg: string }
-  | { kind: 'failed' }
+export type Outcome<T = unknown> = { kind: 'ok'; reply: Reply<T>; msg: string; data: T } | { kind: 'refused'; reply: Reply; msg: string } | { kind: 'failed' }
 
 export interface CallOptions {
   /** The body as JSON (the saving calls), not form-encoded. */

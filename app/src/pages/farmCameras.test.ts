@@ -59,7 +59,17 @@ describe('camera screens', () => {
 
 describe('environment camera list', () => {
   it('counts the cameras, shows the placeholder for a missing picture and toggles the layout', async () => {
-    serve({ 'appApi/getCameraList': { code: 0, data: { data: [{ cameraId: 1, cameraName: '仓库门口' }, { cameraId: 2, cameraName: '牛舍', cameraImgUrl: '/p/2' }] } } })
+    serve({
+      'appApi/getCameraList': {
+        code: 0,
+        data: {
+          data: [
+            { cameraId: 1, cameraName: '仓库门口' },
+            { cameraId: 2, cameraName: '牛舍', cameraImgUrl: '/p/2' },
+          ],
+        },
+      },
+    })
     const wrapper = await mountScreen(Video, { type: 'water' })
     expect(wrapper.get('[data-testid="camera-count"]').text()).toBe('2个摄像头')
     expect(wrapper.findAll('.picture').map((img) => img.attributes('src'))).toEqual(['static/nopic.png', '/p/2'])

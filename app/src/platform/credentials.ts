@@ -40,11 +40,7 @@ function openDb(): Promise<IDBDatabase> {
 }
 
 /** Runs one request in its own transaction and resolves once the transaction has committed. */
-async function inStore<T>(
-  store: string,
-  mode: IDBTransactionMode,
-  operation: (objects: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
+async function inStore<T>(store: string, mode: IDBTransactionMode, operation: (objects: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await openDb()
   return new Promise<T>((resolve, reject) => {
     const transaction = db.transaction(store, mode)
@@ -84,22 +80,13 @@ function boundTo(loginName: string): AesGcmParams['additionalData'] {
 }
 
 function isSealed(value: unknown): value is Sealed {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as Sealed).iv instanceof Uint8Array &&
-    (value as Sealed).ciphertext instanceof ArrayBuffer
-  )
+  return typeof value === 'object' && value !== null && (value as Sealed).iv instanceof Uint8Array && (value as Sealed).ciphertext instanceof ArrayBuffer
 }
 
 export async function savePassword(loginName: string, password: string): Promise<void> {
   const key = await masterKey()
   const iv = crypto.getRandomValues(new Uint8Array(12))
-  const ciphertext = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: boundTo(loginName) },
-    key,
-    new TextEncoder().encode(password),
-  )
+  const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: boundTo(loginName) }, key, new TextEncoder().encode(password))
   const sealed: Sealed = { iv, ciphertext }
   await inStore(PASSWORDS, 'readwrite', (passwords) => passwords.put(sealed, loginName))
 }
@@ -110,11 +97,7 @@ export async function readPassword(loginName: string): Promise<string | null> {
   if (!isSealed(sealed)) return null
   const key = await masterKey()
   try {
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: boundTo(loginName) },
-      key,
-      sealed.ciphertext,
-    )
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: boundTo(loginName) }, key, sealed.ciphertext)
     return new TextDecoder().decode(plain)
   } catch {
     return null

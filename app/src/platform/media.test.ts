@@ -50,9 +50,7 @@ describe('chooseImage', () => {
       drawn.push({ width: this.width, height: this.height })
       return { drawImage: () => undefined } as unknown as CanvasRenderingContext2D
     } as unknown as HTMLCanvasElement['getContext'])
-    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
-      done(new Blob([new Uint8Array(100)], { type: 'image/jpeg' })),
-    )
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob([new Uint8Array(100)], { type: 'image/jpeg' })))
 
     const big = photo('IMG_1.png', 5000)
     const tiny = photo('tiny.png', 50)

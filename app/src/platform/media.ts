@@ -93,8 +93,6 @@ export function previewImage(options: PreviewOptions): void {
     showIndex: urls.length > 1,
     className: 'picture-viewer',
     onClose: () => forget(),
-  }) as
-    | { close(): void }
-    | undefined
+  }) as { close(): void } | undefined
   if (viewer) forget = trackOverlay(() => viewer.close())
 }

@@ -28,8 +28,7 @@ async function openOver(path: string): Promise<void> {
   await flushPromises()
 }
 
-const shown = (selector: string): boolean =>
-  [...document.querySelectorAll<HTMLElement>(selector)].some((element) => element.style.display !== 'none')
+const shown = (selector: string): boolean => [...document.querySelectorAll<HTMLElement>(selector)].some((element) => element.style.display !== 'none')
 
 afterEach(() => {
   host?.unmount()

@@ -2,20 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ScreenHost from './ScreenHost.vue'
-import {
-  navigateBack,
-  navigateTo,
-  onBackPress,
-  onHide,
-  onLoad,
-  onShow,
-  onUnload,
-  pressBackKey,
-  reLaunch,
-  stack,
-  startStack,
-  type Query,
-} from './screens'
+import { navigateBack, navigateTo, onBackPress, onHide, onLoad, onShow, onUnload, pressBackKey, reLaunch, stack, startStack, type Query } from './screens'
 
 const log: string[] = []
 const queries = new Map<string, Query>()
@@ -46,8 +33,7 @@ const SCREENS: Record<string, Component> = {
 }
 
 const Host: Component = {
-  setup: () => () =>
-    stack.map((entry, index) => h(ScreenHost, { key: entry.id, entry, active: index === stack.length - 1 })),
+  setup: () => () => stack.map((entry, index) => h(ScreenHost, { key: entry.id, entry, active: index === stack.length - 1 })),
 }
 
 let host: VueWrapper | null = null

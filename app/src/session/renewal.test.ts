@@ -21,7 +21,9 @@ interface Server {
 let server: Server
 
 function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const path = String(input).replace(/^\/api\//, '').split('?')[0]
+  const path = String(input)
+    .replace(/^\/api\//, '')
+    .split('?')[0]
   server.sent.push(path)
   const answer = (status: number, body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status }))
   if (path === 'login') {
@@ -129,9 +131,7 @@ describe('the renewal', () => {
   it('no connection for the silent login: the session stays, the caller tells of the network', async () => {
     await phoneWith({ flag: true, auto: true, saved: true })
     server.loggedIn = false
-    vi.mocked(fetch).mockImplementation((input, init) =>
-      String(input).endsWith('/login') ? Promise.reject(new TypeError('offline')) : fakeFetch(input, init),
-    )
+    vi.mocked(fetch).mockImplementation((input, init) => (String(input).endsWith('/login') ? Promise.reject(new TypeError('offline')) : fakeFetch(input, init)))
     void requestPost('/api/appApi/one')
     // the failed call never settles for its caller: wait for what it shows instead
     await vi.waitFor(() => expect(toasts()).toEqual(['网络错误']))

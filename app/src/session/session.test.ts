@@ -25,8 +25,7 @@ let backend: FakeBackend
 const raw = (key: string): string | null => localStorage.getItem('verdion:' + key)
 const toasts = (): string[] => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 const paths = (): string[] => backend.calls.map((call) => call.path)
-const everyStoredText = (): string =>
-  Array.from({ length: localStorage.length }, (_, i) => localStorage.getItem(localStorage.key(i) ?? '')).join('\n')
+const everyStoredText = (): string => Array.from({ length: localStorage.length }, (_, i) => localStorage.getItem(localStorage.key(i) ?? '')).join('\n')
 
 beforeEach(async () => {
   vi.clearAllMocks()
@@ -78,13 +77,14 @@ describe('stored user', () => {
     expect(getStoredUser()).toEqual(DEMO_USER)
   })
 
-  it.each([['not JSON', '"{userId"'], ['no record', '"[1,2]"'], ['missing', null]])(
-    'a loginUser that is %s reads as no user',
-    (_case, stored) => {
-      if (stored !== null) localStorage.setItem('verdion:loginUser', stored)
-      expect(getStoredUser()).toBeNull()
-    },
-  )
+  it.each([
+    ['not JSON', '"{userId"'],
+    ['no record', '"[1,2]"'],
+    ['missing', null],
+  ])('a loginUser that is %s reads as no user', (_case, stored) => {
+    if (stored !== null) localStorage.setItem('verdion:loginUser', stored)
+    expect(getStoredUser()).toBeNull()
+  })
 })
 
 describe('session check of the management tab', () => {
@@ -125,13 +125,7 @@ describe('session check of the management tab', () => {
     ],
     ['resting without the tick', () => resting({ tick: false, password: DEMO_PASSWORD }), signedOut, [], []],
     ['resting with the tick but no saved password', () => resting({ tick: true, password: null }), signedOut, [], []],
-    [
-      'resting, the saved password refused',
-      () => resting({ tick: true, password: 'stale' }),
-      signedOut,
-      ['login'],
-      ['用户名或密码错误'],
-    ],
+    ['resting, the saved password refused', () => resting({ tick: true, password: 'stale' }), signedOut, ['login'], ['用户名或密码错误']],
     [
       'resting, no connection',
       async () => {

@@ -58,7 +58,12 @@ export const SCREEN_PATHS = [
 
 export const ENTRY_SCREEN = SCREEN_PATHS[0]
 
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/cu-*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
+const modules = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/**/cu-*.vue',
+  '!../pages/**/components/**',
+  '!../pages/index/index.vue',
+])
 const known = new Set<string>(SCREEN_PATHS)
 // the entry screen comes with the start-up code: a chunk of its own would cost the first view a round trip
 const cache = new Map<string, Component>([[ENTRY_SCREEN, EntryScreen]])

@@ -2,7 +2,7 @@ import type { RecordSection } from '../types.js'
 
 // Inspection results, keyed by the title of their screens.
 export const CHECKDATA_SECTION: RecordSection = {
-  '检测数据记录': {
+  检测数据记录: {
     idField: 'checkDataRecordId',
     interests: [0, 1, 2, 7],
     listUrl: 'appApi/checkdata/getAllJcsjCheckDataRecordList',

@@ -2,7 +2,7 @@ import type { DeviceSection } from '../types.js'
 
 // The water-quality device form: only the device registration and editing screens read it.
 export const IOT_SECTION: DeviceSection = {
-  '水质设备': {
+  水质设备: {
     idField: 'deviceId',
     addUrl: 'appApi/iot/addScDeviceTimer',
     editUrl: 'appApi/iot/editScDeviceTimer',

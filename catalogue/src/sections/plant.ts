@@ -2,7 +2,7 @@ import type { RecordSection } from '../types.js'
 
 // Planting record types, keyed by the title of their screens.
 export const PLANT_SECTION: RecordSection = {
-  '生产批次计划': {
+  生产批次计划: {
     idField: 'growScpcjhId',
     interests: [2, 1, 0, 5],
     listUrl: 'appApi/plant/getAllZzPlantingList',
@@ -47,7 +47,7 @@ export const PLANT_SECTION: RecordSection = {
       },
     ],
   },
-  '农药购买': {
+  农药购买: {
     idField: 'pesticidesId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzPesticidesBuyList',
@@ -82,7 +82,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '购买人', type: 1, field: 'buyName', edit: true },
     ],
   },
-  '种子购买': {
+  种子购买: {
     idField: 'seedId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzSeedBuyListList',
@@ -122,7 +122,7 @@ export const PLANT_SECTION: RecordSection = {
       },
     ],
   },
-  '农药使用': {
+  农药使用: {
     idField: 'pesticidesUseRecordId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzPesticidesUseList',
@@ -163,7 +163,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '操作日期', type: 3, field: 'operateDate', edit: true, required: true },
     ],
   },
-  '肥料购买': {
+  肥料购买: {
     idField: 'fertilizerId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzFertilizerBuyList',
@@ -197,7 +197,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '采购人', type: 1, field: 'buyName', edit: true },
     ],
   },
-  '肥料使用': {
+  肥料使用: {
     idField: 'fertilizerUseRecordId',
     interests: [0, 1, 2, 4],
     listUrl: 'appApi/plant/getAllZzFertilizerUseList',
@@ -231,7 +231,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '操作日期', type: 3, field: 'operateDate', edit: true, required: true },
     ],
   },
-  '农事操作': {
+  农事操作: {
     idField: 'agriculturalOperationId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzAgriculturalOperationList',
@@ -263,7 +263,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '品种名称', type: 1, field: 'varietyName', edit: true },
     ],
   },
-  '病害处理': {
+  病害处理: {
     idField: 'diseaseManageRecordsId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzDiseaseManageRecordList',
@@ -288,7 +288,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '使用化学品', type: 1, field: 'useChemicals', edit: true },
     ],
   },
-  '加工原料购买': {
+  加工原料购买: {
     idField: 'processMaterialsBuyId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzProcessMaterialsBuyList',
@@ -328,7 +328,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: ' 领用人', type: 1, field: 'hadName', edit: true },
     ],
   },
-  '加工原料使用': {
+  加工原料使用: {
     idField: 'processMaterialsId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzProcessMaterialsUseList',
@@ -365,7 +365,7 @@ export const PLANT_SECTION: RecordSection = {
       },
     ],
   },
-  '产品加工记录': {
+  产品加工记录: {
     idField: 'productionMachingRecordsId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzProductionMachingRecordsList',
@@ -403,7 +403,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '加工日期', type: 3, field: 'machingDate', edit: true, required: true },
     ],
   },
-  '包装生产': {
+  包装生产: {
     idField: 'packingProductionId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzPackingProductionList',
@@ -434,7 +434,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '供货商', type: 1, field: 'productionSuppiler', edit: true },
     ],
   },
-  '包装使用': {
+  包装使用: {
     idField: 'packingUseId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzPackingUseList',
@@ -464,7 +464,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '备注', type: 1, field: 'remark', edit: true, maxLength: 500 },
     ],
   },
-  '包装入库': {
+  包装入库: {
     idField: 'packingStorageId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/plant/getAllZzPackingStorageList',
@@ -489,7 +489,7 @@ export const PLANT_SECTION: RecordSection = {
       { key: '生产（征订）日期', type: 3, field: 'productionDate', edit: true, required: true },
     ],
   },
-  '不合格处理': {
+  不合格处理: {
     idField: 'unqualifiedProductionDisposalRecordId',
     interests: [1, 0, 3, 2],
     listUrl: 'appApi/plant/getAllZzUnqualifiedProDisposalRecordsList',
@@ -523,7 +523,7 @@ export const PLANT_SECTION: RecordSection = {
       },
     ],
   },
-  '产品销售': {
+  产品销售: {
     idField: 'productitonSalesId',
     interests: [1, 4, 0, 3],
     listUrl: 'appApi/plant/getAllZzProductionSalesList',

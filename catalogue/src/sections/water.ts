@@ -2,7 +2,7 @@ import type { RecordSection } from '../types.js'
 
 // Aquaculture record types, keyed by the title of their screens.
 export const WATER_SECTION: RecordSection = {
-  '生产批次计划': {
+  生产批次计划: {
     idField: 'growScpcjhId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/water/getAllScPlantingList',
@@ -54,7 +54,7 @@ export const WATER_SECTION: RecordSection = {
       },
     ],
   },
-  '鱼药购买': {
+  鱼药购买: {
     idField: 'fishMedicineBuyId',
     interests: [1, 2, 0, 10],
     listUrl: 'appApi/water/getAllScFishMedicineBuyList',
@@ -88,7 +88,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '负责人', type: 1, field: 'dutyMan', edit: true },
     ],
   },
-  '鱼药使用': {
+  鱼药使用: {
     idField: 'fishMedicineUseId',
     interests: [0, 2, 3, 8],
     listUrl: 'appApi/water/getAllScFishMedicineUseList',
@@ -128,7 +128,7 @@ export const WATER_SECTION: RecordSection = {
       },
     ],
   },
-  '鱼种放养': {
+  鱼种放养: {
     idField: 'fishFeedingId',
     interests: [0, 1, 4, 3],
     listUrl: 'appApi/water/getAllScFishFeedingList',
@@ -158,7 +158,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '放养日期', type: 3, field: 'feedingTime', edit: true, required: true },
     ],
   },
-  '鱼种购买': {
+  鱼种购买: {
     idField: 'fishBuyId',
     interests: [2, 1, 0, 4],
     listUrl: 'appApi/water/getAllScFishBuyList',
@@ -195,7 +195,7 @@ export const WATER_SECTION: RecordSection = {
       },
     ],
   },
-  '鱼饲料购买': {
+  鱼饲料购买: {
     idField: 'fishFeedBuyId',
     interests: [1, 2, 0, 9],
     listUrl: 'appApi/water/getAllScFishFeedBuyList',
@@ -228,7 +228,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '负责人', type: 1, field: 'dutyMan', edit: true },
     ],
   },
-  '鱼饲料使用': {
+  鱼饲料使用: {
     idField: 'feedingId',
     interests: [0, 1, 2, 3],
     listUrl: 'appApi/water/getAllScFeedFeedingList',
@@ -251,7 +251,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
-  '日产管理': {
+  日产管理: {
     idField: 'dailyManageRecordId',
     interests: [0, 1, 2, 6],
     listUrl: 'appApi/water/getAllScDailyManageRecordList',
@@ -276,7 +276,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
-  '无害化处理': {
+  无害化处理: {
     idField: 'harmlessId',
     interests: [0, 1, 3, 4],
     listUrl: 'appApi/water/getAllScHarmlessList',
@@ -315,7 +315,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '负责人', type: 1, field: 'dutyMan', edit: true },
     ],
   },
-  '加工原料购买': {
+  加工原料购买: {
     idField: 'processingMaterialBuyId',
     interests: [1, 2, 0, 3],
     listUrl: 'appApi/water/getAllScProcessingMaterialBuyList',
@@ -349,7 +349,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '领用人', type: 1, field: 'useMan', edit: true },
     ],
   },
-  '加工原料使用': {
+  加工原料使用: {
     idField: 'processingMaterialUseId',
     interests: [1, 2, 0, 3],
     listUrl: 'appApi/water/getAllScProcessingMaterialUseList',
@@ -381,7 +381,7 @@ export const WATER_SECTION: RecordSection = {
       },
     ],
   },
-  '包装生产': {
+  包装生产: {
     idField: 'packProductionId',
     interests: [0, 1, 2, 5],
     listUrl: 'appApi/water/getAllScPackProductionList',
@@ -407,7 +407,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
-  '包装使用': {
+  包装使用: {
     idField: 'packUseId',
     interests: [0, 4, 2, 3],
     listUrl: 'appApi/water/getAllScPackUseList',
@@ -437,7 +437,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
-  '包装入库': {
+  包装入库: {
     idField: 'packInId',
     interests: [7, 1, 2, 4],
     listUrl: 'appApi/water/getAllScPackInList',
@@ -464,7 +464,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '备注', type: 1, field: 'sign', edit: true, maxLength: 500 },
     ],
   },
-  '培训': {
+  培训: {
     idField: 'cultivateId',
     interests: [3, 0, 1, 2],
     listUrl: 'appApi/water/getAllScCultivateList',
@@ -479,7 +479,7 @@ export const WATER_SECTION: RecordSection = {
       { key: '培训日期', type: 3, field: 'time', edit: true, required: true },
     ],
   },
-  '产品销售': {
+  产品销售: {
     idField: 'productitonSalesId',
     interests: [1, 4, 0, 3],
     listUrl: 'appApi/water/getAllScProductionSalesList',

@@ -2,7 +2,7 @@ import type { RecordSection } from '../types.js'
 
 // Livestock record types, keyed by the title of their screens.
 export const XUMU_SECTION: RecordSection = {
-  '生产批次计划': {
+  生产批次计划: {
     idField: 'growScpcjhId',
     interests: [2, 1, 0, 3],
     listUrl: 'appApi/xumu/getAllXmPlantingList',
@@ -53,7 +53,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '畜禽引种': {
+  畜禽引种: {
     idField: 'xqyzRecordId',
     interests: [0, 1, 2, 7],
     listUrl: 'appApi/xumu/getAllXmXqyzRecordsList',
@@ -99,7 +99,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '投入品购买': {
+  投入品购买: {
     idField: 'inputBuyRecordsId',
     interests: [1, 2, 0, 6],
     listUrl: 'appApi/xumu/getAllXmInputBuyRecordsList',
@@ -127,7 +127,7 @@ export const XUMU_SECTION: RecordSection = {
       { key: '购买人', type: 1, field: 'buyName', edit: true },
     ],
   },
-  '病害处理': {
+  病害处理: {
     idField: 'diseaseManageRecordsId',
     interests: [0, 1, 2, 6],
     listUrl: 'appApi/xumu/getAllXmDiseaseManageRecordsList',
@@ -190,7 +190,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '饲料投喂': {
+  饲料投喂: {
     idField: 'feedingId',
     interests: [0, 2, 3, 4],
     listUrl: 'appApi/xumu/getAllXmFeedFeedingList',
@@ -238,7 +238,7 @@ export const XUMU_SECTION: RecordSection = {
       { key: '用量', type: 1, field: 'useNum', edit: true },
     ],
   },
-  '配种记录': {
+  配种记录: {
     idField: 'matingId',
     interests: [0, 1, 2, 4],
     listUrl: 'appApi/xumu/getAllXmMatingList',
@@ -263,7 +263,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '诊疗记录': {
+  诊疗记录: {
     idField: 'treatmentId',
     interests: [0, 1, 2, 6],
     listUrl: 'appApi/xumu/getAllXmTreatmentList',
@@ -316,7 +316,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '免疫记录': {
+  免疫记录: {
     idField: 'immuneId',
     interests: [0, 1, 2, 3],
     listUrl: 'appApi/xumu/getAllXmImmuneList',
@@ -358,7 +358,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '消毒记录': {
+  消毒记录: {
     idField: 'disinfectId',
     interests: [0, 2, 3, 4],
     listUrl: 'appApi/xumu/getAllXmDisinfectList',
@@ -390,7 +390,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '无害化处理': {
+  无害化处理: {
     idField: 'harmlessId',
     interests: [3, 1, 2, 5],
     listUrl: 'appApi/xumu/getAllXmHarmlessList',
@@ -432,7 +432,7 @@ export const XUMU_SECTION: RecordSection = {
       { key: '时间', type: 3, field: 'time', edit: true },
     ],
   },
-  '畜禽生产': {
+  畜禽生产: {
     idField: 'livestockProductionRecordId',
     interests: [0, 1, 2, 6],
     listUrl: 'appApi/xumu/getAllXmLivestockProductionRecordList',
@@ -469,7 +469,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '出栏记录': {
+  出栏记录: {
     idField: 'outFenceId',
     interests: [0, 5, 6, 4],
     listUrl: 'appApi/xumu/getAllXmOutFenceList',
@@ -497,7 +497,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '加工原料购买': {
+  加工原料购买: {
     idField: 'processingMaterialBuyId',
     interests: [1, 2, 0, 3],
     listUrl: 'appApi/xumu/getAllXmProcessingMaterialBuyList',
@@ -532,7 +532,7 @@ export const XUMU_SECTION: RecordSection = {
       { key: '领用人', type: 1, field: 'useMan', edit: true },
     ],
   },
-  '加工原料入库': {
+  加工原料入库: {
     idField: 'processingMaterialBuyId',
     interests: [1, 2, 0, 3],
     listUrl: 'appApi/xumu/getAllXmProcessingMaterialInList',
@@ -567,7 +567,7 @@ export const XUMU_SECTION: RecordSection = {
       { key: '领用人', type: 1, field: 'useMan', edit: true },
     ],
   },
-  '加工原料出库': {
+  加工原料出库: {
     idField: 'processingMaterialOutId',
     interests: [0, 6, 5, 4],
     listUrl: 'appApi/xumu/getAllXmProcessingMaterialOutList',
@@ -599,7 +599,7 @@ export const XUMU_SECTION: RecordSection = {
       },
     ],
   },
-  '产品销售': {
+  产品销售: {
     idField: 'productSellId',
     interests: [1, 4, 0, 3],
     listUrl: 'appApi/xumu/getAllXmProductSellList',

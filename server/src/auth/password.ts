@@ -49,9 +49,16 @@ function parseHash(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | 
   const cost = { N: Number(n), r: Number(r), p: Number(p) }
   // Bounds keep a damaged or hostile row from making one check take all the memory or time
   const sane =
-    Number.isInteger(cost.N) && cost.N >= 2 && cost.N <= 2 ** 20 && (cost.N & (cost.N - 1)) === 0 &&
-    Number.isInteger(cost.r) && cost.r >= 1 && cost.r <= 32 &&
-    Number.isInteger(cost.p) && cost.p >= 1 && cost.p <= 16 &&
+    Number.isInteger(cost.N) &&
+    cost.N >= 2 &&
+    cost.N <= 2 ** 20 &&
+    (cost.N & (cost.N - 1)) === 0 &&
+    Number.isInteger(cost.r) &&
+    cost.r >= 1 &&
+    cost.r <= 32 &&
+    Number.isInteger(cost.p) &&
+    cost.p >= 1 &&
+    cost.p <= 16 &&
     128 * cost.N * cost.r <= MAX_MEMORY_BYTES
   return sane ? { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') } : null
 }

@@ -39,7 +39,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '已退出登录')
   })
 
-  app.post<{ Body: { userId: number } }>('/appApi/getRolesByUserId', { schema: { ...rolesSchema, response: replies(PermissionReply) }, config: { right: SESSION } }, async (request) => {
-    return ok(await permissionMapOf(app.db, requireUser(request), request.body.userId))
-  })
+  app.post<{ Body: { userId: number } }>(
+    '/appApi/getRolesByUserId',
+    { schema: { ...rolesSchema, response: replies(PermissionReply) }, config: { right: SESSION } },
+    async (request) => {
+      return ok(await permissionMapOf(app.db, requireUser(request), request.body.userId))
+    },
+  )
 }

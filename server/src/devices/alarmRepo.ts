@@ -8,11 +8,25 @@ export type RuleRow = Selectable<AlarmRuleTable>
 export type AlarmRow = Selectable<AlarmTable>
 
 export function rulesOf(db: DB, kind: DeviceKind, deviceId: number): Promise<RuleRow[]> {
-  return db.selectFrom('alarm_rules').selectAll().where('device_kind', '=', kind).where('device_id', '=', deviceId).where('enabled', '=', 1).orderBy('id').execute()
+  return db
+    .selectFrom('alarm_rules')
+    .selectAll()
+    .where('device_kind', '=', kind)
+    .where('device_id', '=', deviceId)
+    .where('enabled', '=', 1)
+    .orderBy('id')
+    .execute()
 }
 
 export function rulesOfEnterprise(db: DB, enterpriseId: number, kind: DeviceKind, deviceId: number): Promise<RuleRow[]> {
-  return db.selectFrom('alarm_rules').selectAll().where('enterprise_id', '=', enterpriseId).where('device_kind', '=', kind).where('device_id', '=', deviceId).orderBy('id').execute()
+  return db
+    .selectFrom('alarm_rules')
+    .selectAll()
+    .where('enterprise_id', '=', enterpriseId)
+    .where('device_kind', '=', kind)
+    .where('device_id', '=', deviceId)
+    .orderBy('id')
+    .execute()
 }
 
 export function offlineRules(db: DB): Promise<RuleRow[]> {
@@ -37,7 +51,11 @@ function isUniqueViolation(error: unknown): boolean {
 /** Opens an alarm for the rule unless one is open already (on any instance): then null. */
 export async function openAlarm(db: DB, row: Omit<Insertable<AlarmTable>, 'open_rule'> & { rule_id: number }): Promise<AlarmRow | null> {
   try {
-    return await db.insertInto('alarms').values({ ...row, open_rule: row.rule_id }).returningAll().executeTakeFirstOrThrow()
+    return await db
+      .insertInto('alarms')
+      .values({ ...row, open_rule: row.rule_id })
+      .returningAll()
+      .executeTakeFirstOrThrow()
   } catch (error) {
     if (isUniqueViolation(error)) return null
     throw error
@@ -53,7 +71,10 @@ export function listAlarms(db: DB, enterpriseId: number): Promise<AlarmRow[]> {
 }
 
 /** Open, unacknowledged alarms of guarded rules whose escalation is due. */
-export function dueEscalations(db: DB, dueBefore: (minutes: number) => string): Promise<(AlarmRow & { escalate_minutes: number; duty: string; parameter: string })[]> {
+export function dueEscalations(
+  db: DB,
+  dueBefore: (minutes: number) => string,
+): Promise<(AlarmRow & { escalate_minutes: number; duty: string; parameter: string })[]> {
   return db
     .selectFrom('alarms as a')
     .innerJoin('alarm_rules as r', 'r.id', 'a.rule_id')
@@ -107,7 +128,10 @@ export async function close(db: DB, enterpriseId: number, id: number, userId: nu
   return Number(result.numUpdatedRows) > 0
 }
 
-export async function insertAlarmMessage(db: DB, row: { enterprise_id: number; user_id: number; title: string; content: string; created_at: string; alarm_id: number }): Promise<void> {
+export async function insertAlarmMessage(
+  db: DB,
+  row: { enterprise_id: number; user_id: number; title: string; content: string; created_at: string; alarm_id: number },
+): Promise<void> {
   await db.insertInto('messages').values(row).execute()
 }
 

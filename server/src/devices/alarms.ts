@@ -56,8 +56,20 @@ async function notify(ctx: DeviceContext, device: repo.ProtocolDevice, alarm: Al
   const escalated = alarm.level > 0 ? `（已升级，第${alarm.level + 1}位值班人）` : ''
   const value = alarm.value === null ? '' : `当前值：${alarm.value}<br>`
   const content = `<p>${escapeHtml(alarm.title)}${escapeHtml(escalated)}</p><p>设备：${escapeHtml(device.name)}（${device.imei}）<br>${value}时间：${formatDateTime(at)}</p>`
-  await alarmRepo.insertAlarmMessage(ctx.db, { enterprise_id: device.enterpriseId, user_id: userId, title: alarm.title + escalated, content, created_at: at, alarm_id: alarm.id })
-  await ctx.push.send(userId, { title: alarm.title, body: `${device.name}${alarm.value === null ? '' : ` ${alarm.value}`}${escalated}`, url: deviceScreen(device), tag: `alarm-${alarm.id}` })
+  await alarmRepo.insertAlarmMessage(ctx.db, {
+    enterprise_id: device.enterpriseId,
+    user_id: userId,
+    title: alarm.title + escalated,
+    content,
+    created_at: at,
+    alarm_id: alarm.id,
+  })
+  await ctx.push.send(userId, {
+    title: alarm.title,
+    body: `${device.name}${alarm.value === null ? '' : ` ${alarm.value}`}${escalated}`,
+    url: deviceScreen(device),
+    tag: `alarm-${alarm.id}`,
+  })
 }
 
 async function raise(ctx: DeviceContext, device: repo.ProtocolDevice, rule: RuleRow, value: number | null, at: string): Promise<AlarmRow | null> {

@@ -20,11 +20,7 @@ function authError(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode }) as AuthenticateError
 }
 
-export async function startBroker(
-  port: number,
-  host: string,
-  checkToken: (imei: string, token: string) => Promise<boolean>,
-): Promise<EmbeddedBroker> {
+export async function startBroker(port: number, host: string, checkToken: (imei: string, token: string) => Promise<boolean>): Promise<EmbeddedBroker> {
   const imeiOf = new WeakMap<Client, string>()
   const connected = new Map<string, Set<Client>>()
   const broker = await Aedes.createBroker({
@@ -64,7 +60,11 @@ export async function startBroker(
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       broker.close()
-      reject(error.code === 'EADDRINUSE' ? new Error(`MQTT port ${port} is in use: set VERDION_MQTT_PORT to a free port, or 0 to run no broker`, { cause: error }) : error)
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`MQTT port ${port} is in use: set VERDION_MQTT_PORT to a free port, or 0 to run no broker`, { cause: error })
+          : error,
+      )
     })
     server.listen(port, host, () => resolve())
   })

@@ -48,7 +48,9 @@ export function brokerBus(broker: Aedes): DeviceBus {
   return {
     publish: (topic, payload) =>
       new Promise((resolve, reject) => {
-        broker.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false }, (error) => (error ? reject(error) : resolve()))
+        broker.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false }, (error) =>
+          error ? reject(error) : resolve(),
+        )
       }),
     subscribe: (filter, handler) =>
       new Promise((resolve) => {

@@ -24,7 +24,13 @@ export interface CommandOrigin {
 
 const UNSAID: CommandOrigin = { cause: '', actor: null }
 
-export async function sendCommand(ctx: DeviceContext, device: repo.ProtocolDevice, body: CommandBody, origin: CommandOrigin = UNSAID, now = new Date()): Promise<number> {
+export async function sendCommand(
+  ctx: DeviceContext,
+  device: repo.ProtocolDevice,
+  body: CommandBody,
+  origin: CommandOrigin = UNSAID,
+  now = new Date(),
+): Promise<number> {
   const id = await repo.insertCommand(ctx.db, {
     enterprise_id: device.enterpriseId,
     device_kind: device.kind,

@@ -52,7 +52,8 @@ export async function ingestAck(ctx: DeviceContext, imei: string, payload: Buffe
   const ack = parsed.value
   const at = now.toISOString()
   // the reported state is the truth even when the command had timed out meanwhile
-  if (ack.switchState) await repo.storeReportedOutputs(ctx.db, device.enterpriseId, device.id, ack.switchState, at, ack.ok ? await originOf(ctx, ack.id, imei) : null)
+  if (ack.switchState)
+    await repo.storeReportedOutputs(ctx.db, device.enterpriseId, device.id, ack.switchState, at, ack.ok ? await originOf(ctx, ack.id, imei) : null)
   if (ack.word) await repo.storeReportedWord(ctx.db, device.id, ack.word)
   await repo.touch(ctx.db, device.kind, device.id, at)
   const reported = JSON.stringify({ switchState: ack.switchState, word: ack.word })

@@ -3,7 +3,17 @@ import { hasOutputs, parametersOf } from '../sim/pond.js'
 import type { ProtocolDevice } from './repo.js'
 
 /** The field station's readings, by the names the app shows them under. */
-export const FIELD_PARAMETERS = ['windSpeed', 'windDirection', 'temperature', 'humidity', 'noise', 'airQuality', 'barometricPressure', 'illumination', 'rainfall'] as const
+export const FIELD_PARAMETERS = [
+  'windSpeed',
+  'windDirection',
+  'temperature',
+  'humidity',
+  'noise',
+  'airQuality',
+  'barometricPressure',
+  'illumination',
+  'rainfall',
+] as const
 
 /** The soil station's readings. */
 export const SOIL_PARAMETERS = ['soilMoisture', 'soilTemperature', 'soilConductivity'] as const

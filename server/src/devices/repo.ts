@@ -25,20 +25,63 @@ export async function findByImei(db: DB, imei: string): Promise<ProtocolDevice |
     .where('device_imei', '=', imei)
     .executeTakeFirst()
   if (pond) {
-    return { kind: 'pond', id: pond.id, enterpriseId: pond.enterprise_id, imei, name: pond.device_name, deviceType: pond.device_type, state: pond.device_state, lastSeenAt: pond.last_seen_at }
+    return {
+      kind: 'pond',
+      id: pond.id,
+      enterpriseId: pond.enterprise_id,
+      imei,
+      name: pond.device_name,
+      deviceType: pond.device_type,
+      state: pond.device_state,
+      lastSeenAt: pond.last_seen_at,
+    }
   }
-  const field = await db.selectFrom('field_devices').select(['id', 'enterprise_id', 'name', 'kind', 'state', 'seen_at']).where('imei', '=', imei).executeTakeFirst()
+  const field = await db
+    .selectFrom('field_devices')
+    .select(['id', 'enterprise_id', 'name', 'kind', 'state', 'seen_at'])
+    .where('imei', '=', imei)
+    .executeTakeFirst()
   if (!field) return null
-  return { kind: field.kind, id: field.id, enterpriseId: field.enterprise_id, imei, name: field.name, deviceType: 0, state: field.state, lastSeenAt: field.seen_at }
+  return {
+    kind: field.kind,
+    id: field.id,
+    enterpriseId: field.enterprise_id,
+    imei,
+    name: field.name,
+    deviceType: 0,
+    state: field.state,
+    lastSeenAt: field.seen_at,
+  }
 }
 
 /** Every device of every enterprise: what the simulator walks through. */
 export async function allDevices(db: DB): Promise<ProtocolDevice[]> {
-  const ponds = await db.selectFrom('iot_devices').select(['id', 'enterprise_id', 'device_imei', 'device_name', 'device_type', 'device_state', 'last_seen_at']).execute()
+  const ponds = await db
+    .selectFrom('iot_devices')
+    .select(['id', 'enterprise_id', 'device_imei', 'device_name', 'device_type', 'device_state', 'last_seen_at'])
+    .execute()
   const fields = await db.selectFrom('field_devices').select(['id', 'enterprise_id', 'imei', 'name', 'kind', 'state', 'seen_at']).execute()
   return [
-    ...ponds.map((p) => ({ kind: 'pond' as const, id: p.id, enterpriseId: p.enterprise_id, imei: p.device_imei, name: p.device_name, deviceType: p.device_type, state: p.device_state, lastSeenAt: p.last_seen_at })),
-    ...fields.map((f) => ({ kind: f.kind, id: f.id, enterpriseId: f.enterprise_id, imei: f.imei, name: f.name, deviceType: 0, state: f.state, lastSeenAt: f.seen_at })),
+    ...ponds.map((p) => ({
+      kind: 'pond' as const,
+      id: p.id,
+      enterpriseId: p.enterprise_id,
+      imei: p.device_imei,
+      name: p.device_name,
+      deviceType: p.device_type,
+      state: p.device_state,
+      lastSeenAt: p.last_seen_at,
+    })),
+    ...fields.map((f) => ({
+      kind: f.kind,
+      id: f.id,
+      enterpriseId: f.enterprise_id,
+      imei: f.imei,
+      name: f.name,
+      deviceType: 0,
+      state: f.state,
+      lastSeenAt: f.seen_at,
+    })),
   ]
 }
 
@@ -46,7 +89,13 @@ export async function findDeviceOf(db: DB, enterpriseId: number, kind: DeviceKin
   const row =
     kind === 'pond'
       ? await db.selectFrom('iot_devices').select('device_imei as imei').where('enterprise_id', '=', enterpriseId).where('id', '=', id).executeTakeFirst()
-      : await db.selectFrom('field_devices').select('imei').where('enterprise_id', '=', enterpriseId).where('kind', '=', kind).where('id', '=', id).executeTakeFirst()
+      : await db
+          .selectFrom('field_devices')
+          .select('imei')
+          .where('enterprise_id', '=', enterpriseId)
+          .where('kind', '=', kind)
+          .where('id', '=', id)
+          .executeTakeFirst()
   return row ? findByImei(db, row.imei) : null
 }
 
@@ -84,9 +133,19 @@ export async function insertReading(db: DB, kind: DeviceKind, id: number, at: st
 
 export async function touch(db: DB, kind: DeviceKind, id: number, at: string): Promise<void> {
   if (kind === 'pond') {
-    await db.updateTable('iot_devices').set({ last_seen_at: at }).where('id', '=', id).where((eb) => eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<', at)])).execute()
+    await db
+      .updateTable('iot_devices')
+      .set({ last_seen_at: at })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<', at)]))
+      .execute()
   } else {
-    await db.updateTable('field_devices').set({ seen_at: at }).where('id', '=', id).where((eb) => eb.or([eb('seen_at', 'is', null), eb('seen_at', '<', at)])).execute()
+    await db
+      .updateTable('field_devices')
+      .set({ seen_at: at })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('seen_at', 'is', null), eb('seen_at', '<', at)]))
+      .execute()
   }
 }
 
@@ -96,12 +155,26 @@ export interface StoredReading {
 }
 
 export async function latestReading(db: DB, kind: DeviceKind, id: number): Promise<StoredReading | null> {
-  const row = await db.selectFrom('readings').select(['at', 'data']).where('device_kind', '=', kind).where('device_id', '=', id).orderBy('at', 'desc').limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('readings')
+    .select(['at', 'data'])
+    .where('device_kind', '=', kind)
+    .where('device_id', '=', id)
+    .orderBy('at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row ?? null
 }
 
 export function readingsSince(db: DB, kind: DeviceKind, id: number, since: string): Promise<StoredReading[]> {
-  return db.selectFrom('readings').select(['at', 'data']).where('device_kind', '=', kind).where('device_id', '=', id).where('at', '>=', since).orderBy('at').execute()
+  return db
+    .selectFrom('readings')
+    .select(['at', 'data'])
+    .where('device_kind', '=', kind)
+    .where('device_id', '=', id)
+    .where('at', '>=', since)
+    .orderBy('at')
+    .execute()
 }
 
 /** Why an output switched: a hand, its limits, its timer, the oxygen guard, or '' when not known. */
@@ -119,19 +192,40 @@ export interface ReportOrigin {
  * minimum hold counts from it) and logged with its cause. A switch by hand that the device took
  * puts the output in manual mode, even when it already stood so.
  */
-export async function storeReportedOutputs(db: DB, enterpriseId: number, deviceId: number, states: readonly (0 | 1)[], at: string, origin: ReportOrigin | null = null): Promise<void> {
+export async function storeReportedOutputs(
+  db: DB,
+  enterpriseId: number,
+  deviceId: number,
+  states: readonly (0 | 1)[],
+  at: string,
+  origin: ReportOrigin | null = null,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const rows = await trx.selectFrom('iot_outputs').select(['output_index', 'state']).where('device_id', '=', deviceId).execute()
     for (const row of rows) {
       const ours = origin !== null && origin.index === row.output_index
-      if (ours && origin.cause === 'manual') await trx.updateTable('iot_outputs').set({ manual: 1 }).where('device_id', '=', deviceId).where('output_index', '=', row.output_index).execute()
+      if (ours && origin.cause === 'manual')
+        await trx.updateTable('iot_outputs').set({ manual: 1 }).where('device_id', '=', deviceId).where('output_index', '=', row.output_index).execute()
       const reported = states[row.output_index]
       if (reported === undefined || reported === row.state) continue
-      await trx.updateTable('iot_outputs').set({ state: reported, changed_at: at }).where('device_id', '=', deviceId).where('output_index', '=', row.output_index).execute()
+      await trx
+        .updateTable('iot_outputs')
+        .set({ state: reported, changed_at: at })
+        .where('device_id', '=', deviceId)
+        .where('output_index', '=', row.output_index)
+        .execute()
       const cause = ours ? origin.cause : ''
       await trx
         .insertInto('iot_output_changes')
-        .values({ enterprise_id: enterpriseId, device_id: deviceId, output_index: row.output_index, at, state: reported, cause, actor: ours ? origin.actor : null })
+        .values({
+          enterprise_id: enterpriseId,
+          device_id: deviceId,
+          output_index: row.output_index,
+          at,
+          state: reported,
+          cause,
+          actor: ours ? origin.actor : null,
+        })
         .execute()
     }
   })
@@ -143,14 +237,33 @@ export async function storeReportedWord(db: DB, deviceId: number, word: string):
 
 export async function insertCommand(
   db: DB,
-  row: { enterprise_id: number; device_kind: DeviceKind; device_id: number; imei: string; payload: string; sent_at: string; cause: SwitchCause; actor: string | null },
+  row: {
+    enterprise_id: number
+    device_kind: DeviceKind
+    device_id: number
+    imei: string
+    payload: string
+    sent_at: string
+    cause: SwitchCause
+    actor: string | null
+  },
 ): Promise<number> {
-  const { id } = await db.insertInto('device_commands').values({ ...row, status: 'pending' }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('device_commands')
+    .values({ ...row, status: 'pending' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
 export async function hasPendingCommand(db: DB, imei: string, payload: string): Promise<boolean> {
-  const row = await db.selectFrom('device_commands').select('id').where('imei', '=', imei).where('status', '=', 'pending').where('payload', '=', payload).executeTakeFirst()
+  const row = await db
+    .selectFrom('device_commands')
+    .select('id')
+    .where('imei', '=', imei)
+    .where('status', '=', 'pending')
+    .where('payload', '=', payload)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -165,7 +278,13 @@ export interface CommandRow {
 }
 
 export async function findCommand(db: DB, id: number): Promise<CommandRow | null> {
-  return (await db.selectFrom('device_commands').select(['id', 'imei', 'status', 'reported', 'payload', 'cause', 'actor']).where('id', '=', id).executeTakeFirst()) ?? null
+  return (
+    (await db
+      .selectFrom('device_commands')
+      .select(['id', 'imei', 'status', 'reported', 'payload', 'cause', 'actor'])
+      .where('id', '=', id)
+      .executeTakeFirst()) ?? null
+  )
 }
 
 /** Settles a command still pending; false when it was settled already (answered late, or twice). */
@@ -189,7 +308,10 @@ export async function expireCommands(db: DB, before: string, at: string): Promis
 export async function rollUpDay(db: DB, day: string): Promise<void> {
   const next = new Date(Date.parse(day + 'T00:00:00Z') + 86_400_000).toISOString().slice(0, 10)
   const rows = await db.selectFrom('readings').select(['device_kind', 'device_id', 'data']).where('at', '>=', day).where('at', '<', next).execute()
-  const devices = new Map<string, { kind: DeviceKind; id: number; count: number; stats: Record<string, { min: number; max: number; sum: number; n: number }> }>()
+  const devices = new Map<
+    string,
+    { kind: DeviceKind; id: number; count: number; stats: Record<string, { min: number; max: number; sum: number; n: number }> }
+  >()
   for (const r of rows) {
     const key = `${r.device_kind}|${r.device_id}`
     const entry = devices.get(key) ?? { kind: r.device_kind, id: r.device_id, count: 0, stats: {} }
@@ -205,7 +327,9 @@ export async function rollUpDay(db: DB, day: string): Promise<void> {
     devices.set(key, entry)
   }
   for (const e of devices.values()) {
-    const data = Object.fromEntries(Object.entries(e.stats).map(([name, s]) => [name, { min: s.min, max: s.max, mean: Math.round((s.sum / s.n) * 1000) / 1000 }]))
+    const data = Object.fromEntries(
+      Object.entries(e.stats).map(([name, s]) => [name, { min: s.min, max: s.max, mean: Math.round((s.sum / s.n) * 1000) / 1000 }]),
+    )
     await db
       .insertInto('readings_daily')
       .values({ device_kind: e.kind, device_id: e.id, day, count: e.count, data: JSON.stringify(data) })

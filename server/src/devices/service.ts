@@ -26,7 +26,13 @@ export interface IssuedToken {
 }
 
 /** A new token for the device, shown this once; an earlier one stops working. */
-export async function issueToken(ctx: DeviceContext, user: SessionUser, kind: DeviceKind, id: number, disconnect: (imei: string) => void): Promise<IssuedToken> {
+export async function issueToken(
+  ctx: DeviceContext,
+  user: SessionUser,
+  kind: DeviceKind,
+  id: number,
+  disconnect: (imei: string) => void,
+): Promise<IssuedToken> {
   const device = await deviceOf(ctx, user, kind, id)
   if (!isImei(device.imei)) refuse('设备IMEI号须为15位数字')
   const found = await repo.findByImei(ctx.db, device.imei)
@@ -35,7 +41,13 @@ export async function issueToken(ctx: DeviceContext, user: SessionUser, kind: De
   const token = makeToken()
   await repo.storeCredential(ctx.db, device.imei, hashToken(token), user.userId, new Date().toISOString())
   disconnect(device.imei)
-  return { imei: device.imei, token, telemetryTopic: topicOf(device.imei, 'telemetry'), commandTopic: topicOf(device.imei, 'commands'), ackTopic: topicOf(device.imei, 'ack') }
+  return {
+    imei: device.imei,
+    token,
+    telemetryTopic: topicOf(device.imei, 'telemetry'),
+    commandTopic: topicOf(device.imei, 'commands'),
+    ackTopic: topicOf(device.imei, 'ack'),
+  }
 }
 
 /** Telemetry over HTTP, for gateways: the device's token as a bearer token. */

@@ -165,41 +165,53 @@ export default async function cameraPages(app: FastifyInstance): Promise<void> {
     openToSandbox(reply).header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(PLAYER),
   )
 
-  app.get<{ Params: { name: string } }>('/cameraMedia/:name', { config: { right: PUBLIC }, schema: { params: clipParams, response: replies(Document) } }, async (request, reply) => {
-    const bytes = await readClip(request.params.name)
-    if (!bytes) refuse('视频不存在', 404, 404)
-    return openToSandbox(reply).header('content-type', CLIP_TYPE).header('cache-control', 'public, max-age=86400').send(bytes)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/cameraMedia/:name',
+    { config: { right: PUBLIC }, schema: { params: clipParams, response: replies(Document) } },
+    async (request, reply) => {
+      const bytes = await readClip(request.params.name)
+      if (!bytes) refuse('视频不存在', 404, 404)
+      return openToSandbox(reply).header('content-type', CLIP_TYPE).header('cache-control', 'public, max-age=86400').send(bytes)
+    },
+  )
 
-  app.get<{ Params: { id: number } }>('/cameraLive/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } }, async (request, reply) => {
-    const nonce = crypto.randomBytes(12).toString('base64')
-    const found = await pageCamera(app.db, request, reply, nonce)
-    if (!found) return reply
-    const bytes = await readPicture(found.camera.picture)
-    const html = htmlPage(found.camera.name, stage(found.camera, bytes ? pictureDataUri(bytes) : null, signalOf(found.camera, app.prefix)), nonce, {
-      player,
-    })
-    return send(reply, 200, html, nonce)
-  })
+  app.get<{ Params: { id: number } }>(
+    '/cameraLive/:id',
+    { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } },
+    async (request, reply) => {
+      const nonce = crypto.randomBytes(12).toString('base64')
+      const found = await pageCamera(app.db, request, reply, nonce)
+      if (!found) return reply
+      const bytes = await readPicture(found.camera.picture)
+      const html = htmlPage(found.camera.name, stage(found.camera, bytes ? pictureDataUri(bytes) : null, signalOf(found.camera, app.prefix)), nonce, {
+        player,
+      })
+      return send(reply, 200, html, nonce)
+    },
+  )
 
-  app.get<{ Params: { id: number } }>('/cameraInfo/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } }, async (request, reply) => {
-    const nonce = crypto.randomBytes(12).toString('base64')
-    const found = await pageCamera(app.db, request, reply, nonce)
-    if (!found) return reply
-    const { camera, user } = found
-    const bytes = await readPicture(camera.picture)
-    const signal = signalOf(camera, app.prefix)
-    const devices = await watchedDevices(app.db, user.enterpriseId, camera.id)
-    const rows: [string, string][] = [
-      ['安装位置', camera.place || '未填写'],
-      ['信号', SIGNAL_TEXT[signal.kind]],
-      ['监控设备', watchedText(devices)],
-      ['接入时间', camera.created_at.slice(0, 10)],
-    ]
-    const body = `<div class="live">${stage(camera, bytes ? pictureDataUri(bytes) : null, signal)}</div>
+  app.get<{ Params: { id: number } }>(
+    '/cameraInfo/:id',
+    { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } },
+    async (request, reply) => {
+      const nonce = crypto.randomBytes(12).toString('base64')
+      const found = await pageCamera(app.db, request, reply, nonce)
+      if (!found) return reply
+      const { camera, user } = found
+      const bytes = await readPicture(camera.picture)
+      const signal = signalOf(camera, app.prefix)
+      const devices = await watchedDevices(app.db, user.enterpriseId, camera.id)
+      const rows: [string, string][] = [
+        ['安装位置', camera.place || '未填写'],
+        ['信号', SIGNAL_TEXT[signal.kind]],
+        ['监控设备', watchedText(devices)],
+        ['接入时间', camera.created_at.slice(0, 10)],
+      ]
+      const body = `<div class="live">${stage(camera, bytes ? pictureDataUri(bytes) : null, signal)}</div>
 <div class="card"><h1>${escapeHtml(camera.name)}</h1>${rows
-      .map(([label, value]) => `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`)
-      .join('')}</div>`
-    return send(reply, 200, htmlPage(camera.name, body, nonce, { style: INFO_STYLE, player }), nonce)
-  })
+        .map(([label, value]) => `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`)
+        .join('')}</div>`
+      return send(reply, 200, htmlPage(camera.name, body, nonce, { style: INFO_STYLE, player }), nonce)
+    },
+  )
 }

@@ -149,5 +149,7 @@ ${SECTIONS.map((s) => `<section>\n<h2>${s.title}</h2>\n${s.entries.map(entryHtml
 
 /** The self-diagnosis page the app shows in its web view: general guidance, no scripts. */
 export default async function selfDiagnosisPage(app: FastifyInstance): Promise<void> {
-  app.get('/SelfDiagnosis', { config: { right: PUBLIC }, schema: { response: replies(Document) } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
+  app.get('/SelfDiagnosis', { config: { right: PUBLIC }, schema: { response: replies(Document) } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PAGE),
+  )
 }

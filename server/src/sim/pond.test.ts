@@ -59,7 +59,10 @@ describe('aeration', () => {
     expect(fading).toBeGreaterThan(0.3)
     expect(fading).toBeLessThan(0.4)
     // the oxygen rises by steps of minutes, not in one
-    const oxygen = [0, 2, 10, 40].map((m) => reading(device, 'oxygen', at(4) + m * MINUTE, runningAt(at(4) + m * MINUTE, aerator, started)) - reading(device, 'oxygen', at(4) + m * MINUTE, idle))
+    const oxygen = [0, 2, 10, 40].map(
+      (m) =>
+        reading(device, 'oxygen', at(4) + m * MINUTE, runningAt(at(4) + m * MINUTE, aerator, started)) - reading(device, 'oxygen', at(4) + m * MINUTE, idle),
+    )
     expect(oxygen[0]).toBe(0)
     expect(oxygen[1]).toBeLessThan(oxygen[2])
     expect(oxygen[2]).toBeLessThan(oxygen[3])
@@ -69,7 +72,10 @@ describe('aeration', () => {
 describe('history', () => {
   it('covers the last day at a fixed step and shows the oxygen an aerator added while it ran', () => {
     const end = at(12)
-    const changes = [{ index: 0, at: at(4), state: 1 as const }, { index: 0, at: at(5), state: 0 as const }]
+    const changes = [
+      { index: 0, at: at(4), state: 1 as const },
+      { index: 0, at: at(5), state: 0 as const },
+    ]
     const h = history(device, end, [{ index: 0, state: 0 }], changes)
     expect(h.timeArr).toHaveLength(288)
     expect(h.timeArr.at(-1)).toBe('2024-05-01 12:00')

@@ -10,7 +10,10 @@ import { AERATION_TIME_MS, hasOutputs, parametersOf, reading, runningAt } from '
 
 async function simulated(ctx: DeviceContext): Promise<deviceRepo.ProtocolDevice[]> {
   const all = await deviceRepo.allDevices(ctx.db)
-  const real = await deviceRepo.credentialed(ctx.db, all.map((d) => d.imei))
+  const real = await deviceRepo.credentialed(
+    ctx.db,
+    all.map((d) => d.imei),
+  )
   return all.filter((d) => !real.has(d.imei))
 }
 
@@ -28,7 +31,11 @@ export async function telemetryOf(ctx: DeviceContext, device: deviceRepo.Protoco
       // the water as the screens model it: each aerator's effect follows its relay with a lag
       const changes = await iotRepo.listChanges(ctx.db, device.id, new Date(now - 6 * AERATION_TIME_MS).toISOString())
       const switches = changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) }))
-      const running = runningAt(now, switchState.map((state, index) => ({ index, state })), switches)
+      const running = runningAt(
+        now,
+        switchState.map((state, index) => ({ index, state })),
+        switches,
+      )
       const row = await ctx.db.selectFrom('iot_devices').select('lat').where('id', '=', device.id).executeTakeFirst()
       const sim = { seed: device.imei, deviceType: device.deviceType, lat: row?.lat ?? null }
       const values = Object.fromEntries(parametersOf(device.deviceType).map((p) => [p.kind, reading(sim, p.kind, now, running)]))

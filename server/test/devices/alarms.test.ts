@@ -70,7 +70,10 @@ describe('low oxygen', () => {
     await new Promise((r) => setTimeout(r, 200))
     expect(await notices(demo)).toHaveLength(1)
     expect(push.received).toHaveLength(1)
-    expect(push.received[0].payload).toMatchObject({ title: '1号塘水质监测仪：溶解氧过低', url: `./#/pages/guide/water/detail/detail?deviceId=${pond.id}&type=1` })
+    expect(push.received[0].payload).toMatchObject({
+      title: '1号塘水质监测仪：溶解氧过低',
+      url: `./#/pages/guide/water/detail/detail?deviceId=${pond.id}&type=1`,
+    })
     expect(push.received[0].headers.authorization).toMatch(/^vapid t=/)
     expect(await notices(worker)).toHaveLength(0)
   })
@@ -78,7 +81,12 @@ describe('low oxygen', () => {
   it('starts the aerators that were off', async () => {
     expect(offAerators.length).toBeGreaterThan(0)
     await eventually(async () => (commands.length >= offAerators.length ? true : undefined))
-    expect(commands.filter((c) => c.on).map((c) => c.index).sort()).toEqual(offAerators)
+    expect(
+      commands
+        .filter((c) => c.on)
+        .map((c) => c.index)
+        .sort(),
+    ).toEqual(offAerators)
   })
 
   it('escalates to the next person when oxygen has not risen in time, and not when it has', async () => {
@@ -114,7 +122,12 @@ describe('low oxygen', () => {
 
 describe('a device gone quiet', () => {
   it('raises its offline alarm once after the offline window, not before', async () => {
-    const rule = await postJson(t.app, '/api/appApi/alarm/addRule', demo, { deviceKind: 'pond', deviceId: pond.id, condition: 'offline', duty: [await userId('demo')] })
+    const rule = await postJson(t.app, '/api/appApi/alarm/addRule', demo, {
+      deviceKind: 'pond',
+      deviceId: pond.id,
+      condition: 'offline',
+      duty: [await userId('demo')],
+    })
     expect(body(rule).code).toBe(0)
     const offline = async () => (await notices(demo)).filter((n) => n.noticeTitle.endsWith('离线'))
     await sweep(t.app.devices.ctx, new Date(Date.now() + 4 * 60_000))
@@ -153,7 +166,18 @@ describe('rule conditions', () => {
       const device = await pondDevice(app.app, '2号塘水质监测仪')
       const token = await issueToken(app.app, cookie, 'pond', device.id)
       const me = (await app.app.db.selectFrom('users').select('id').where('login_name', '=', 'demo').executeTakeFirstOrThrow()).id
-      expect(body(await postJson(app.app, '/api/appApi/alarm/addRule', cookie, { deviceKind: 'pond', deviceId: device.id, parameter, condition, threshold, duty: [me] })).code).toBe(0)
+      expect(
+        body(
+          await postJson(app.app, '/api/appApi/alarm/addRule', cookie, {
+            deviceKind: 'pond',
+            deviceId: device.id,
+            parameter,
+            condition,
+            threshold,
+            duty: [me],
+          }),
+        ).code,
+      ).toBe(0)
       // fifteen minutes apart, so a fall is measured over a quarter of an hour
       const start = Date.now() - 15 * 60_000
       for (const [i, values] of readings.entries()) {

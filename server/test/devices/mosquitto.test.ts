@@ -32,7 +32,14 @@ beforeAll(async () => {
   const cookie = await login(a)
   await issueToken(a, cookie, 'pond', pond.id)
   const demo = await a.db.selectFrom('users').select('id').where('login_name', '=', 'demo').executeTakeFirstOrThrow()
-  const rule = await postJson(a, '/api/appApi/alarm/addRule', cookie, { deviceKind: 'pond', deviceId: pond.id, parameter: 'oxygen', condition: 'below', threshold: 3, duty: [demo.id] })
+  const rule = await postJson(a, '/api/appApi/alarm/addRule', cookie, {
+    deviceKind: 'pond',
+    deviceId: pond.id,
+    parameter: 'oxygen',
+    condition: 'below',
+    threshold: 3,
+    duty: [demo.id],
+  })
   expect(body(rule).code).toBe(0)
   // the outside broker checks devices itself; this one lets anyone in
   device = await mqtt.connectAsync(broker.url, { username: pond.imei, reconnectPeriod: 0 })
@@ -48,7 +55,15 @@ afterAll(async () => {
 })
 
 const count = async (table: 'readings' | 'alarms') =>
-  Number((await a.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('device_id', '=', pond.id).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await a.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('device_id', '=', pond.id)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('two instances on mosquitto', () => {
   it('store each message once and raise each alarm once', async () => {
@@ -64,8 +79,15 @@ describe('two instances on mosquitto', () => {
 
   it('a command sent by one instance is confirmed whichever instance hears the answer', async () => {
     const other = await pondDevice(a, '2号塘水质监测仪')
-    for (const [app, on] of [[a, true], [b, false], [a, true], [b, false]] as const) {
-      const reply = body<{ status: string; state: number }>(await postForm(app, '/api/appApi/iot/getScDeviceThrehold', await login(app), { id: other.id, index: 4, on }))
+    for (const [app, on] of [
+      [a, true],
+      [b, false],
+      [a, true],
+      [b, false],
+    ] as const) {
+      const reply = body<{ status: string; state: number }>(
+        await postForm(app, '/api/appApi/iot/getScDeviceThrehold', await login(app), { id: other.id, index: 4, on }),
+      )
       expect(reply.data.status).toBe('done')
       expect(reply.data.state === 1).toBe(on)
     }

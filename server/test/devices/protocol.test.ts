@@ -34,11 +34,18 @@ async function device(imei = pond.imei, secret = token): Promise<MqttClient> {
 }
 
 async function realtime(id: number): Promise<{ deviceState: number; lastSeenTime: string; params: PondParams }> {
-  return body<{ deviceState: number; lastSeenTime: string; params: PondParams }>(await postForm(t.app, '/api/appApi/iot/getScDeviceRealtimeData', cookie, { id })).data
+  return body<{ deviceState: number; lastSeenTime: string; params: PondParams }>(
+    await postForm(t.app, '/api/appApi/iot/getScDeviceRealtimeData', cookie, { id }),
+  ).data
 }
 
 async function readingCount(id: number): Promise<number> {
-  const row = await t.app.db.selectFrom('readings').select((eb) => eb.fn.countAll<number>().as('n')).where('device_kind', '=', 'pond').where('device_id', '=', id).executeTakeFirstOrThrow()
+  const row = await t.app.db
+    .selectFrom('readings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('device_kind', '=', 'pond')
+    .where('device_id', '=', id)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -59,7 +66,9 @@ describe('telemetry over MQTT', () => {
   })
 
   it("draws a real device's curve from what it sent, with gaps where it sent nothing", async () => {
-    const reply = body<{ params: { timeArr: string[]; values: (number | null)[][] } }>(await postForm(t.app, '/api/appApi/iot/getScDeviceRealtimeDataList', cookie, { id: pond.id }))
+    const reply = body<{ params: { timeArr: string[]; values: (number | null)[][] } }>(
+      await postForm(t.app, '/api/appApi/iot/getScDeviceRealtimeDataList', cookie, { id: pond.id }),
+    )
     const oxygen = reply.data.params.values[0]
     expect(oxygen).toHaveLength(reply.data.params.timeArr.length)
     expect(oxygen.filter((v) => v !== null)).toEqual([6.12])
@@ -96,7 +105,12 @@ describe('telemetry over MQTT', () => {
 
 describe('telemetry over HTTP', () => {
   const post = (payload: unknown, auth = `Bearer ${token}`) =>
-    t.app.inject({ method: 'POST', url: `/api/devices/${pond.imei}/telemetry`, headers: { 'content-type': 'application/json', authorization: auth }, payload: JSON.stringify(payload) })
+    t.app.inject({
+      method: 'POST',
+      url: `/api/devices/${pond.imei}/telemetry`,
+      headers: { 'content-type': 'application/json', authorization: auth },
+      payload: JSON.stringify(payload),
+    })
 
   it('takes a well-formed reading with the token', async () => {
     const before = await readingCount(pond.id)
@@ -127,7 +141,12 @@ describe('telemetry over HTTP', () => {
   it('refuses a missing or wrong token, and a device that has none', async () => {
     expect((await post({ values: { oxygen: 5 } }, '')).statusCode).toBe(401)
     expect((await post({ values: { oxygen: 5 } }, 'Bearer nope')).statusCode).toBe(401)
-    const res = await t.app.inject({ method: 'POST', url: `/api/devices/${other.imei}/telemetry`, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: '{"values":{"oxygen":5}}' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/devices/${other.imei}/telemetry`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: '{"values":{"oxygen":5}}',
+    })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -176,14 +195,17 @@ describe('confirmed commands', () => {
   })
 
   it('a simulated device answers over the broker too', async () => {
-    const reply = body<{ status: string; state: number }>(await postForm(t.app, '/api/appApi/iot/getScDeviceThrehold', cookie, { id: other.id, index: 2, on: true }))
+    const reply = body<{ status: string; state: number }>(
+      await postForm(t.app, '/api/appApi/iot/getScDeviceThrehold', cookie, { id: other.id, index: 2, on: true }),
+    )
     expect(reply.data).toEqual({ status: 'done', state: 1 })
   })
 })
 
-describe("a real device under the pond control rules", () => {
+describe('a real device under the pond control rules', () => {
   const iot = (operation: string, fields: Record<string, unknown>) => postForm(t.app, `/api/appApi/iot/${operation}`, cookie, { id: pond.id, ...fields })
-  const lastSwitch = async () => body<{ rows: { index: number; state: number; cause: string; actor: string | null }[] }>(await iot('getScDeviceSwitchLog', {})).data.rows[0]
+  const lastSwitch = async () =>
+    body<{ rows: { index: number; state: number; cause: string; actor: string | null }[] }>(await iot('getScDeviceSwitchLog', {})).data.rows[0]
 
   it('takes a switch by hand into manual mode with who made it, holds a limit for its minimum time, and acts by its readings once handed back', async () => {
     expect(body(await iot('setScDeviceThrehold', { index: 4, on: true, lowerLimit: 5, upperLimit: 8 })).code).toBe(0)
@@ -217,7 +239,12 @@ describe("a real device under the pond control rules", () => {
     // handed back, but it switched a moment ago: the limit waits out its minimum hold
     await read(9.5)
     expect(commandsFor4()).toHaveLength(1)
-    await t.app.db.updateTable('iot_outputs').set({ changed_at: new Date(Date.now() - 20 * 60_000).toISOString() }).where('device_id', '=', pond.id).where('output_index', '=', 4).execute()
+    await t.app.db
+      .updateTable('iot_outputs')
+      .set({ changed_at: new Date(Date.now() - 20 * 60_000).toISOString() })
+      .where('device_id', '=', pond.id)
+      .where('output_index', '=', 4)
+      .execute()
     await read(9.5)
     await eventually(async () => (commandsFor4().length === 2 ? true : undefined))
     expect(commandsFor4()[1]).toMatchObject({ on: false })
@@ -230,7 +257,11 @@ describe("a real device under the pond control rules", () => {
   it('is offline once its telemetry is older than the offline window: marked, its values kept with their time, switches refused', async () => {
     const before = body<{ online: boolean; measuredAt: string }>(await iot('getScDeviceRealtimeData', {})).data
     expect(before.online).toBe(true)
-    await t.app.db.updateTable('iot_devices').set({ last_seen_at: new Date(Date.now() - 10 * 60_000).toISOString() }).where('id', '=', pond.id).execute()
+    await t.app.db
+      .updateTable('iot_devices')
+      .set({ last_seen_at: new Date(Date.now() - 10 * 60_000).toISOString() })
+      .where('id', '=', pond.id)
+      .execute()
     const after = body<{ online: boolean; measuredAt: string; deviceState: number }>(await iot('getScDeviceRealtimeData', {})).data
     expect(after).toMatchObject({ online: false, deviceState: 0, measuredAt: before.measuredAt })
     expect(body(await iot('getScDeviceThrehold', { index: 1, on: true })).msg).toBe('设备已关闭，无法控制')

@@ -69,7 +69,11 @@ function fault(res: LightMyRequestResponse, method: string): string | null {
     } catch {
       return `broken JSON: ${res.body.slice(0, 200)}`
     }
-    const ok = reply !== null && typeof reply === 'object' && typeof (reply as { code?: unknown }).code === 'number' && typeof (reply as { msg?: unknown }).msg === 'string'
+    const ok =
+      reply !== null &&
+      typeof reply === 'object' &&
+      typeof (reply as { code?: unknown }).code === 'number' &&
+      typeof (reply as { msg?: unknown }).msg === 'string'
     return ok ? null : `not an envelope: ${res.body.slice(0, 200)}`
   }
   // files answer in their own type when they have something to show; the pages the app embeds

@@ -46,7 +46,11 @@ describe("one enterprise's heavy requests", () => {
       const began = performance.now()
       const heavy = Promise.all(
         Array.from({ length: HEAVY_LISTS }, async () => {
-          const res = await fetch(`${server.url}/api/${PESTICIDES.listUrl}`, { method: 'POST', headers: { cookie: demo, 'content-type': 'application/json' }, body: '{}' })
+          const res = await fetch(`${server.url}/api/${PESTICIDES.listUrl}`, {
+            method: 'POST',
+            headers: { cookie: demo, 'content-type': 'application/json' },
+            body: '{}',
+          })
           return (await res.arrayBuffer()).byteLength
         }),
       ).finally(() => (heavyDone = true))

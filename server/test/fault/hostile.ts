@@ -141,9 +141,7 @@ const PATH_SEGMENTS = [
 const WILDCARD_TAILS = ['../../../etc/passwd', '..%2f..%2fsrc%2fapp.ts', 'a/../../../package.json', '%2e%2e/%2e%2e/x', '.env', '']
 
 function fillUrl(random: Random, url: string): string {
-  return url
-    .replace(/:[A-Za-z]+/g, () => pick(random, PATH_SEGMENTS))
-    .replace(/\*$/, () => pick(random, WILDCARD_TAILS))
+  return url.replace(/:[A-Za-z]+/g, () => pick(random, PATH_SEGMENTS)).replace(/\*$/, () => pick(random, WILDCARD_TAILS))
 }
 
 function queryText(random: Random): string {
@@ -206,7 +204,14 @@ export function hostileRequest(random: Random, route: RouteEntry, limits: Limits
     payload = formText(random)
   } else if (roll < 0.78) {
     shape = 'wrong content type'
-    headers['content-type'] = pick(random, ['text/plain', 'application/xml', 'application/json; charset=utf-16', 'multipart/form-data', 'a/b/c', 'application/x-www-form-urlencoded'])
+    headers['content-type'] = pick(random, [
+      'text/plain',
+      'application/xml',
+      'application/json; charset=utf-16',
+      'multipart/form-data',
+      'a/b/c',
+      'application/x-www-form-urlencoded',
+    ])
     payload = random() < 0.5 ? JSON.stringify(object(random)) : Buffer.from([0xff, 0xfe, 0x00, 0xc3, 0x28])
   } else if (roll < 0.83) {
     shape = 'no content type'

@@ -149,45 +149,49 @@ describe(`${USERS} people using the app at once for ${SECONDS} s`, () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-load-'))
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-  it('are all answered, lose no record, get the list fast, and leave memory where it was', async () => {
-    const server = await startServer(dataDir, SERVER_ENV)
-    try {
-      const run: Run = { url: server.url, deadline: 0, failures: [], listMs: [], loginMs: [], calls: 0, nextCreation: 0, acknowledged: new Set() }
-      const cookie = await logInOver(server.url)
-      // a short warm-up, so the baseline holds what a running server always holds
-      const warmUp = { ...run, deadline: Date.now() + 3_000, listMs: [], loginMs: [], acknowledged: new Set<number>() }
-      await Promise.all(Array.from({ length: 10 }, async () => use(warmUp, await arrive(warmUp))))
-      const warmed = await storedRows(server.url, cookie)
-      const start: MemoryFigures = await server.memory()
+  it(
+    'are all answered, lose no record, get the list fast, and leave memory where it was',
+    async () => {
+      const server = await startServer(dataDir, SERVER_ENV)
+      try {
+        const run: Run = { url: server.url, deadline: 0, failures: [], listMs: [], loginMs: [], calls: 0, nextCreation: 0, acknowledged: new Set() }
+        const cookie = await logInOver(server.url)
+        // a short warm-up, so the baseline holds what a running server always holds
+        const warmUp = { ...run, deadline: Date.now() + 3_000, listMs: [], loginMs: [], acknowledged: new Set<number>() }
+        await Promise.all(Array.from({ length: 10 }, async () => use(warmUp, await arrive(warmUp))))
+        const warmed = await storedRows(server.url, cookie)
+        const start: MemoryFigures = await server.memory()
 
-      // everyone logs in first, then all of them use the app together for the whole time
-      run.nextCreation = 1_000_000
-      const people = await Promise.all(Array.from({ length: USERS }, () => arrive(run)))
-      run.deadline = Date.now() + SECONDS * 1000
-      await Promise.all(people.map((person) => use(run, person)))
-      await sleep(1_000)
-      const end = await server.memory()
+        // everyone logs in first, then all of them use the app together for the whole time
+        run.nextCreation = 1_000_000
+        const people = await Promise.all(Array.from({ length: USERS }, () => arrive(run)))
+        run.deadline = Date.now() + SECONDS * 1000
+        await Promise.all(people.map((person) => use(run, person)))
+        await sleep(1_000)
+        const end = await server.memory()
 
-      const p99 = percentile(run.listMs, 0.99)
-      const loginP99 = percentile(run.loginMs, 0.99)
-      console.log(
-        `load: ${run.calls} calls, ${run.acknowledged.size} creations, login p50 ${percentile(run.loginMs, 0.5).toFixed(0)} ms, ` +
-          `p99 ${loginP99.toFixed(0)} ms (target < ${LOGIN_P99_MS} ms: ${loginP99 < LOGIN_P99_MS ? 'PASS' : 'MISS'}), ` +
-          `list p50 ${percentile(run.listMs, 0.5).toFixed(1)} ms, ` +
-          `p99 ${p99.toFixed(1)} ms; heap ${mb(start.heapUsed)} -> ${mb(end.heapUsed)}, rss ${mb(start.rss)} -> ${mb(end.rss)}`,
-      )
-      expect(run.failures.slice(0, 10)).toEqual([])
-      expect(p99).toBeLessThan(LIST_P99_MS)
+        const p99 = percentile(run.listMs, 0.99)
+        const loginP99 = percentile(run.loginMs, 0.99)
+        console.log(
+          `load: ${run.calls} calls, ${run.acknowledged.size} creations, login p50 ${percentile(run.loginMs, 0.5).toFixed(0)} ms, ` +
+            `p99 ${loginP99.toFixed(0)} ms (target < ${LOGIN_P99_MS} ms: ${loginP99 < LOGIN_P99_MS ? 'PASS' : 'MISS'}), ` +
+            `list p50 ${percentile(run.listMs, 0.5).toFixed(1)} ms, ` +
+            `p99 ${p99.toFixed(1)} ms; heap ${mb(start.heapUsed)} -> ${mb(end.heapUsed)}, rss ${mb(start.rss)} -> ${mb(end.rss)}`,
+        )
+        expect(run.failures.slice(0, 10)).toEqual([])
+        expect(p99).toBeLessThan(LIST_P99_MS)
 
-      const stored = await storedRows(server.url, cookie)
-      const mine = new Set(stored.map((row) => numberOf(TAG, row)).filter((n) => n !== null && n >= 1_000_000))
-      expect([...run.acknowledged].filter((n) => !mine.has(n))).toEqual([])
-      expect(stored.length).toBe(warmed.length + run.acknowledged.size)
+        const stored = await storedRows(server.url, cookie)
+        const mine = new Set(stored.map((row) => numberOf(TAG, row)).filter((n) => n !== null && n >= 1_000_000))
+        expect([...run.acknowledged].filter((n) => !mine.has(n))).toEqual([])
+        expect(stored.length).toBe(warmed.length + run.acknowledged.size)
 
-      // a few hundred bytes kept per request would already show here, over this many requests
-      expect(end.heapUsed).toBeLessThan(start.heapUsed * 1.1 + 8 * 2 ** 20)
-    } finally {
-      await server.stop()
-    }
-  }, (SECONDS + 120) * 1000)
+        // a few hundred bytes kept per request would already show here, over this many requests
+        expect(end.heapUsed).toBeLessThan(start.heapUsed * 1.1 + 8 * 2 ** 20)
+      } finally {
+        await server.stop()
+      }
+    },
+    (SECONDS + 120) * 1000,
+  )
 })

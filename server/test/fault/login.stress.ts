@@ -48,31 +48,37 @@ describe('guessing a password', () => {
     expect(replies[499].code).toBe(429)
   }, 120_000)
 
-  it(`lets a guesser with a new address per guess check only a few in ${SPREAD_SECONDS} s, while the owner's browser always gets in`, async () => {
-    const { code, mark } = await tryLogin('worker', PASSWORD)
-    expect(code).toBe(0)
-    const deadline = Date.now() + SPREAD_SECONDS * 1000
-    const guesses: Promise<number>[] = []
-    const owner: number[] = []
-    const guessing = (async () => {
-      for (let i = 0; Date.now() < deadline; i++) {
-        guesses.push(tryLogin('worker', `guess-${i}`).then((r) => r.code))
-        await sleep(1000 / GUESSES_PER_SECOND)
-      }
-    })()
-    const owning = (async () => {
-      while (Date.now() < deadline) {
-        await sleep(OWNER_EVERY_MS)
-        owner.push((await tryLogin('worker', PASSWORD, { mark })).code)
-      }
-    })()
-    await Promise.all([guessing, owning])
-    const codes = await Promise.all(guesses)
-    const checked = codes.filter((c) => c !== 429).length
-    console.log(`spread: ${checked} of ${codes.length} guesses checked in ${SPREAD_SECONDS} s; owner in ${owner.filter((c) => c === 0).length} of ${owner.length}`)
-    // a full count of 20, and what fades of it meanwhile
-    expect(checked).toBeLessThanOrEqual(21)
-    expect(owner.length).toBeGreaterThan(2)
-    expect(owner.every((c) => c === 0)).toBe(true)
-  }, (SPREAD_SECONDS + 60) * 1000)
+  it(
+    `lets a guesser with a new address per guess check only a few in ${SPREAD_SECONDS} s, while the owner's browser always gets in`,
+    async () => {
+      const { code, mark } = await tryLogin('worker', PASSWORD)
+      expect(code).toBe(0)
+      const deadline = Date.now() + SPREAD_SECONDS * 1000
+      const guesses: Promise<number>[] = []
+      const owner: number[] = []
+      const guessing = (async () => {
+        for (let i = 0; Date.now() < deadline; i++) {
+          guesses.push(tryLogin('worker', `guess-${i}`).then((r) => r.code))
+          await sleep(1000 / GUESSES_PER_SECOND)
+        }
+      })()
+      const owning = (async () => {
+        while (Date.now() < deadline) {
+          await sleep(OWNER_EVERY_MS)
+          owner.push((await tryLogin('worker', PASSWORD, { mark })).code)
+        }
+      })()
+      await Promise.all([guessing, owning])
+      const codes = await Promise.all(guesses)
+      const checked = codes.filter((c) => c !== 429).length
+      console.log(
+        `spread: ${checked} of ${codes.length} guesses checked in ${SPREAD_SECONDS} s; owner in ${owner.filter((c) => c === 0).length} of ${owner.length}`,
+      )
+      // a full count of 20, and what fades of it meanwhile
+      expect(checked).toBeLessThanOrEqual(21)
+      expect(owner.length).toBeGreaterThan(2)
+      expect(owner.every((c) => c === 0)).toBe(true)
+    },
+    (SPREAD_SECONDS + 60) * 1000,
+  )
 })

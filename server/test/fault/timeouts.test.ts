@@ -66,21 +66,25 @@ describe('a server with time-outs, under clients that send slowly or not at all'
     ['nothing at all', '', '', LIMITS.headersTimeoutMs, 408],
     // one request answered, then the kept-alive connection left silent
     ['one request, then nothing', 'POST /api/appApi/getNoticeList HTTP/1.1\r\nHost: farm\r\nContent-Length: 0\r\n\r\n', '', LIMITS.idleTimeoutMs, 200],
-  ])('closes connections that send %s, and serves everyone else meanwhile', async (_case, start, dribble, limitMs, status) => {
-    const slow = Array.from({ length: SLOW_CLIENTS }, () => slowClient(port, start, dribble))
-    // while they hang on, a person still gets the home page's notices, promptly
-    const began = Date.now()
-    const notices = await postOver(url, 'appApi/getNoticeList', '', {})
-    expect(notices.code).toBe(0)
-    expect(Date.now() - began).toBeLessThan(500)
+  ])(
+    'closes connections that send %s, and serves everyone else meanwhile',
+    async (_case, start, dribble, limitMs, status) => {
+      const slow = Array.from({ length: SLOW_CLIENTS }, () => slowClient(port, start, dribble))
+      // while they hang on, a person still gets the home page's notices, promptly
+      const began = Date.now()
+      const notices = await postOver(url, 'appApi/getNoticeList', '', {})
+      expect(notices.code).toBe(0)
+      expect(Date.now() - began).toBeLessThan(500)
 
-    for (const { afterMs, reply } of await Promise.all(slow)) {
-      expect(afterMs).toBeGreaterThanOrEqual(limitMs - 100)
-      expect(afterMs).toBeLessThan(limitMs + CHECK_MS + 1_000)
-      expect(reply.slice(0, 12)).toBe(`HTTP/1.1 ${status}`)
-      if (status === 408) expect(envelopeOf(reply)).toEqual({ code: 408, msg: '请求超时' })
-    }
-  }, 15_000)
+      for (const { afterMs, reply } of await Promise.all(slow)) {
+        expect(afterMs).toBeGreaterThanOrEqual(limitMs - 100)
+        expect(afterMs).toBeLessThan(limitMs + CHECK_MS + 1_000)
+        expect(reply.slice(0, 12)).toBe(`HTTP/1.1 ${status}`)
+        if (status === 408) expect(envelopeOf(reply)).toEqual({ code: 408, msg: '请求超时' })
+      }
+    },
+    15_000,
+  )
 
   it.each([
     ['is not HTTP at all', 'HELLO FARM\r\n\r\n', { code: 400, msg: '请求格式错误' }],

@@ -152,7 +152,7 @@ describe('the access matrix', { timeout: 30_000 }, () => {
     expect(changes(before, await snapshot(t.app))).toEqual([])
   })
 
-  it('refuses every changing route, whatever its method, to another site\'s page, and changes nothing', async () => {
+  it("refuses every changing route, whatever its method, to another site's page, and changes nothing", async () => {
     const before = await snapshot(t.app)
     const wrong: string[] = []
     // a link to a changing route's address reaches the reading route of that address where there is one
@@ -191,7 +191,7 @@ describe('the access matrix', { timeout: 30_000 }, () => {
     expect(changes(before, await snapshot(t.app))).toEqual([])
   })
 
-  it('lets demo, who holds every menu, through every route, so the probes above did aim at A\'s rows', async () => {
+  it("lets demo, who holds every menu, through every route, so the probes above did aim at A's rows", async () => {
     const wrong: string[] = []
     // last, since demo may change and delete A's rows; then additions, so that edits find their numbers
     // still free, and removals last of all, so that edits find their rows

@@ -56,12 +56,22 @@ describe('security headers', () => {
     expect(wrong).toEqual([])
     // the check saw the pages the app shows or embeds, and the app itself
     expect(pages).toEqual(
-      expect.arrayContaining(['/', '/api/download', '/api/SelfDiagnosis', '/api/home/advert/:id', '/api/getCode/:code', '/api/cameraLive/:id', '/api/cameraInfo/:id']),
+      expect.arrayContaining([
+        '/',
+        '/api/download',
+        '/api/SelfDiagnosis',
+        '/api/home/advert/:id',
+        '/api/getCode/:code',
+        '/api/cameraLive/:id',
+        '/api/cameraInfo/:id',
+      ]),
     )
   })
 
   it('serves an upload with the type its content showed, not to be sniffed, and sandboxed when opened alone', async () => {
-    const uploaded = (await postFile(t.app, '/api/common/upload', cookie, PNG_PIXEL, { filename: 'page.html', contentType: 'text/html' })).json<{ url: string }>()
+    const uploaded = (await postFile(t.app, '/api/common/upload', cookie, PNG_PIXEL, { filename: 'page.html', contentType: 'text/html' })).json<{
+      url: string
+    }>()
     expect(uploaded.url).toMatch(/^\/api\/files\/[0-9a-f-]{36}\.png$/)
     const res = await t.app.inject({ method: 'GET', url: uploaded.url })
     expect(res.headers['content-type']).toBe('image/png')

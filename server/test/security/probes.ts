@@ -31,9 +31,7 @@ const VOLATILE_TABLES = new Set(['sessions', 'login_attempts'])
 
 async function tableNames(app: FastifyInstance): Promise<{ name: string; columns: string[] }[]> {
   const tables = await app.db.introspection.getTables()
-  return tables
-    .filter((t) => !t.name.startsWith('kysely_'))
-    .map((t) => ({ name: t.name, columns: t.columns.map((c) => c.name) }))
+  return tables.filter((t) => !t.name.startsWith('kysely_')).map((t) => ({ name: t.name, columns: t.columns.map((c) => c.name) }))
 }
 
 async function rowsOf(app: FastifyInstance, table: string): Promise<Row[]> {
@@ -117,8 +115,7 @@ function keyFields(t: Targets, kind: RecordKind | undefined): Row {
   for (const field of plan.links) {
     if (!field.required) continue
     const source = field.source
-    out[field.property] =
-      source.kind === 'fixed' ? { id: t.fixedIds[source.fixed] } : { [source.target.type.idField]: t.linkIdOf(source.target) }
+    out[field.property] = source.kind === 'fixed' ? { id: t.fixedIds[source.fixed] } : { [source.target.type.idField]: t.linkIdOf(source.target) }
   }
   // the probes' own pesticide and medicine uses share the sales' day, so a sale confirms it goes ahead
   if (guardedDateField(kind)) out[OVERRIDE_PROPERTY] = true
@@ -175,7 +172,11 @@ export function probesOf(route: RouteEntry, t: Targets, own?: number): Probe[] {
     const url = route.url.replace(/:[a-z]+/gi, String(id)).replace('*', String(id))
     const fields = hostileFields(id, t, kind, own)
     // some routes read their parameters from the query, POST ones too
-    const query = new URLSearchParams(Object.entries(fields).filter(([, v]) => typeof v !== 'object').map(([k, v]): [string, string] => [k, String(v)]))
+    const query = new URLSearchParams(
+      Object.entries(fields)
+        .filter(([, v]) => typeof v !== 'object')
+        .map(([k, v]): [string, string] => [k, String(v)]),
+    )
     const withQuery = `${url}?${query.toString()}`
     return route.method === 'GET' ? { method: 'GET', url: withQuery } : { method: route.method, url: withQuery, body: fields }
   })

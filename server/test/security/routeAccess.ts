@@ -48,7 +48,10 @@ const RULES: [RegExp, Access][] = [
   // whoever an alarm reached may answer it
   [/^POST \/api\/appApi\/alarm\/(list|ack|close)$/, 'user'],
   [/^(GET|POST) \/api\/appApi\/push\/(key|subscribe|unsubscribe)$/, 'user'],
-  [/^(GET|POST) \/api\/(appApi\/getCameraList|appApi\/getCamerasByDeviceId\/:id|appApi\/getCamerasByDevice|appApi\/cameraPicture\/:id|cameraInfo\/:id|cameraLive\/:id)$/, 'menu'],
+  [
+    /^(GET|POST) \/api\/(appApi\/getCameraList|appApi\/getCamerasByDeviceId\/:id|appApi\/getCamerasByDevice|appApi\/cameraPicture\/:id|cameraInfo\/:id|cameraLive\/:id)$/,
+    'menu',
+  ],
 
   // inspection records need the inspection right, and the enterprise record the administrator's
   [/^POST \/api\/appApi\/checkdata\//, 'menu'],

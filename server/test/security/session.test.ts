@@ -80,7 +80,11 @@ describe('sessions', () => {
     const row = await sessionRow(cookie)
     expect(Math.abs(Date.parse(row.expires_at) - Date.parse(row.created_at) - lifetime)).toBeLessThan(1000)
 
-    await t.app.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('token_hash', '=', row.token_hash).execute()
+    await t.app.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', row.token_hash)
+      .execute()
     expect(await sessionCode(cookie)).toBe(401)
   })
 

@@ -12,7 +12,7 @@ describe('article summary and picture', () => {
     },
     { name: 'other entities and a lone "<" stay', html: '<b>鱼&amp;虾</b> 1 < 2', content: '鱼&amp;虾 1 < 2', img: undefined },
     { name: 'no picture', html: '<p>只有文字</p>', content: '只有文字', img: undefined },
-    { name: 'a first picture with a single-quoted src', html: "<img src='/a.svg'><img src=\"/b.svg\">", content: '', img: undefined },
+    { name: 'a first picture with a single-quoted src', html: '<img src=\'/a.svg\'><img src="/b.svg">', content: '', img: undefined },
     { name: 'a first picture without src', html: '<img data-src="/a.svg"><p>文</p>', content: '文', img: undefined },
     { name: 'a video tag first', html: '<p>看</p><video controls src="/v.webm"></video><img src="/b.svg">', content: '看', img: '/v.webm' },
     { name: 'a video whose address is in its source', html: '<video controls><source src="/v.webm"></video>', content: '', img: undefined },
@@ -71,7 +71,7 @@ describe('articleDay', () => {
     expect(articleDay(time)).toBe(day)
   })
 
-  it('an ISO time reads as the day in the phone\'s own zone', () => {
+  it("an ISO time reads as the day in the phone's own zone", () => {
     const at = new Date(2025, 2, 18, 23, 30)
     expect(articleDay(at.toISOString())).toBe('2025-03-18')
   })

@@ -52,7 +52,13 @@ describe('readConfig', () => {
   })
 
   it('takes the phone, the version and its notes, skipping rows it cannot read and other keys', () => {
-    const rows = [null, { configKey: 'app.phone' }, { configKey: 'app.phone', configValue: '400-820-1515' }, { configKey: 'x', configValue: 'y' }, version('2.0.0', '新增功能')]
+    const rows = [
+      null,
+      { configKey: 'app.phone' },
+      { configKey: 'app.phone', configValue: '400-820-1515' },
+      { configKey: 'x', configValue: 'y' },
+      version('2.0.0', '新增功能'),
+    ]
     expect(readConfig(rows, START_CONFIG, '1.0.15')).toEqual({
       config: { appVersion: '2.0.0', phone: '400-820-1515', remark: '新增功能' },
       check: 'update',

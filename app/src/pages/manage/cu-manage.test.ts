@@ -50,7 +50,12 @@ describe('management tab', () => {
       await tap(wrapper, title)
       await settled()
     }
-    expect(vi.mocked(navigateTo).mock.calls.slice(1).map((call) => call[1])).toEqual(Array(3).fill({ cid: '{"2456":{}}' }))
+    expect(
+      vi
+        .mocked(navigateTo)
+        .mock.calls.slice(1)
+        .map((call) => call[1]),
+    ).toEqual(Array(3).fill({ cid: '{"2456":{}}' }))
   })
 
   it('keeps every tile closed but traceability when the permissions never came', async () => {

@@ -61,11 +61,7 @@ export function visibleEntries(state: LoginState): PersonalEntry[] {
 }
 
 export type EntryOutcome =
-  | { kind: 'toast'; text: string }
-  | { kind: 'open'; path: string }
-  | { kind: 'update' }
-  | { kind: 'share' }
-  | { kind: 'dial'; phone: string }
+  { kind: 'toast'; text: string } | { kind: 'open'; path: string } | { kind: 'update' } | { kind: 'share' } | { kind: 'dial'; phone: string }
 
 /** What a tap on an entry does; `phone` is the number shown beside "客服电话". */
 export function entryOutcome(entry: PersonalEntry, state: LoginState, config: PersonalConfig, phone: string, runningVersion: string): EntryOutcome {

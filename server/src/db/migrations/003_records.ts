@@ -11,11 +11,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema
-    .createIndex('production_records_by_type')
-    .on('production_records')
-    .columns(['enterprise_id', 'section', 'type_name', 'id'])
-    .execute()
+  await db.schema.createIndex('production_records_by_type').on('production_records').columns(['enterprise_id', 'section', 'type_name', 'id']).execute()
 
   await withId(db, db.schema.createTable('product_registers'))
     .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprises.id').onDelete('cascade'))

@@ -8,8 +8,7 @@ import { isPostgres, withId } from './kit.js'
  */
 export const TRACE_INDEX_TEXTS = {
   sqlite: {
-    production_records_by_batch:
-      "coalesce(json_extract(links, '$.zzPlanting'), json_extract(links, '$.xmPlanting'), json_extract(links, '$.scPlanting'))",
+    production_records_by_batch: "coalesce(json_extract(links, '$.zzPlanting'), json_extract(links, '$.xmPlanting'), json_extract(links, '$.scPlanting'))",
     production_records_by_fry: "json_extract(links, '$.scFishBuy')",
     production_records_by_inspected_batch: "json_extract(data, '$.productBatch')",
   },

@@ -19,7 +19,10 @@ function serial(): string {
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('trace_codes').addColumn('serial', 'text').execute()
-  await db.schema.alterTable('trace_codes').addColumn('scan_count', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('trace_codes')
+    .addColumn('scan_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.alterTable('trace_codes').addColumn('first_scan_at', 'text').execute()
   const rows = await sql<{ id: number }>`SELECT id FROM trace_codes`.execute(db)
   for (const row of rows.rows) await sql`UPDATE trace_codes SET serial = ${serial()} WHERE id = ${row.id}`.execute(db)

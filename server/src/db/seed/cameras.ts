@@ -26,7 +26,16 @@ const ENTERPRISE_A: DemoCamera[] = [
 ]
 
 const ENTERPRISE_B: DemoCamera[] = [
-  { name: '清溪塘口监控', place: '合作社3号塘', picture: 'pond.svg', demo: true, watches: [{ code: 'sc', pond: '东塘' }, { code: 'xm', location: '育苗车间' }] },
+  {
+    name: '清溪塘口监控',
+    place: '合作社3号塘',
+    picture: 'pond.svg',
+    demo: true,
+    watches: [
+      { code: 'sc', pond: '东塘' },
+      { code: 'xm', location: '育苗车间' },
+    ],
+  },
 ]
 
 async function deviceIds(db: DB, enterpriseId: number, watch: Watch): Promise<number[]> {

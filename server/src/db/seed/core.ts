@@ -70,7 +70,10 @@ export async function seedCore(db: DB, settings: Settings): Promise<{ context: S
         .values({ ...ACCOUNTS[loginName], login_name: loginName, enterprise_id: enterpriseId, password_hash: passwordHash })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await trx.insertInto('user_menus').values(menuIds.map((menuId) => ({ user_id: id, menu_id: menuId }))).execute()
+      await trx
+        .insertInto('user_menus')
+        .values(menuIds.map((menuId) => ({ user_id: id, menu_id: menuId })))
+        .execute()
       return id
     }
     await trx.insertInto('menus').values(menus).execute()

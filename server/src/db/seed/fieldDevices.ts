@@ -35,7 +35,16 @@ const ENTERPRISE_A: DemoSite[] = [
     locations: ['东区玉米田', '西区大豆田', '1号温室大棚', '南区稻田', '2号温室大棚'],
     devices: [
       { name: '玉米田墒情站', imei: '861234050000201', location: '东区玉米田', lat: '30.281130', lon: '120.162480', responsor: '王秀兰', state: 1 },
-      { name: '大棚墒情与灌溉控制', imei: '861234050000202', location: '1号温室大棚', lat: '30.279640', lon: '120.160210', responsor: '王秀兰', state: 1, word: '10100000' },
+      {
+        name: '大棚墒情与灌溉控制',
+        imei: '861234050000202',
+        location: '1号温室大棚',
+        lat: '30.279640',
+        lon: '120.160210',
+        responsor: '王秀兰',
+        state: 1,
+        word: '10100000',
+      },
       { name: '大豆田墒情站', imei: '861234050000203', location: '西区大豆田', lat: '30.282870', lon: '120.150960', responsor: '赵国强', state: 0 },
     ],
   },

@@ -239,7 +239,14 @@ export async function seedHome(db: DB, ctx: SeedContext): Promise<void> {
   await db
     .insertInto('home_notices')
     .values([
-      ...PUBLIC_NOTICES.map((n) => ({ enterprise_id: null, title: n.title, content: n.content, img: n.img, notice_time: noticeDay(n.days), created_at: created })),
+      ...PUBLIC_NOTICES.map((n) => ({
+        enterprise_id: null,
+        title: n.title,
+        content: n.content,
+        img: n.img,
+        notice_time: noticeDay(n.days),
+        created_at: created,
+      })),
       {
         enterprise_id: ctx.enterpriseA,
         title: '3号鱼塘增氧设备周四检修',

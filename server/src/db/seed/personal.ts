@@ -24,7 +24,8 @@ type Letter = { title: string; content: string; hours: number }
 const DEMO_MESSAGES: Letter[] = [
   {
     title: '1号塘溶解氧偏低提醒',
-    content: '<p>1号鱼塘今日凌晨4时溶解氧降至<strong>3.2 mg/L</strong>，低于设定下限4.0 mg/L，增氧机已自动开启。</p><p>请留意今晚天气变化，必要时提前开机。</p>',
+    content:
+      '<p>1号鱼塘今日凌晨4时溶解氧降至<strong>3.2 mg/L</strong>，低于设定下限4.0 mg/L，增氧机已自动开启。</p><p>请留意今晚天气变化，必要时提前开机。</p>',
     hours: 5,
   },
   {

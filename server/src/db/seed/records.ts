@@ -87,8 +87,22 @@ const PLANT: Readonly<Record<string, TypeSeed>> = {
     count: 16,
     values: {
       pesticidesName: [
-        '吡虫啉', '阿维菌素', '苯醚甲环唑', '代森锰锌', '草甘膦', '高效氯氰菊酯', '嘧菌酯', '多菌灵',
-        '甲氨基阿维菌素', '噻虫嗪', '戊唑醇', '氟啶胺', '乙螨唑', '春雷霉素', '氯虫苯甲酰胺', '芸苔素内酯',
+        '吡虫啉',
+        '阿维菌素',
+        '苯醚甲环唑',
+        '代森锰锌',
+        '草甘膦',
+        '高效氯氰菊酯',
+        '嘧菌酯',
+        '多菌灵',
+        '甲氨基阿维菌素',
+        '噻虫嗪',
+        '戊唑醇',
+        '氟啶胺',
+        '乙螨唑',
+        '春雷霉素',
+        '氯虫苯甲酰胺',
+        '芸苔素内酯',
       ],
       pesticideType: ['1', '1', '2', '2', '3', '1', '2', '2', '1', '1', '2', '2', '5', '2', '1', '4'],
       packingSpecification: ['100g/袋', '500ml/瓶', '250ml/瓶', '1kg/袋', '200ml/瓶'],
@@ -263,9 +277,42 @@ const XUMU: Readonly<Record<string, TypeSeed>> = {
   投入品购买: {
     count: 10,
     values: {
-      productionName: ['育肥猪全价配合饲料', '羊用精补料', '土鸡配合饲料', '猪瘟活疫苗', '小反刍兽疫活疫苗', '新城疫-传支二联苗', '恩诺沙星注射液', '氟苯尼考粉', '地克珠利溶液', '聚维酮碘溶液'],
-      approvalNum: ['饲预字(2020)06123', '饲预字(2021)03318', '饲预字(2022)01127', '兽药生字(2019)150012', '兽药生字(2020)150236', '兽药生字(2021)150418', '兽药字(2021)100231', '兽药字(2020)100519', '兽药字(2022)100877', '兽药字(2020)110356'],
-      mainComponents: ['玉米、豆粕、麸皮', '玉米、豆粕、苜蓿草粉', '玉米、豆粕、贝壳粉', '猪瘟病毒弱毒株', '小反刍兽疫病毒弱毒株', '新城疫病毒、传支病毒', '恩诺沙星', '氟苯尼考', '地克珠利', '聚维酮碘'],
+      productionName: [
+        '育肥猪全价配合饲料',
+        '羊用精补料',
+        '土鸡配合饲料',
+        '猪瘟活疫苗',
+        '小反刍兽疫活疫苗',
+        '新城疫-传支二联苗',
+        '恩诺沙星注射液',
+        '氟苯尼考粉',
+        '地克珠利溶液',
+        '聚维酮碘溶液',
+      ],
+      approvalNum: [
+        '饲预字(2020)06123',
+        '饲预字(2021)03318',
+        '饲预字(2022)01127',
+        '兽药生字(2019)150012',
+        '兽药生字(2020)150236',
+        '兽药生字(2021)150418',
+        '兽药字(2021)100231',
+        '兽药字(2020)100519',
+        '兽药字(2022)100877',
+        '兽药字(2020)110356',
+      ],
+      mainComponents: [
+        '玉米、豆粕、麸皮',
+        '玉米、豆粕、苜蓿草粉',
+        '玉米、豆粕、贝壳粉',
+        '猪瘟病毒弱毒株',
+        '小反刍兽疫病毒弱毒株',
+        '新城疫病毒、传支病毒',
+        '恩诺沙星',
+        '氟苯尼考',
+        '地克珠利',
+        '聚维酮碘',
+      ],
       buyCol: ['吨', '吨', '吨', '瓶', '瓶', '瓶', '盒', '袋', '瓶', '桶'],
       buyNum: ['5', '1', '2', '50', '30', '40', '20', '10', '15', '10'],
       productionPrice: ['3200元/吨', '2900元/吨', '3100元/吨', '12元/瓶', '18元/瓶', '9元/瓶', '45元/盒', '38元/袋', '26元/瓶', '86元/桶'],
@@ -602,7 +649,9 @@ async function seedKind(db: DB, enterpriseId: number, kind: RecordKind, count: n
         data[spec.field] = await drawBatchNumber(db, enterpriseId, kind.section, spec.field, date)
       } else if (spec.type === 5 && spec.array) {
         const pools = sources.pools
-        data[spec.array.keyField] = pools.length ? [pools[i % pools.length], pools[(i + 1) % pools.length]].filter((id, at, all) => all.indexOf(id) === at).join(',') : ''
+        data[spec.array.keyField] = pools.length
+          ? [pools[i % pools.length], pools[(i + 1) % pools.length]].filter((id, at, all) => all.indexOf(id) === at).join(',')
+          : ''
       } else {
         data[spec.field] = plainValue(spec, vocabulary, i, date)
       }
@@ -672,16 +721,36 @@ export async function seedRecords(db: DB, ctx: SeedContext): Promise<void> {
       ['加州鲈鱼', 3, 'kg'],
       ['小龙虾', 3, 'kg'],
     ],
-    pools: [['1号塘', 12], ['2号塘', 10], ['3号塘', 15], ['4号塘', 8], ['5号塘', 20], ['6号塘', 6]],
-    housings: [['1号育肥舍', 300], ['2号育肥舍', 300], ['母猪舍', 120], ['羊舍', 150], ['鸡舍', 2000]],
+    pools: [
+      ['1号塘', 12],
+      ['2号塘', 10],
+      ['3号塘', 15],
+      ['4号塘', 8],
+      ['5号塘', 20],
+      ['6号塘', 6],
+    ],
+    housings: [
+      ['1号育肥舍', 300],
+      ['2号育肥舍', 300],
+      ['母猪舍', 120],
+      ['羊舍', 150],
+      ['鸡舍', 2000],
+    ],
   })
   for (const kind of inLinkOrder(RECORD_KINDS)) {
     await seedKind(db, ctx.enterpriseA, kind, SEEDS[kind.section]?.[kind.name]?.count ?? 3, a, ctx.now)
   }
 
   const b = await seedSources(db, ctx.enterpriseB, at, {
-    products: [['鳜鱼', 3, 'kg'], ['黄颡鱼', 3, 'kg'], ['青菜', 1, 'kg']],
-    pools: [['东塘', 18], ['西塘', 14]],
+    products: [
+      ['鳜鱼', 3, 'kg'],
+      ['黄颡鱼', 3, 'kg'],
+      ['青菜', 1, 'kg'],
+    ],
+    pools: [
+      ['东塘', 18],
+      ['西塘', 14],
+    ],
     housings: [],
   })
   for (const kind of inLinkOrder(RECORD_KINDS)) {

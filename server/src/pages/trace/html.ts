@@ -75,13 +75,9 @@ function enterpriseCard(trace: TracePage): string {
 
 function inspectionCard(trace: TracePage): string {
   const reports = trace.inspections.length
-    ? trace.inspections
-        .map((r) => `${row('检测机构', r.agency)}${row('检测结果', r.result, resultClass(r.result))}${row('检测日期', r.date)}`)
-        .join('')
+    ? trace.inspections.map((r) => `${row('检测机构', r.agency)}${row('检测结果', r.result, resultClass(r.result))}${row('检测日期', r.date)}`).join('')
     : '<p class="empty">暂无检测机构的检测记录</p>'
-  const own = trace.selfCheck
-    ? `${row('企业自检', trace.selfCheck)}<p class="note">企业自检是生产企业自行填写的结果，不是检测机构的检测。</p>`
-    : ''
+  const own = trace.selfCheck ? `${row('企业自检', trace.selfCheck)}<p class="note">企业自检是生产企业自行填写的结果，不是检测机构的检测。</p>` : ''
   return `<section class="card"><h2>检测信息</h2>${reports}${own}</section>`
 }
 
@@ -127,9 +123,10 @@ function lookupForm(value: string): string {
 
 /** The page to type a code in by hand; with the text of a lookup that found nothing, says so. */
 export function lookupHtml(nonce: string, missed?: string): string {
-  const head = missed !== undefined
-    ? '<header class="unknown"><h1>未找到该溯源码</h1><p>请核对产品标签上二维码下方的溯源码后重新输入。</p></header>'
-    : '<header><h1>溯源码查询</h1><p>输入产品标签上二维码下方的溯源码，查看产品的生产过程。</p></header>'
+  const head =
+    missed !== undefined
+      ? '<header class="unknown"><h1>未找到该溯源码</h1><p>请核对产品标签上二维码下方的溯源码后重新输入。</p></header>'
+      : '<header><h1>溯源码查询</h1><p>输入产品标签上二维码下方的溯源码，查看产品的生产过程。</p></header>'
   const body = `${head}<section class="card"><h2>输入溯源码</h2>${lookupForm(missed ?? '')}<p class="note">溯源码不区分大小写，可省略中间的短横线。</p></section>`
   return page(missed !== undefined ? '未找到该溯源码' : '溯源码查询', body, nonce)
 }

@@ -54,7 +54,12 @@ export function labelSheetHtml(labels: readonly { label: TraceLabel; svg: string
   const spec = SIZES[size]
   const sheets: string[] = []
   for (let i = 0; i < labels.length; i += spec.perPage) {
-    sheets.push(`<section class="sheet">${labels.slice(i, i + spec.perPage).map((l) => labelHtml(l.label, l.svg)).join('')}</section>`)
+    sheets.push(
+      `<section class="sheet">${labels
+        .slice(i, i + spec.perPage)
+        .map((l) => labelHtml(l.label, l.svg))
+        .join('')}</section>`,
+    )
   }
   const body = labels.length ? `<p class="hint">${spec.hint}</p>${sheets.join('')}` : '<p class="hint">没有可打印的溯源码。</p>'
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -13,7 +13,15 @@ const accountSchema = {
   body: {
     type: 'object',
     required: ['userId'],
-    properties: { userId: { type: 'integer' }, userName: text(200), password: text(200), confirmPassword: text(200), oldPassword: text(200), phonenumber: text(50), email: text(200) },
+    properties: {
+      userId: { type: 'integer' },
+      userName: text(200),
+      password: text(200),
+      confirmPassword: text(200),
+      oldPassword: text(200),
+      phonenumber: text(50),
+      email: text(200),
+    },
   },
   response: replies(AccountReply),
 } as const

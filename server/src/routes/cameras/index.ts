@@ -21,10 +21,14 @@ export default async function camerasRoutes(app: FastifyInstance): Promise<void>
   })
 
   // The cameras of a pond device (its detail screen stands under the field-device menu).
-  app.get<{ Params: { id: number } }>('/appApi/getCamerasByDeviceId/:id', { config: { right: menus(DEVICE_MENU_ID) }, schema: { params: idParams, response: replies(DeviceCamerasReply) } }, async (request) => {
-    const user = requireUser(request)
-    return ok(await service.ofDevice(app.db, user, 'sc', request.params.id, pictureBase))
-  })
+  app.get<{ Params: { id: number } }>(
+    '/appApi/getCamerasByDeviceId/:id',
+    { config: { right: menus(DEVICE_MENU_ID) }, schema: { params: idParams, response: replies(DeviceCamerasReply) } },
+    async (request) => {
+      const user = requireUser(request)
+      return ok(await service.ofDevice(app.db, user, 'sc', request.params.id, pictureBase))
+    },
+  )
 
   app.get<{ Querystring: { deviceId: number; type: 'xm' | 'zz' } }>(
     '/appApi/getCamerasByDevice',
@@ -45,15 +49,19 @@ export default async function camerasRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Params: { id: number } }>('/appApi/cameraPicture/:id', { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } }, async (request, reply) => {
-    const user = requireUser(request)
-    const camera = await service.cameraOf(app.db, user, request.params.id)
-    const bytes = camera ? await readPicture(camera.picture) : null
-    if (!bytes) refuse('图片不存在', 404, 404)
-    return reply
-      .header('content-type', PICTURE_TYPE)
-      .header('cache-control', 'private, max-age=3600')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(bytes)
-  })
+  app.get<{ Params: { id: number } }>(
+    '/appApi/cameraPicture/:id',
+    { config: { right: SEE_CAMERAS }, schema: { params: idParams, response: replies(Document) } },
+    async (request, reply) => {
+      const user = requireUser(request)
+      const camera = await service.cameraOf(app.db, user, request.params.id)
+      const bytes = camera ? await readPicture(camera.picture) : null
+      if (!bytes) refuse('图片不存在', 404, 404)
+      return reply
+        .header('content-type', PICTURE_TYPE)
+        .header('cache-control', 'private, max-age=3600')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(bytes)
+    },
+  )
 }

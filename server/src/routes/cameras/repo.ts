@@ -9,14 +9,7 @@ export function listCameras(db: DB, enterpriseId: number): Promise<CameraRow[]> 
 }
 
 export async function findCamera(db: DB, enterpriseId: number, id: number): Promise<CameraRow | null> {
-  return (
-    (await db
-      .selectFrom('cameras')
-      .selectAll()
-      .where('id', '=', id)
-      .where('enterprise_id', '=', enterpriseId)
-      .executeTakeFirst()) ?? null
-  )
+  return (await db.selectFrom('cameras').selectAll().where('id', '=', id).where('enterprise_id', '=', enterpriseId).executeTakeFirst()) ?? null
 }
 
 export function camerasOfDevice(db: DB, enterpriseId: number, typeCode: CameraTypeCode, deviceId: number): Promise<CameraRow[]> {

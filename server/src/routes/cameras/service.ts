@@ -21,13 +21,7 @@ export async function listForEnterprise(db: DB, user: SessionUser, pictureBase: 
   return (await repo.listCameras(db, user.enterpriseId)).map((row) => itemOf(row, pictureBase))
 }
 
-export async function ofDevice(
-  db: DB,
-  user: SessionUser,
-  typeCode: CameraTypeCode,
-  deviceId: number,
-  pictureBase: string,
-): Promise<CameraItem[]> {
+export async function ofDevice(db: DB, user: SessionUser, typeCode: CameraTypeCode, deviceId: number, pictureBase: string): Promise<CameraItem[]> {
   return (await repo.camerasOfDevice(db, user.enterpriseId, typeCode, deviceId)).map((row) => itemOf(row, pictureBase))
 }
 

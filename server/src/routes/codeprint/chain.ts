@@ -201,7 +201,5 @@ export function stepOf(kind: RecordKind, record: StoredRecord, context: StepCont
 /** Steps in the order they happened; within a day by stage, then in the order they were recorded. */
 export function inTimeOrder(steps: { step: ChainStep; id: number }[]): ChainStep[] {
   const rank = (step: ChainStep) => STAGES.indexOf(step.stage)
-  return [...steps]
-    .sort((a, b) => a.step.date.localeCompare(b.step.date) || rank(a.step) - rank(b.step) || a.id - b.id)
-    .map((s) => s.step)
+  return [...steps].sort((a, b) => a.step.date.localeCompare(b.step.date) || rank(a.step) - rank(b.step) || a.id - b.id).map((s) => s.step)
 }

@@ -95,7 +95,16 @@ export function epcisDocument(trace: TracePage, address: string, now: Date): Jso
       'verdion:details': Object.fromEntries(step.fields),
     }
     if (shape.type === 'TransformationEvent') {
-      return [{ ...common, inputQuantityList: [{ epcClass: lot }], outputQuantityList: [{ epcClass: lot, ...quantityOf(step.amount) }], bizStep: shape.bizStep, disposition: shape.disposition, ...what }]
+      return [
+        {
+          ...common,
+          inputQuantityList: [{ epcClass: lot }],
+          outputQuantityList: [{ epcClass: lot, ...quantityOf(step.amount) }],
+          bizStep: shape.bizStep,
+          disposition: shape.disposition,
+          ...what,
+        },
+      ]
     }
     const lists = input && step.stage === 'use' ? [quantity, { epcClass: lot }] : [quantity]
     return [{ ...common, action: shape.action, quantityList: lists, bizStep: shape.bizStep, disposition: shape.disposition, ...what }]

@@ -14,8 +14,10 @@ import { listTraceCodes } from './service.js'
 // The enterprise's trace codes, one per production batch, their labels and their event export;
 // the code's own page is in pages/trace.ts.
 export default async function codeprintRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: PageQuery | null }>('/appApi/getCodePrintList', { config: { right: SESSION }, schema: { body: RecordListBody, response: replies(TraceCodePageReply) } }, async (request) =>
-    ok(await listTraceCodes(app.db, requireUser(request), request.body ?? {}, publicBase(request)), '查询成功'),
+  app.post<{ Body: PageQuery | null }>(
+    '/appApi/getCodePrintList',
+    { config: { right: SESSION }, schema: { body: RecordListBody, response: replies(TraceCodePageReply) } },
+    async (request) => ok(await listTraceCodes(app.db, requireUser(request), request.body ?? {}, publicBase(request)), '查询成功'),
   )
   await app.register(labelRoutes)
   await app.register(epcisRoutes)

@@ -15,10 +15,7 @@ export const INDUSTRIES = ['plant', 'xumu', 'water'] as const
 export const TRACE_CODE_PROPERTY = 'traceCode'
 
 export const BATCH_KINDS = new Map<string, RecordKind>(
-  RECORD_KINDS.filter((kind) => kind.name === BATCH_TYPE && (INDUSTRIES as readonly string[]).includes(kind.section)).map((kind) => [
-    kind.section,
-    kind,
-  ]),
+  RECORD_KINDS.filter((kind) => kind.name === BATCH_TYPE && (INDUSTRIES as readonly string[]).includes(kind.section)).map((kind) => [kind.section, kind]),
 )
 
 export function isBatchPlan(kind: RecordKind): boolean {

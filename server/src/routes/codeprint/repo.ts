@@ -344,11 +344,6 @@ export async function enterpriseProfile(db: DB, enterpriseId: number): Promise<E
 }
 
 export async function productGtin(db: DB, enterpriseId: number, productId: number): Promise<string> {
-  const row = await db
-    .selectFrom('product_registers')
-    .select('gtin')
-    .where('enterprise_id', '=', enterpriseId)
-    .where('id', '=', productId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('product_registers').select('gtin').where('enterprise_id', '=', enterpriseId).where('id', '=', productId).executeTakeFirst()
   return row?.gtin ?? ''
 }

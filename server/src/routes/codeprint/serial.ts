@@ -23,10 +23,6 @@ export function shownCode(code: string): string {
 
 /** The serial a typed or printed text means, or null: blanks and dashes dropped, look-alikes read. */
 export function serialOf(typed: string): string | null {
-  const text = typed
-    .toUpperCase()
-    .replace(/[\s-]/g, '')
-    .replace(/O/g, '0')
-    .replace(/[IL]/g, '1')
+  const text = typed.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1')
   return SERIAL_PATTERN.test(text) ? text : null
 }

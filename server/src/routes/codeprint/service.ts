@@ -87,7 +87,12 @@ export async function listTraceCodes(db: DB, user: SessionUser, query: PageQuery
   const numbers = codes.map((code) => text(code.batch.data[BATCH_NUMBER_FIELD])).filter((n) => n !== '')
   const [names, sold, inspections] = await Promise.all([
     productNames(db, user.enterpriseId, codes),
-    repo.soldBatches(db, user.enterpriseId, codes.map((code) => code.batch.id), SALE_TYPE),
+    repo.soldBatches(
+      db,
+      user.enterpriseId,
+      codes.map((code) => code.batch.id),
+      SALE_TYPE,
+    ),
     repo.inspectionsOfBatches(db, user.enterpriseId, INSPECTION.section, INSPECTION.typeName, numbers),
   ])
   const latest = latestInspections(inspections)
@@ -176,10 +181,7 @@ export type TraceKey = { by: 'code' | 'serial'; value: string }
 export function keysOfTyped(typed: string): TraceKey[] {
   const trimmed = typed.trim()
   const serial = serialOf(trimmed)
-  return [
-    ...(CODE_PATTERN.test(trimmed) ? [{ by: 'code' as const, value: trimmed }] : []),
-    ...(serial ? [{ by: 'serial' as const, value: serial }] : []),
-  ]
+  return [...(CODE_PATTERN.test(trimmed) ? [{ by: 'code' as const, value: trimmed }] : []), ...(serial ? [{ by: 'serial' as const, value: serial }] : [])]
 }
 
 /** The page of a code, live or withdrawn, by the first key that names one; null for a code no batch ever had. */

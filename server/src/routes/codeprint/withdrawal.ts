@@ -116,11 +116,7 @@ function batchIdOf(links: Record<string, number>): number | undefined {
 }
 
 /** The interval uses among a batch's records, with the linked rows that name their products. */
-export async function intervalUsesOf(
-  db: DB,
-  enterpriseId: number,
-  records: readonly { kind: RecordKind; record: StoredRecord }[],
-): Promise<IntervalUse[]> {
+export async function intervalUsesOf(db: DB, enterpriseId: number, records: readonly { kind: RecordKind; record: StoredRecord }[]): Promise<IntervalUse[]> {
   const rows = new Map<string, Record<string, unknown>>()
   for (const { kind, record } of records) {
     const input = intervalInputOf(kind)
@@ -147,7 +143,14 @@ export type SavedRecord = { data: Record<string, unknown>; links: Record<string,
  * one once nothing is broken). An edit that leaves the day and the batch as they were is not
  * looked at again: the record was taken as it stands.
  */
-export async function guardWithdrawal(db: DB, kind: RecordKind, enterpriseId: number, record: SavedRecord, body: Record<string, unknown>, stored?: SavedRecord): Promise<void> {
+export async function guardWithdrawal(
+  db: DB,
+  kind: RecordKind,
+  enterpriseId: number,
+  record: SavedRecord,
+  body: Record<string, unknown>,
+  stored?: SavedRecord,
+): Promise<void> {
   const dateField = guardedDateField(kind)
   if (!dateField) return
   const day = dayOf(record.data[dateField])

@@ -33,13 +33,7 @@ export async function insertEntries(db: DB, entries: readonly DictionaryEntry[])
 /** The names of an enterprise's plots, animal houses and ponds, in that order. */
 export async function placeNames(db: DB, enterpriseId: number): Promise<string[]> {
   const [plots, housings, pools] = await Promise.all([
-    db
-      .selectFrom('device_locations')
-      .select('name')
-      .where('enterprise_id', '=', enterpriseId)
-      .where('kind', '=', 'soil')
-      .orderBy('id', 'asc')
-      .execute(),
+    db.selectFrom('device_locations').select('name').where('enterprise_id', '=', enterpriseId).where('kind', '=', 'soil').orderBy('id', 'asc').execute(),
     db.selectFrom('housings').select('housing_name as name').where('enterprise_id', '=', enterpriseId).orderBy('id', 'asc').execute(),
     db.selectFrom('pools').select('pool_name as name').where('enterprise_id', '=', enterpriseId).orderBy('id', 'asc').execute(),
   ])

@@ -38,8 +38,12 @@ export default async function enterpriseRoutes(app: FastifyInstance): Promise<vo
     ok(await readEnterprise(app.db, requireUser(request), request.body.id)),
   )
   // the name and pictures are what shoppers see on the trace page: only the administrator sets them
-  app.post<{ Body: DeptInput }>('/appApi/editprise', { config: { right: menus(ENTERPRISE_MENU_ID) }, schema: { ...editSchema, response: replies(SavedReply) } }, async (request) => {
-    await editEnterprise(app, requireUser(request), request.body)
-    return ok(null, '保存成功')
-  })
+  app.post<{ Body: DeptInput }>(
+    '/appApi/editprise',
+    { config: { right: menus(ENTERPRISE_MENU_ID) }, schema: { ...editSchema, response: replies(SavedReply) } },
+    async (request) => {
+      await editEnterprise(app, requireUser(request), request.body)
+      return ok(null, '保存成功')
+    },
+  )
 }

@@ -16,7 +16,9 @@ const feedbackSchema = {
 } as const
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: FeedbackInput }>('/appApi/addIssue', { config: { right: SESSION }, schema: { ...feedbackSchema, response: replies(FeedbackReply) } }, async (request) =>
-    ok(await addFeedback(app, requireUser(request), request.body), '提交成功'),
+  app.post<{ Body: FeedbackInput }>(
+    '/appApi/addIssue',
+    { config: { right: SESSION }, schema: { ...feedbackSchema, response: replies(FeedbackReply) } },
+    async (request) => ok(await addFeedback(app, requireUser(request), request.body), '提交成功'),
   )
 }

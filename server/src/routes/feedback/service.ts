@@ -18,7 +18,10 @@ const QQ = /^[1-9]\d{4,11}$/
 
 export async function addFeedback(app: FastifyInstance, user: SessionUser, input: FeedbackInput): Promise<{ id: number }> {
   const content = (input.problemFeedback ?? '').trim()
-  const pictures = (input.problemPic ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+  const pictures = (input.problemPic ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
   const qq = (input.qq ?? '').trim()
   if (!content && pictures.length === 0) refuse('请描述你的问题和意见')
   if (pictures.length > MAX_PICTURES) refuse(`最多上传${MAX_PICTURES}张图片`)

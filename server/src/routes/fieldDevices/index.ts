@@ -54,7 +54,10 @@ export default async function fieldDeviceRoutes(app: FastifyInstance): Promise<v
       // a GET that deletes, as the app calls it: it must come from the app's own pages all the same
       {
         config: { ...config, changesData: true },
-        schema: { response: replies(FieldDeviceDoneReply), querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } } },
+        schema: {
+          response: replies(FieldDeviceDoneReply),
+          querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', maxLength: 200 } } },
+        },
       },
       async (request) => {
         await service.remove(ctx(request), request.query.ids)
@@ -64,22 +67,36 @@ export default async function fieldDeviceRoutes(app: FastifyInstance): Promise<v
 
     app.get(prefix + '/pondNumList', { config, schema: { response: replies(LocationListReply) } }, async (request) => ok(await service.locations(ctx(request))))
 
-    app.get<{ Querystring: { id: number } }>(prefix + '/getInfo', { config, schema: { response: replies(FieldDeviceReply), querystring: idQuery } }, async (request) =>
-      ok({ data: await service.info(ctx(request), request.query.id) }),
+    app.get<{ Querystring: { id: number } }>(
+      prefix + '/getInfo',
+      { config, schema: { response: replies(FieldDeviceReply), querystring: idQuery } },
+      async (request) => ok({ data: await service.info(ctx(request), request.query.id) }),
     )
 
-    app.post<{ Body: service.DeviceBody }>(prefix + '/add', { config, schema: { response: replies(FieldDeviceAddedReply), body: deviceBody } }, async (request) =>
-      ok(await service.add(ctx(request), request.body), '新增成功'),
+    app.post<{ Body: service.DeviceBody }>(
+      prefix + '/add',
+      { config, schema: { response: replies(FieldDeviceAddedReply), body: deviceBody } },
+      async (request) => ok(await service.add(ctx(request), request.body), '新增成功'),
     )
 
-    app.post<{ Body: service.DeviceBody }>(prefix + '/edit', { config, schema: { response: replies(FieldDeviceDoneReply), body: deviceBody } }, async (request) => {
-      await service.edit(ctx(request), request.body)
-      return ok(null, '修改成功')
-    })
+    app.post<{ Body: service.DeviceBody }>(
+      prefix + '/edit',
+      { config, schema: { response: replies(FieldDeviceDoneReply), body: deviceBody } },
+      async (request) => {
+        await service.edit(ctx(request), request.body)
+        return ok(null, '修改成功')
+      },
+    )
 
     app.post<{ Querystring: { imei: string } }>(
       prefix + '/xmEightData',
-      { config, schema: { response: replies(ReadingsReply), querystring: { type: 'object', required: ['imei'], properties: { imei: { type: 'string', maxLength: 32 } } } } },
+      {
+        config,
+        schema: {
+          response: replies(ReadingsReply),
+          querystring: { type: 'object', required: ['imei'], properties: { imei: { type: 'string', maxLength: 32 } } },
+        },
+      },
       async (request) => ok({ data: await service.readings(ctx(request), request.query.imei) }),
     )
 
@@ -87,7 +104,8 @@ export default async function fieldDeviceRoutes(app: FastifyInstance): Promise<v
       prefix + '/control',
       {
         config,
-        schema: { response: replies(ControlReply),
+        schema: {
+          response: replies(ControlReply),
           querystring: {
             type: 'object',
             required: ['id', 'state'],

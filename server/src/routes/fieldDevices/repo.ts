@@ -57,12 +57,7 @@ export async function imeiOwner(db: DB, imei: string): Promise<number | null> {
   return row?.id ?? null
 }
 
-export async function insertDevice(
-  db: DB,
-  scope: Scope,
-  fields: DeviceFields,
-  meta: { createdBy: string; now: string },
-): Promise<number> {
+export async function insertDevice(db: DB, scope: Scope, fields: DeviceFields, meta: { createdBy: string; now: string }): Promise<number> {
   const row = await db
     .insertInto('field_devices')
     .values({
@@ -80,13 +75,7 @@ export async function insertDevice(
   return row.id
 }
 
-export async function updateDevice(
-  db: DB,
-  scope: Scope,
-  id: number,
-  fields: DeviceFields,
-  meta: { updatedBy: string; now: string },
-): Promise<boolean> {
+export async function updateDevice(db: DB, scope: Scope, id: number, fields: DeviceFields, meta: { updatedBy: string; now: string }): Promise<boolean> {
   const result = await db
     .updateTable('field_devices')
     .set({ ...fields, updated_by: meta.updatedBy, updated_at: meta.now })
@@ -121,13 +110,7 @@ export async function setControlWord(db: DB, scope: Scope, id: number, word: str
 }
 
 export function listLocations(db: DB, scope: Scope): Promise<LocationRow[]> {
-  return db
-    .selectFrom('device_locations')
-    .selectAll()
-    .where('enterprise_id', '=', scope.enterpriseId)
-    .where('kind', '=', scope.kind)
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('device_locations').selectAll().where('enterprise_id', '=', scope.enterpriseId).where('kind', '=', scope.kind).orderBy('id').execute()
 }
 
 export async function findLocation(db: DB, scope: Scope, id: number): Promise<LocationRow | null> {
@@ -144,12 +127,5 @@ export async function findLocation(db: DB, scope: Scope, id: number): Promise<Lo
 
 /** The user `userId` when the account belongs to the enterprise. */
 export async function findEnterpriseUser(db: DB, enterpriseId: number, userId: number): Promise<{ id: number } | null> {
-  return (
-    (await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .where('enterprise_id', '=', enterpriseId)
-      .executeTakeFirst()) ?? null
-  )
+  return (await db.selectFrom('users').select('id').where('id', '=', userId).where('enterprise_id', '=', enterpriseId).executeTakeFirst()) ?? null
 }

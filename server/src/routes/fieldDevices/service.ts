@@ -47,7 +47,12 @@ function locationOf(kind: FieldKind, row: { id: number; name: string; remark: st
  * its readings were taken (farm time; '' when it never reported). A simulated station that runs
  * reads as of now; a real one's are as old as its last message.
  */
-export function freshness(d: Pick<repo.DeviceView, 'state' | 'seen_at'>, offlineMs: number, real: boolean, now = new Date()): { online: boolean; measuredAt: string } {
+export function freshness(
+  d: Pick<repo.DeviceView, 'state' | 'seen_at'>,
+  offlineMs: number,
+  real: boolean,
+  now = new Date(),
+): { online: boolean; measuredAt: string } {
   const online = isOnline(d.seen_at, d.state, offlineMs, now.getTime())
   if (online && !real) return { online, measuredAt: formatLocal(now.getTime()) }
   return { online, measuredAt: d.seen_at === null ? '' : formatLocal(Date.parse(d.seen_at)) }
@@ -65,7 +70,9 @@ const SOIL_KEYS = ['soilMoisture', 'soilTemperature', 'soilConductivity'] as con
 function soilReadings(d: repo.DeviceView, online: boolean, sent: Record<string, unknown> | null | undefined, now: Date): SoilReadings | null {
   if (sent !== undefined) {
     // a real station: what it sent, when it sent all three
-    return sent && SOIL_KEYS.every((k) => typeof sent[k] === 'number') ? (Object.fromEntries(SOIL_KEYS.map((k) => [k, sent[k]])) as unknown as SoilReadings) : null
+    return sent && SOIL_KEYS.every((k) => typeof sent[k] === 'number')
+      ? (Object.fromEntries(SOIL_KEYS.map((k) => [k, sent[k]])) as unknown as SoilReadings)
+      : null
   }
   const lat = d.lat === null || d.lat === '' ? null : Number(d.lat)
   if (online) return readSoil(d.imei, lat, now)
@@ -80,14 +87,23 @@ interface Presence {
 }
 
 async function presenceOf(ctx: Context, devices: readonly repo.DeviceView[]): Promise<Map<number, Presence>> {
-  const real = await deviceRepo.credentialed(ctx.db, devices.map((d) => d.imei))
+  const real = await deviceRepo.credentialed(
+    ctx.db,
+    devices.map((d) => d.imei),
+  )
   const out = new Map<number, Presence>()
   for (const d of devices) out.set(d.id, real.has(d.imei) ? { real: true, sent: ctx.scope.kind === 'soil' ? await reported(ctx, d) : null } : { real: false })
   return out
 }
 
 /** A device as the app reads it and sends it back. */
-export function deviceOf(kind: FieldKind, d: repo.DeviceView, offlineMs: number, presence: Presence = { real: false }, now = new Date()): Record<string, unknown> {
+export function deviceOf(
+  kind: FieldKind,
+  d: repo.DeviceView,
+  offlineMs: number,
+  presence: Presence = { real: false },
+  now = new Date(),
+): Record<string, unknown> {
   const fresh = freshness(d, offlineMs, presence.real, now)
   return {
     ...fresh,

@@ -5,7 +5,16 @@ import { viewerOf } from '../../auth/guard.js'
 import { PUBLIC, rightOfPlugin } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
 import { replies } from '@verdion/contract/envelope'
-import { AdvertListReply, ArticleListReply, ConfigListReply, Forecast, NoticeListReply, SlideListReply, VideoListReply, WeatherRefusal } from '@verdion/contract/home'
+import {
+  AdvertListReply,
+  ArticleListReply,
+  ConfigListReply,
+  Forecast,
+  NoticeListReply,
+  SlideListReply,
+  VideoListReply,
+  WeatherRefusal,
+} from '@verdion/contract/home'
 import { Document } from '@verdion/contract/session'
 import * as home from './service.js'
 import { credentialsValid, forecast, type WeatherQuery } from './weather.js'
@@ -33,35 +42,23 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post(
-    '/appApi/getNoticeList',
-    { config: { right: PUBLIC }, schema: { response: replies(NoticeListReply) } },
-    async (request) => ok(await home.notices(app.db, viewerOf(request))),
+  app.post('/appApi/getNoticeList', { config: { right: PUBLIC }, schema: { response: replies(NoticeListReply) } }, async (request) =>
+    ok(await home.notices(app.db, viewerOf(request))),
   )
-  app.post(
-    '/appApi/getTrends',
-    { config: { right: PUBLIC }, schema: { response: replies(ArticleListReply) } },
-    async (request) => ok(await home.articles(app.db, viewerOf(request))),
+  app.post('/appApi/getTrends', { config: { right: PUBLIC }, schema: { response: replies(ArticleListReply) } }, async (request) =>
+    ok(await home.articles(app.db, viewerOf(request))),
   )
-  app.post(
-    '/appApi/getSwiperImgsList',
-    { config: { right: PUBLIC }, schema: { response: replies(SlideListReply) } },
-    async (request) => ok(await home.slides(app.db, viewerOf(request))),
+  app.post('/appApi/getSwiperImgsList', { config: { right: PUBLIC }, schema: { response: replies(SlideListReply) } }, async (request) =>
+    ok(await home.slides(app.db, viewerOf(request))),
   )
-  app.post(
-    '/appApi/getAppAdvertisement',
-    { config: { right: PUBLIC }, schema: { response: replies(AdvertListReply) } },
-    async (request) => ok(await home.adverts(app.db, viewerOf(request))),
+  app.post('/appApi/getAppAdvertisement', { config: { right: PUBLIC }, schema: { response: replies(AdvertListReply) } }, async (request) =>
+    ok(await home.adverts(app.db, viewerOf(request))),
   )
-  app.post(
-    '/appApi/getAppVid',
-    { config: { right: PUBLIC }, schema: { response: replies(VideoListReply) } },
-    async (request) => ok(await home.videos(app.db, viewerOf(request))),
+  app.post('/appApi/getAppVid', { config: { right: PUBLIC }, schema: { response: replies(VideoListReply) } }, async (request) =>
+    ok(await home.videos(app.db, viewerOf(request))),
   )
-  app.post(
-    '/appApi/getAppConfigList',
-    { config: { right: PUBLIC }, schema: { response: replies(ConfigListReply) } },
-    async () => ok(home.appConfig(await configuredSettings(app.db, app.settings))),
+  app.post('/appApi/getAppConfigList', { config: { right: PUBLIC }, schema: { response: replies(ConfigListReply) } }, async () =>
+    ok(home.appConfig(await configuredSettings(app.db, app.settings))),
   )
 
   app.get<{ Params: { id: number } }>(

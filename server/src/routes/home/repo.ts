@@ -64,22 +64,11 @@ export interface AdvertRow {
 }
 
 export function listAdverts(db: DB, enterpriseId: number | null): Promise<AdvertRow[]> {
-  return db
-    .selectFrom('home_adverts')
-    .select(['id', 'title', 'pic', 'body'])
-    .where(visibleTo(enterpriseId))
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('home_adverts').select(['id', 'title', 'pic', 'body']).where(visibleTo(enterpriseId)).orderBy('sort').orderBy('id').execute()
 }
 
 export async function findAdvert(db: DB, id: number, enterpriseId: number | null): Promise<AdvertRow | null> {
-  const row = await db
-    .selectFrom('home_adverts')
-    .select(['id', 'title', 'pic', 'body'])
-    .where('id', '=', id)
-    .where(visibleTo(enterpriseId))
-    .executeTakeFirst()
+  const row = await db.selectFrom('home_adverts').select(['id', 'title', 'pic', 'body']).where('id', '=', id).where(visibleTo(enterpriseId)).executeTakeFirst()
   return row ?? null
 }
 
@@ -90,11 +79,5 @@ export interface VideoRow {
 }
 
 export function listVideos(db: DB, enterpriseId: number | null): Promise<VideoRow[]> {
-  return db
-    .selectFrom('home_videos')
-    .select(['id', 'title', 'vid'])
-    .where(visibleTo(enterpriseId))
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('home_videos').select(['id', 'title', 'vid']).where(visibleTo(enterpriseId)).orderBy('sort').orderBy('id').execute()
 }

@@ -78,10 +78,14 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     return ok({ code: 0, msg: '查询成功', total: rows.length, rows })
   })
 
-  app.post(P + 'addScDeviceTimer', { schema: { response: replies(PondAddedReply), body: { type: 'object' } }, config: REGISTER, ...checked }, async (request) => {
-    const user = requireUser(request)
-    return ok(await service.addDevice(app.db, user, valid<Record<string, unknown>>(request)), '添加成功')
-  })
+  app.post(
+    P + 'addScDeviceTimer',
+    { schema: { response: replies(PondAddedReply), body: { type: 'object' } }, config: REGISTER, ...checked },
+    async (request) => {
+      const user = requireUser(request)
+      return ok(await service.addDevice(app.db, user, valid<Record<string, unknown>>(request)), '添加成功')
+    },
+  )
 
   app.post(P + 'editScDeviceTimer', { schema: { response: replies(PondDeviceReply), body: PondEditBody }, config: EDIT, ...checked }, async (request) => {
     const user = requireUser(request)
@@ -100,25 +104,37 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     return ok(await service.lowerUsers(app.db, user))
   })
 
-  app.post(P + 'getScDeviceRealtimeData', { schema: { response: replies(PondRealtimeReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
-    const user = requireUser(request)
-    return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step, Date.now(), app.settings.offlineMinutes * 60_000))
-  })
+  app.post(
+    P + 'getScDeviceRealtimeData',
+    { schema: { response: replies(PondRealtimeReply), body: PondDeviceBody }, config: MONITOR, ...checked },
+    async (request) => {
+      const user = requireUser(request)
+      return ok(await service.realtimeData(app.db, user, valid<DeviceQuery>(request).id, step, Date.now(), app.settings.offlineMinutes * 60_000))
+    },
+  )
 
   // `end` (optional, farm time "YYYY-MM-DD HH:MM") picks the day shown; the latest day without it
-  app.post(P + 'getScDeviceRealtimeDataList', { schema: { response: replies(PondHistoryReply), body: PondHistoryBody }, config: MONITOR, ...checked }, async (request) => {
-    const user = requireUser(request)
-    const body = valid<DeviceQuery & { end?: string }>(request)
-    return ok(await service.realtimeHistory(app.db, user, body.id, step, body.end, Date.now(), app.settings.offlineMinutes * 60_000))
-  })
+  app.post(
+    P + 'getScDeviceRealtimeDataList',
+    { schema: { response: replies(PondHistoryReply), body: PondHistoryBody }, config: MONITOR, ...checked },
+    async (request) => {
+      const user = requireUser(request)
+      const body = valid<DeviceQuery & { end?: string }>(request)
+      return ok(await service.realtimeHistory(app.db, user, body.id, step, body.end, Date.now(), app.settings.offlineMinutes * 60_000))
+    },
+  )
 
   // the manual switch of one output
-  app.post(P + 'getScDeviceThrehold', { schema: { response: replies(PondSwitchReply), body: PondSwitchBody }, config: MONITOR, ...checked }, async (request) => {
-    const user = requireUser(request)
-    const body = valid<OutputQuery & { on: boolean }>(request)
-    const outcome = await service.switchManually(app.devices.ctx, user, body.id, body.index, body.on, step)
-    return ok(outcome, outcome.status === 'done' ? (body.on ? '已开启' : '已关闭') : SWITCH_MESSAGES[outcome.status])
-  })
+  app.post(
+    P + 'getScDeviceThrehold',
+    { schema: { response: replies(PondSwitchReply), body: PondSwitchBody }, config: MONITOR, ...checked },
+    async (request) => {
+      const user = requireUser(request)
+      const body = valid<OutputQuery & { on: boolean }>(request)
+      const outcome = await service.switchManually(app.devices.ctx, user, body.id, body.index, body.on, step)
+      return ok(outcome, outcome.status === 'done' ? (body.on ? '已开启' : '已关闭') : SWITCH_MESSAGES[outcome.status])
+    },
+  )
 
   app.post(P + 'resumeScDeviceAuto', { schema: { response: replies(PondDoneReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
     const user = requireUser(request)
@@ -127,36 +143,36 @@ export default async function pondRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '已恢复自动')
   })
 
-  app.post(P + 'getScDeviceSwitchLog', { schema: { response: replies(SwitchLogReply), body: PondDeviceBody }, config: MONITOR, ...checked }, async (request) => {
-    const user = requireUser(request)
-    return ok(await service.switchLog(app.db, user, valid<DeviceQuery>(request).id, step))
-  })
-
-  app.post(P + 'getScDeviceCtrlProperty', { schema: { response: replies(CtrlPropertyReply), body: PondOutputBody }, config: MONITOR, ...checked }, async (request) => {
-    const user = requireUser(request)
-    const body = valid<OutputQuery>(request)
-    return ok(await service.ctrlProperty(app.db, user, body.id, body.index, step, app.settings.offlineMinutes * 60_000))
-  })
-
   app.post(
-    P + 'setScDeviceThrehold',
-    { schema: { response: replies(PondDoneReply), body: PondLimitsBody }, config: MONITOR, ...checked },
+    P + 'getScDeviceSwitchLog',
+    { schema: { response: replies(SwitchLogReply), body: PondDeviceBody }, config: MONITOR, ...checked },
     async (request) => {
       const user = requireUser(request)
-      const { id: deviceId, index: i, ...setting } = valid<OutputQuery & service.LimitSetting>(request)
-      await service.setLimits(app.db, user, deviceId, i, setting, step)
-      return ok(null, '设置成功')
+      return ok(await service.switchLog(app.db, user, valid<DeviceQuery>(request).id, step))
     },
   )
 
   app.post(
-    P + 'setScDeviceTimer',
-    { schema: { response: replies(PondDoneReply), body: PondTimerBody }, config: MONITOR, ...checked },
+    P + 'getScDeviceCtrlProperty',
+    { schema: { response: replies(CtrlPropertyReply), body: PondOutputBody }, config: MONITOR, ...checked },
     async (request) => {
       const user = requireUser(request)
-      const { id: deviceId, index: i, ...setting } = valid<OutputQuery & service.TimerSetting>(request)
-      await service.setTimer(app.db, user, deviceId, i, setting, step)
-      return ok(null, '设置成功')
+      const body = valid<OutputQuery>(request)
+      return ok(await service.ctrlProperty(app.db, user, body.id, body.index, step, app.settings.offlineMinutes * 60_000))
     },
   )
+
+  app.post(P + 'setScDeviceThrehold', { schema: { response: replies(PondDoneReply), body: PondLimitsBody }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
+    const { id: deviceId, index: i, ...setting } = valid<OutputQuery & service.LimitSetting>(request)
+    await service.setLimits(app.db, user, deviceId, i, setting, step)
+    return ok(null, '设置成功')
+  })
+
+  app.post(P + 'setScDeviceTimer', { schema: { response: replies(PondDoneReply), body: PondTimerBody }, config: MONITOR, ...checked }, async (request) => {
+    const user = requireUser(request)
+    const { id: deviceId, index: i, ...setting } = valid<OutputQuery & service.TimerSetting>(request)
+    await service.setTimer(app.db, user, deviceId, i, setting, step)
+    return ok(null, '设置成功')
+  })
 }

@@ -104,12 +104,7 @@ export async function userExists(db: DB, enterpriseId: number, userId: number): 
 }
 
 export function listUsers(db: DB, enterpriseId: number): Promise<{ userId: number; userName: string }[]> {
-  return db
-    .selectFrom('users')
-    .select(['id as userId', 'user_name as userName'])
-    .where('enterprise_id', '=', enterpriseId)
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('users').select(['id as userId', 'user_name as userName']).where('enterprise_id', '=', enterpriseId).orderBy('id').execute()
 }
 
 export async function userName(db: DB, enterpriseId: number, userId: number): Promise<string | null> {
@@ -199,11 +194,24 @@ export async function switchOutput(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const relay = change.changed ? { state: change.state, changed_at: change.at } : {}
-    await trx.updateTable('iot_outputs').set({ ...relay, manual: 1 }).where('device_id', '=', deviceId).where('output_index', '=', index).execute()
+    await trx
+      .updateTable('iot_outputs')
+      .set({ ...relay, manual: 1 })
+      .where('device_id', '=', deviceId)
+      .where('output_index', '=', index)
+      .execute()
     if (!change.changed) return
     await trx
       .insertInto('iot_output_changes')
-      .values({ enterprise_id: enterpriseId, device_id: deviceId, output_index: index, at: change.at, state: change.state, cause: 'manual', actor: change.actor })
+      .values({
+        enterprise_id: enterpriseId,
+        device_id: deviceId,
+        output_index: index,
+        at: change.at,
+        state: change.state,
+        cause: 'manual',
+        actor: change.actor,
+      })
       .execute()
   })
 }

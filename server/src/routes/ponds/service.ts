@@ -354,7 +354,15 @@ function parseFarmTime(text: string): number | null {
  * The day of readings up to `end` (farm time; now when absent), at most HISTORY_DAYS back and none
  * from before the device was registered, with the output switches inside it.
  */
-export async function realtimeHistory(db: DB, user: SessionUser, deviceId: number, stepMs: number, end?: string, now = Date.now(), offlineMs = DEFAULT_OFFLINE_MS) {
+export async function realtimeHistory(
+  db: DB,
+  user: SessionUser,
+  deviceId: number,
+  stepMs: number,
+  end?: string,
+  now = Date.now(),
+  offlineMs = DEFAULT_OFFLINE_MS,
+) {
   const device = await requireDevice(db, user, deviceId)
   const structure = parametersOf(device.device_type).map((p) => ({ keyName: p.keyName, unit: p.unit }))
   const real = await isReal(db, device)
@@ -369,7 +377,13 @@ export async function realtimeHistory(db: DB, user: SessionUser, deviceId: numbe
   const switches = changes.map((c) => ({ index: c.output_index, at: Date.parse(c.at), state: c.state === 1 ? (1 as const) : (0 as const) }))
   // a real device's curve is what it sent, never the model's
   const h = real
-    ? await reportedHistory(db, 'pond', device.id, parametersOf(device.device_type).map((p) => p.kind), windowEnd)
+    ? await reportedHistory(
+        db,
+        'pond',
+        device.id,
+        parametersOf(device.device_type).map((p) => p.kind),
+        windowEnd,
+      )
     : history(
         simDevice(device),
         windowEnd,
@@ -417,7 +431,15 @@ export interface SwitchOutcome {
  * in manual mode and stays as set until handed back or its next timer window, and the switch is
  * logged with who made it (the acknowledgement does both, on whichever instance hears it).
  */
-export async function switchManually(ctx: DeviceContext, user: SessionUser, deviceId: number, index: number, on: boolean, stepMs: number, now = Date.now()): Promise<SwitchOutcome> {
+export async function switchManually(
+  ctx: DeviceContext,
+  user: SessionUser,
+  deviceId: number,
+  index: number,
+  on: boolean,
+  stepMs: number,
+  now = Date.now(),
+): Promise<SwitchOutcome> {
   const { db } = ctx
   const { device } = await controlled(db, user, deviceId, index, stepMs, now)
   if (!isOnline(device.last_seen_at, device.device_state, ctx.settings.offlineMinutes * 60_000, now)) refuse('设备已关闭，无法控制')
@@ -436,7 +458,15 @@ export async function handBack(db: DB, user: SessionUser, deviceId: number, inde
   await repo.handBack(db, deviceId, index)
 }
 
-export async function ctrlProperty(db: DB, user: SessionUser, deviceId: number, index: number, stepMs: number, offlineMs = DEFAULT_OFFLINE_MS, now = Date.now()) {
+export async function ctrlProperty(
+  db: DB,
+  user: SessionUser,
+  deviceId: number,
+  index: number,
+  stepMs: number,
+  offlineMs = DEFAULT_OFFLINE_MS,
+  now = Date.now(),
+) {
   const { device, output } = await controlled(db, user, deviceId, index, stepMs, now)
   const running = isOnline(device.last_seen_at, device.device_state, offlineMs, now)
   return {
@@ -456,7 +486,15 @@ export interface LimitSetting {
   upperLimit: number
 }
 
-export async function setLimits(db: DB, user: SessionUser, deviceId: number, index: number, setting: LimitSetting, stepMs: number, now = Date.now()): Promise<void> {
+export async function setLimits(
+  db: DB,
+  user: SessionUser,
+  deviceId: number,
+  index: number,
+  setting: LimitSetting,
+  stepMs: number,
+  now = Date.now(),
+): Promise<void> {
   const problem = limitProblem(index, setting)
   if (problem) refuse(problem)
   await controlled(db, user, deviceId, index, stepMs, now)
@@ -474,7 +512,15 @@ export interface TimerSetting {
   loop: boolean
 }
 
-export async function setTimer(db: DB, user: SessionUser, deviceId: number, index: number, setting: TimerSetting, stepMs: number, now = Date.now()): Promise<void> {
+export async function setTimer(
+  db: DB,
+  user: SessionUser,
+  deviceId: number,
+  index: number,
+  setting: TimerSetting,
+  stepMs: number,
+  now = Date.now(),
+): Promise<void> {
   await controlled(db, user, deviceId, index, stepMs, now)
   await repo.updateOutput(db, deviceId, index, {
     timer_state: setting.on ? 1 : 0,

@@ -21,7 +21,6 @@ import { changeMenus, readMenus } from './permissions.js'
 import * as service from './service.js'
 import { registerSaveRoutes } from './save.js'
 
-
 // The list, one-record and remove endpoints of every catalogue record type, plus the option
 // lists and batch numbers that its forms draw on.
 export default async function recordsRoutes(plain: FastifyInstance): Promise<void> {
@@ -29,14 +28,20 @@ export default async function recordsRoutes(plain: FastifyInstance): Promise<voi
   for (const kind of RECORD_KINDS) {
     const read = { right: menus(...readMenus(kind.section)) }
     const change = { right: menus(...changeMenus(kind.section, kind.name)) }
-    app.post<{ Body: service.PageQuery | null }>(`/${kind.type.listUrl}`, { config: read, schema: { body: RecordListBody, response: replies(RecordPageReply) } }, async (request) =>
-      ok(await service.listRecords(app.db, requireUser(request), kind, request.body ?? {}, app.settings.replyLimit), '查询成功'),
+    app.post<{ Body: service.PageQuery | null }>(
+      `/${kind.type.listUrl}`,
+      { config: read, schema: { body: RecordListBody, response: replies(RecordPageReply) } },
+      async (request) => ok(await service.listRecords(app.db, requireUser(request), kind, request.body ?? {}, app.settings.replyLimit), '查询成功'),
     )
-    app.post<{ Body: { id: number } }>(`/${kind.type.queryUrl}`, { config: read, schema: { body: OneRecordBody, response: replies(RecordReply) } }, async (request) =>
-      ok(await service.getRecord(app.db, requireUser(request), kind, request.body.id), '查询成功'),
+    app.post<{ Body: { id: number } }>(
+      `/${kind.type.queryUrl}`,
+      { config: read, schema: { body: OneRecordBody, response: replies(RecordReply) } },
+      async (request) => ok(await service.getRecord(app.db, requireUser(request), kind, request.body.id), '查询成功'),
     )
-    app.post<{ Body: { ids: string } }>(`/${kind.type.removeUrl}`, { config: change, schema: { body: RemoveRecordsBody, response: replies(RemovedReply) } }, async (request) =>
-      ok(await service.removeRecords(app.db, requireUser(request), kind, request.body.ids), '删除成功'),
+    app.post<{ Body: { ids: string } }>(
+      `/${kind.type.removeUrl}`,
+      { config: change, schema: { body: RemoveRecordsBody, response: replies(RemovedReply) } },
+      async (request) => ok(await service.removeRecords(app.db, requireUser(request), kind, request.body.ids), '删除成功'),
     )
   }
 
@@ -49,17 +54,25 @@ export default async function recordsRoutes(plain: FastifyInstance): Promise<voi
   }
 
   for (const url of Object.keys(FIXED_SOURCES)) {
-    app.post<{ Body: { productType?: number } | null }>(`/${url}`, { config: { right: SESSION }, schema: { body: FixedSourceBody, response: replies(OptionPageReply) } }, async (request) => {
-      const rows = await service.listFixedSource(app.db, requireUser(request), url, request.body?.productType)
-      return ok({ total: rows.length, rows }, '查询成功')
-    })
+    app.post<{ Body: { productType?: number } | null }>(
+      `/${url}`,
+      { config: { right: SESSION }, schema: { body: FixedSourceBody, response: replies(OptionPageReply) } },
+      async (request) => {
+        const rows = await service.listFixedSource(app.db, requireUser(request), url, request.body?.productType)
+        return ok({ total: rows.length, rows }, '查询成功')
+      },
+    )
   }
 
   // these answer as a bare table, rows at the top of the body
   for (const url of Object.keys(TABLE_SOURCES)) {
     const source = sourceOf(TABLE_SOURCES[url])
     const right = source?.kind === 'records' ? menus(...readMenus(source.target.section)) : SESSION
-    app.post(`/${url}`, { config: { right }, schema: { response: replies(OptionTableReply) } }, async (request) => ({ code: 0, msg: '查询成功', ...(await service.listTableSource(app.db, requireUser(request), url, app.settings.replyLimit)) }))
+    app.post(`/${url}`, { config: { right }, schema: { response: replies(OptionTableReply) } }, async (request) => ({
+      code: 0,
+      msg: '查询成功',
+      ...(await service.listTableSource(app.db, requireUser(request), url, app.settings.replyLimit)),
+    }))
   }
 
   await registerSaveRoutes(plain)

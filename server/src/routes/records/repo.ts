@@ -157,9 +157,7 @@ export async function countLinking(db: DB, enterpriseId: number, linking: readon
       // links are kept as JSON text on both databases: a textual match narrows, the parse decides
       const rows = await scoped(db, { ...scope, enterpriseId })
         .select(['id', 'data', 'links', 'created_at'])
-        .where((eb) =>
-          eb.or(ids.flatMap((id) => [eb('links', 'like', `%"${scope.property}":${id},%`), eb('links', 'like', `%"${scope.property}":${id}}%`)])),
-        )
+        .where((eb) => eb.or(ids.flatMap((id) => [eb('links', 'like', `%"${scope.property}":${id},%`), eb('links', 'like', `%"${scope.property}":${id}}%`)])))
         .execute()
       return rows.map(toStored).filter((record) => wanted.has(record.links[scope.property])).length
     }),
@@ -268,10 +266,7 @@ export interface HousingRow {
 
 export async function listHousings(db: DB, enterpriseId: number, ids?: readonly number[]): Promise<HousingRow[]> {
   if (ids?.length === 0) return []
-  let query = db
-    .selectFrom('housings')
-    .select(['id', 'housing_name', 'capacity'])
-    .where('enterprise_id', '=', enterpriseId)
+  let query = db.selectFrom('housings').select(['id', 'housing_name', 'capacity']).where('enterprise_id', '=', enterpriseId)
   if (ids) query = query.where('id', 'in', [...ids])
   return query.orderBy('id', 'asc').execute()
 }
@@ -281,11 +276,7 @@ export async function nextCounterValue(db: DB, enterpriseId: number, counterKey:
   const row = await db
     .insertInto('batch_counters')
     .values({ enterprise_id: enterpriseId, counter_key: counterKey, day, value: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['enterprise_id', 'counter_key', 'day'])
-        .doUpdateSet((eb) => ({ value: eb(eb.ref('batch_counters.value'), '+', 1) })),
-    )
+    .onConflict((oc) => oc.columns(['enterprise_id', 'counter_key', 'day']).doUpdateSet((eb) => ({ value: eb(eb.ref('batch_counters.value'), '+', 1) })))
     .returning('value')
     .executeTakeFirstOrThrow()
   return row.value

@@ -19,16 +19,22 @@ export default async function uploadsRoutes(app: FastifyInstance): Promise<void>
   })
 
   // Names are random, so a picture can be shown wherever its address was given, logged in or not
-  app.get<{ Params: { name: string } }>('/files/:name', { schema: { ...fileSchema, response: replies(Document) }, config: { right: PUBLIC } }, async (request, reply) => {
-    const type = storedImageType(request.params.name)
-    const data = type ? await app.files.get(request.params.name) : null
-    if (!type || !data) refuse('文件不存在', 404, 404)
-    return reply
-      .type(IMAGE_CONTENT_TYPES[type])
-      .header('x-content-type-options', 'nosniff')
-      // opened on its own, a stored file may run nothing and reach nothing
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(data)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/files/:name',
+    { schema: { ...fileSchema, response: replies(Document) }, config: { right: PUBLIC } },
+    async (request, reply) => {
+      const type = storedImageType(request.params.name)
+      const data = type ? await app.files.get(request.params.name) : null
+      if (!type || !data) refuse('文件不存在', 404, 404)
+      return (
+        reply
+          .type(IMAGE_CONTENT_TYPES[type])
+          .header('x-content-type-options', 'nosniff')
+          // opened on its own, a stored file may run nothing and reach nothing
+          .header('content-security-policy', "default-src 'none'; sandbox")
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(data)
+      )
+    },
+  )
 }

@@ -90,9 +90,7 @@ describe('trace code list', () => {
     expect(backend.to(LIST).map((c) => c.data.pageNum)).toEqual([1, 2, 2])
     backend.calls[2].reply(page(2, 1))
     await flushPromises()
-    expect(wrapper.findAll('[data-testid="record-slot-2"]').map((p) => p.text())).toEqual(
-      [9, 8, 7, 6, 5, 4, 3, 2, 1].map((id) => `大米${id}`),
-    )
+    expect(wrapper.findAll('[data-testid="record-slot-2"]').map((p) => p.text())).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1].map((id) => `大米${id}`))
     await reachBottom()
     expect(backend.to(LIST)).toHaveLength(3)
   })

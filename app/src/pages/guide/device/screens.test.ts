@@ -10,11 +10,21 @@ import SoilControl from './single-details/intell.vue'
 import { request } from '@/platform/http'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
-vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })), showToast: vi.fn() }))
+vi.mock('@/platform/feedback', async (original) => ({
+  ...(await original<object>()),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showToast: vi.fn(),
+}))
 vi.mock('@/platform/screens', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(), navigateBack: vi.fn() }))
 
 const DEVICE = { deviceId: 5, deviceName: '玉米田墒情站', deviceImei: '861234050000201', deviceState: 1 }
-const LOCATIONS = { code: 0, data: [{ id: 1, placeName: '东区玉米田' }, { id: 2, placeName: '西区大豆田' }] }
+const LOCATIONS = {
+  code: 0,
+  data: [
+    { id: 1, placeName: '东区玉米田' },
+    { id: 2, placeName: '西区大豆田' },
+  ],
+}
 const OWNERS = { code: 0, data: [{ userId: 7, userName: '李建国' }] }
 
 const reload = vi.fn()
@@ -121,8 +131,7 @@ describe('soil control', () => {
       .mocked(request)
       .mock.calls.map(([o]) => new URL(o.url, 'http://x').searchParams.get('state'))
       .filter((w) => w !== null)
-  const switches = (wrapper: Awaited<ReturnType<typeof mountScreen>>) =>
-    wrapper.findAll('.van-switch').map((sw) => sw.attributes('aria-checked') === 'true')
+  const switches = (wrapper: Awaited<ReturnType<typeof mountScreen>>) => wrapper.findAll('.van-switch').map((sw) => sw.attributes('aria-checked') === 'true')
 
   it.each([
     ['the device took it', { code: 0, msg: '控制命令下发成功' }, [false, true, true, true, true]],
@@ -142,7 +151,12 @@ describe('soil control', () => {
   })
 
   it('marks an offline device with the time of its last reading and takes no tap', async () => {
-    serve({ 'appApi/device/soil/getInfo': { code: 0, data: { data: { ...DEVICE, deviceState: 0, controlWord: '10000000', online: false, measuredAt: '2026-12-24 12:00' } } } })
+    serve({
+      'appApi/device/soil/getInfo': {
+        code: 0,
+        data: { data: { ...DEVICE, deviceState: 0, controlWord: '10000000', online: false, measuredAt: '2026-12-24 12:00' } },
+      },
+    })
     const wrapper = await mountScreen(SoilControl, { deviceId: '5', headerUrl: 'soil', state: '0' })
     expect(wrapper.get('[data-testid="freshness"]').text()).toBe('离线最后读数 2026-12-24 12:00')
     await wrapper.findAll('.van-switch')[1].trigger('click')

@@ -34,7 +34,10 @@ describe('registration elements', () => {
     const elements = buildElements(entry, false)
     const body: FormBody = { pondNum: { id: 1, poolName: '旧塘' } }
     const pond = elements[at('pondNum.id')]
-    pond.options = [{ label: '1号塘', value: 11 }, { label: '2号塘', value: 12 }]
+    pond.options = [
+      { label: '1号塘', value: 11 },
+      { label: '2号塘', value: 12 },
+    ]
     chooseOption(pond, body, 1)
     expect(body.pondNum).toEqual({ id: 12 })
     expect([pond.text, pond.confirmed]).toEqual(['2号塘', true])

@@ -25,7 +25,16 @@ describe('pond-device rights from the management tab', () => {
 
 describe('detail lines', () => {
   it('one line per parameter with its unit; a missing value shows empty', () => {
-    const params = { structure: [{ keyName: '溶解氧', unit: 'mg/L' }, { keyName: '水温', unit: '℃' }, { keyName: 'pH', unit: '' }], values: [6.5, 25.1], switchState: [], switchMode: [] }
+    const params = {
+      structure: [
+        { keyName: '溶解氧', unit: 'mg/L' },
+        { keyName: '水温', unit: '℃' },
+        { keyName: 'pH', unit: '' },
+      ],
+      values: [6.5, 25.1],
+      switchState: [],
+      switchMode: [],
+    }
     expect(paramLines(params)).toEqual([
       { label: '溶解氧：', value: '6.5mg/L' },
       { label: '水温：', value: '25.1℃' },

@@ -20,7 +20,13 @@ beforeEach(() => {
   })
 })
 
-const row = (deviceId: number, deviceState: number) => ({ deviceId, deviceName: '设备' + deviceId, deviceImei: '86210405231880' + deviceId, deviceType: 1, deviceState })
+const row = (deviceId: number, deviceState: number) => ({
+  deviceId,
+  deviceName: '设备' + deviceId,
+  deviceImei: '86210405231880' + deviceId,
+  deviceType: 1,
+  deviceState,
+})
 const LIST = 'appApi/iot/getAllScDeviceList'
 const REMOVE = 'appApi/iot/removeScDeviceTimer'
 
@@ -55,7 +61,12 @@ describe('pond device list screen', () => {
 
 describe('pond device detail screen', () => {
   const REALTIME = 'appApi/iot/getScDeviceRealtimeData'
-  const record = (name: string) => ({ ...row(4, 1), deviceName: name, deviceType: 5, params: { structure: [{ keyName: '溶解氧', unit: 'mg/L' }], values: [6.2], switchState: [] } })
+  const record = (name: string) => ({
+    ...row(4, 1),
+    deviceName: name,
+    deviceType: 5,
+    params: { structure: [{ keyName: '溶解氧', unit: 'mg/L' }], values: [6.2], switchState: [] },
+  })
 
   it.each([
     ['1', ['水质曲线', '设备控制', '视频监控']],
@@ -70,9 +81,7 @@ describe('pond device detail screen', () => {
   it('shows the parameter lines, no label for an unknown series, and reloads on a saved edit', async () => {
     answers = { [REALTIME]: { code: 0, data: record('旧名') } }
     const wrapper = await open(PondDetail, { deviceId: '4', type: '1', cid: JSON.stringify({ '2523': true }) })
-    expect(wrapper.findAll('[data-testid="pond-detail-line"]').map((l) => l.text())).toEqual(
-      expect.arrayContaining(['设备类型：', '溶解氧：6.2mg/L']),
-    )
+    expect(wrapper.findAll('[data-testid="pond-detail-line"]').map((l) => l.text())).toEqual(expect.arrayContaining(['设备类型：', '溶解氧：6.2mg/L']))
     expect(wrapper.find('[data-testid="pond-edit"]').exists()).toBe(true)
     answers[REALTIME] = { code: 0, data: record('新名') }
     emit('refreshIotDetail')

@@ -56,7 +56,14 @@ describe('card slots', () => {
 
   it('shows the planting batch plan as date, product, batch number and where it grows', () => {
     const entry = findRecordType('plant', '生产批次计划')!
-    const row = { growScpcjhId: 3, createDate: '2025-03-01', productRegister: { productNameGeneral: '富硒番茄' }, traceableBatchNum: 'ZZPC1', checkResult: 0, placeName: '东区1号大棚' }
+    const row = {
+      growScpcjhId: 3,
+      createDate: '2025-03-01',
+      productRegister: { productNameGeneral: '富硒番茄' },
+      traceableBatchNum: 'ZZPC1',
+      checkResult: 0,
+      placeName: '东区1号大棚',
+    }
     expect(cardOf(entry, row).slots.map((s) => s && [s.label, s.value])).toEqual([
       ['生产日期', '2025-03-01'],
       ['产品名称', '富硒番茄'],

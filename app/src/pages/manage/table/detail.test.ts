@@ -15,7 +15,12 @@ vi.mock('@/platform/http', async (original) => ({
 vi.mock('@/platform/screens', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => true) }))
 
 // the bar with its title and right-hand slot, as the screen fills them
-const BarStub = defineComponent({ setup: (_, { slots }) => () => h('div', [slots.content?.(), slots.right?.()]) })
+const BarStub = defineComponent({
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', [slots.content?.(), slots.right?.()]),
+})
 
 const ENTRY = findRecordType('plant', '生产批次计划')!
 const RECORD = { growScpcjhId: 3, traceableBatchNum: 'ZZPC20250301001', checkResult: 0, productRegister: null, type: 1 }

@@ -23,8 +23,16 @@ function entry(section: string, name: string): RecordType {
 
 function pesticideForm(): FormState {
   const form = reactive(buildAddForm(entry('plant', '农药购买'), '农药购买').state)
-  changeText(form, form.elements.findIndex((e) => e.key === '农药名称'), '吡虫啉')
-  chooseDate(form, form.elements.findIndex((e) => e.key === '购买日期'), '2025-03-05')
+  changeText(
+    form,
+    form.elements.findIndex((e) => e.key === '农药名称'),
+    '吡虫啉',
+  )
+  chooseDate(
+    form,
+    form.elements.findIndex((e) => e.key === '购买日期'),
+    '2025-03-05',
+  )
   return form
 }
 
@@ -72,7 +80,11 @@ describe('saving a form', () => {
 
   it('sends nothing while a key field is empty, and says so as a failure', async () => {
     const form = pesticideForm()
-    chooseDate(form, form.elements.findIndex((e) => e.key === '购买日期'), '')
+    chooseDate(
+      form,
+      form.elements.findIndex((e) => e.key === '购买日期'),
+      '',
+    )
     expect(await useFormSave(form, vi.fn()).save()).toBe('blocked')
     expect(showToast).toHaveBeenCalledWith({ title: '请先完善资料', icon: 'none' })
     expect(requestMock).not.toHaveBeenCalled()

@@ -94,10 +94,30 @@ describe('the creation form', () => {
   })
 
   it.each([
-    ['a key date left empty', (f: FormState) => chooseDate(f, at(f, '购买日期'), ''), (f: FormState) => chooseDate(f, at(f, '购买日期'), '2025-03-05'), '请选择购买日期'],
-    ['a count that is letters', (f: FormState) => changeText(f, at(f, '采购数量'), 'abc'), (f: FormState) => changeText(f, at(f, '采购数量'), '3'), '请填写不小于0的数字'],
-    ['a negative amount', (f: FormState) => changeText(f, at(f, '总金额(元)'), '-5'), (f: FormState) => changeText(f, at(f, '总金额(元)'), '12.5'), '请填写不小于0的数字'],
-    ['a count in exponent form', (f: FormState) => changeText(f, at(f, '采购数量'), '1e3'), (f: FormState) => changeText(f, at(f, '采购数量'), ''), '请填写不小于0的数字'],
+    [
+      'a key date left empty',
+      (f: FormState) => chooseDate(f, at(f, '购买日期'), ''),
+      (f: FormState) => chooseDate(f, at(f, '购买日期'), '2025-03-05'),
+      '请选择购买日期',
+    ],
+    [
+      'a count that is letters',
+      (f: FormState) => changeText(f, at(f, '采购数量'), 'abc'),
+      (f: FormState) => changeText(f, at(f, '采购数量'), '3'),
+      '请填写不小于0的数字',
+    ],
+    [
+      'a negative amount',
+      (f: FormState) => changeText(f, at(f, '总金额(元)'), '-5'),
+      (f: FormState) => changeText(f, at(f, '总金额(元)'), '12.5'),
+      '请填写不小于0的数字',
+    ],
+    [
+      'a count in exponent form',
+      (f: FormState) => changeText(f, at(f, '采购数量'), '1e3'),
+      (f: FormState) => changeText(f, at(f, '采购数量'), ''),
+      '请填写不小于0的数字',
+    ],
   ])('blocks saving after %s, with the field saying why, until it is mended', (_case, spoil, mend, message) => {
     const form = addForm('plant', '农药购买')
     chooseDate(form, at(form, '购买日期'), '2025-03-04')
@@ -304,7 +324,11 @@ describe('the editing form', () => {
   })
 
   it('keeps a stored key link when its picker is confirmed with nothing to pick', () => {
-    const form = editForm('plant', '农药使用', { pesticidesUseRecordId: 2, zzPlanting: { growScpcjhId: 1, traceableBatchNum: 'ZZPC1' }, operateDate: '2025-03-01' })
+    const form = editForm('plant', '农药使用', {
+      pesticidesUseRecordId: 2,
+      zzPlanting: { growScpcjhId: 1, traceableBatchNum: 'ZZPC1' },
+      operateDate: '2025-03-01',
+    })
     chooseOne(form, at(form, '生产批次'), null)
     expect(saveBlocker(form)).toBeNull()
   })

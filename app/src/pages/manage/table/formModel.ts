@@ -210,7 +210,8 @@ export function buildAddForm(entry: FormEntry, title: string, now: Date = new Da
       element.feedLabels = feedLabels
       const harmless = entry.idField === 'harmlessId' && spec.key === HARMLESS_BATCH_LABEL
       if (harmless) state.harmless = true
-      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: harmless, params: optionParams(element.optionsUrl, state.saveUrl) })
+      if (element.optionsUrl)
+        loads.push({ kind: 'options', index, url: element.optionsUrl, table: harmless, params: optionParams(element.optionsUrl, state.saveUrl) })
     } else if (spec.type === 5 && spec.array) {
       element.optionsUrl = spec.query?.url ?? ''
       joinMulti(state, element, spec.array, [])
@@ -257,7 +258,8 @@ export function buildEditForm(handed: readonly DetailElement[], record: Row, tit
         state.harmless = true
         state.harmlessPic = asText(record.pic)
       }
-      if (element.optionsUrl) loads.push({ kind: 'options', index, url: element.optionsUrl, table: harmless, params: optionParams(element.optionsUrl, state.saveUrl) })
+      if (element.optionsUrl)
+        loads.push({ kind: 'options', index, url: element.optionsUrl, table: harmless, params: optionParams(element.optionsUrl, state.saveUrl) })
     } else if (item.type === 5 && item.array) {
       element.optionsUrl = item.query?.url ?? ''
       element.chips = splitList(item.value)

@@ -33,7 +33,12 @@ describe('record detail', () => {
     await done
     dictionary('sys_sell_addr').reply(OK([{ dictLabel: '省外', dictValue: '3' }]))
     await settle()
-    dictionary('sys_sell_object').reply(OK([{ dictLabel: '批发商', dictValue: '1' }, { dictLabel: '商超', dictValue: '2' }]))
+    dictionary('sys_sell_object').reply(
+      OK([
+        { dictLabel: '批发商', dictValue: '1' },
+        { dictLabel: '商超', dictValue: '2' },
+      ]),
+    )
     await settle()
     const at = (label: string) => detail.state.elements.find((e) => e.key === label)!.dictIndex!
     expect(detail.state.dictLabels[at('销售对象')]).toBe('商超')

@@ -27,8 +27,7 @@ const open = (query = { type: 'plant', title: '农药购买' }) => openHeldScree
 
 const rows = (...ids: number[]) => ids.map((id) => ({ pesticidesId: id, pesticidesName: `农药${id}`, packingSpecification: '100g/袋' }))
 const page = (...ids: number[]) => ({ code: 0, msg: '查询成功', data: { total: ids.length, rows: rows(...ids) } })
-const cardNames = (wrapper: VueWrapper) =>
-  wrapper.findAll('[data-testid="record-slot-2"]').map((slot) => slot.text())
+const cardNames = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="record-slot-2"]').map((slot) => slot.text())
 
 async function answer(call: { reply(body: unknown): void }, body: unknown) {
   call.reply(body)

@@ -47,7 +47,13 @@ describe('share menu', () => {
   ])('"%s" hands the store link to its share provider', async (name, target) => {
     vi.mocked(shareThrough).mockResolvedValueOnce(true)
     await runShareItem(position(name))
-    expect(shareThrough).toHaveBeenCalledWith({ ...target, href: settings.shareLinkUrl, title: 'Verdion', summary: expect.stringContaining('VerdionAPP'), imageUrl: '/static/logo.png' })
+    expect(shareThrough).toHaveBeenCalledWith({
+      ...target,
+      href: settings.shareLinkUrl,
+      title: 'Verdion',
+      summary: expect.stringContaining('VerdionAPP'),
+      imageUrl: '/static/logo.png',
+    })
     expect(setClipboard).not.toHaveBeenCalled()
   })
 

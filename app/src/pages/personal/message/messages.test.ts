@@ -22,7 +22,15 @@ it('a reply without a list gives no messages', () => {
 
 it('an alarm message carries its state and device; each open alarm counts once towards the badge', () => {
   const messages = toMessages([
-    { createTime: '2024-05-03 02:10:00', noticeTitle: '1号塘：溶解氧过低（已升级）', alarmId: 7, alarmState: 'open', deviceKind: 'pond', deviceId: 3, deviceType: 1 },
+    {
+      createTime: '2024-05-03 02:10:00',
+      noticeTitle: '1号塘：溶解氧过低（已升级）',
+      alarmId: 7,
+      alarmState: 'open',
+      deviceKind: 'pond',
+      deviceId: 3,
+      deviceType: 1,
+    },
     { createTime: '2024-05-03 02:00:00', noticeTitle: '1号塘：溶解氧过低', alarmId: 7, alarmState: 'open', deviceKind: 'pond', deviceId: 3 },
     { createTime: '2024-05-02 01:00:00', noticeTitle: '温室站：设备离线', alarmId: 5, alarmState: 'acked', deviceKind: 'production', deviceId: 9 },
     { createTime: '2024-05-01 08:00:00', noticeTitle: '欢迎', alarmId: null, alarmState: null },

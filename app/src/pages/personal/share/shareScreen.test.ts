@@ -12,7 +12,10 @@ it.each([
   [[], []],
   [['sinaweibo'], []],
   [['weixin'], ['分享到微信好友', '分享到微信朋友圈']],
-  [['qq', 'weixin'], ['分享到QQ', '分享到微信好友', '分享到微信朋友圈']],
+  [
+    ['qq', 'weixin'],
+    ['分享到QQ', '分享到微信好友', '分享到微信朋友圈'],
+  ],
 ])('providers %j give the entries %j', (providers, texts) => {
   expect(buildShareEntries(providers).map((entry) => entry.text)).toEqual(texts)
 })

@@ -56,7 +56,14 @@ describe('account screen', () => {
 
   it('an accepted change moves the stored record and the saved password along, for the next automatic login', async () => {
     sent.mockResolvedValueOnce({ data: { code: 0, msg: '修改成功' }, statusCode: 200 })
-    await saveAccount(DEMO, { userName: '新昵称', password: 'new-pass-2', phonenumber: '13900000000', email: '', confirmPassword: 'new-pass-2', oldPassword: 'old-pass-1' })
+    await saveAccount(DEMO, {
+      userName: '新昵称',
+      password: 'new-pass-2',
+      phonenumber: '13900000000',
+      email: '',
+      confirmPassword: 'new-pass-2',
+      oldPassword: 'old-pass-1',
+    })
     expect(sent.mock.calls[0][0].data).toMatchObject({ password: 'new-pass-2', confirmPassword: 'new-pass-2', oldPassword: 'old-pass-1' })
     expect(getStoredUser()).toMatchObject({ userId: 7, loginName: 'demo', userName: '新昵称', phonenumber: '13900000000', email: '', remark: '企业管理员' })
     expect(await getSavedPassword('demo')).toBe('new-pass-2')

@@ -23,15 +23,25 @@ describe('registration form', () => {
   })
 
   it('shows the location name of a device whose location is no longer listed, with the picker unpositioned', () => {
-    const texts = pickerTexts('production', formDeviceOf(fetched), [{ id: 1, housingName: '1号牛舍' }], [
-      { userId: 2, userName: '王秀兰' },
-      { userId: 7, userName: '李建国' },
-    ])
+    const texts = pickerTexts(
+      'production',
+      formDeviceOf(fetched),
+      [{ id: 1, housingName: '1号牛舍' }],
+      [
+        { userId: 2, userName: '王秀兰' },
+        { userId: 7, userName: '李建国' },
+      ],
+    )
     expect(texts).toEqual({ locationText: '3号牛舍', ownerText: '李建国', locationIndex: -1, ownerIndex: 1 })
   })
 
   it('positions the pickers on matching ids, whether sent as numbers or text', () => {
-    const texts = pickerTexts('production', { pondNum: { id: '1', housingName: '1号牛舍' }, createUser: { userId: 7 } }, [{ id: 9 }, { id: 1 }], [{ userId: '7', userName: 'a' }])
+    const texts = pickerTexts(
+      'production',
+      { pondNum: { id: '1', housingName: '1号牛舍' }, createUser: { userId: 7 } },
+      [{ id: 9 }, { id: 1 }],
+      [{ userId: '7', userName: 'a' }],
+    )
     expect([texts.locationIndex, texts.ownerIndex]).toEqual([1, 0])
   })
 

@@ -59,12 +59,7 @@ export interface PickerTexts {
 }
 
 /** Texts and picker positions once the device, the locations and the owners have all arrived. */
-export function pickerTexts(
-  kind: DeviceKind,
-  device: FieldDevice,
-  locations: DeviceLocation[],
-  owners: OwnerCandidate[],
-): PickerTexts {
+export function pickerTexts(kind: DeviceKind, device: FieldDevice, locations: DeviceLocation[], owners: OwnerCandidate[]): PickerTexts {
   const locationId = device.pondNum?.id
   const ownerId = device.createUser?.userId
   return {

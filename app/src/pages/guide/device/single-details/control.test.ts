@@ -16,15 +16,30 @@ describe('control word', () => {
 
   it('sends the words of a sequence, each from the one before: row 3 on, row 1 on, row 3 off', () => {
     let word = startWord('00000000')
-    const sent = ([[3, true], [1, true], [3, false]] as const).map(([row, on]) => wordText((word = withOutput(word, row, on))))
+    const sent = (
+      [
+        [3, true],
+        [1, true],
+        [3, false],
+      ] as const
+    ).map(([row, on]) => wordText((word = withOutput(word, row, on))))
     expect(sent).toEqual(['00010000', '01010000', '01000000'])
   })
 
   it.each([
-    [{ code: 0, msg: '控制命令下发成功' }, { title: '控制命令下发成功', failed: false }],
-    [{ code: 500, msg: '设备离线，控制命令下发失败' }, { title: '设备离线，控制命令下发失败', failed: true }],
+    [
+      { code: 0, msg: '控制命令下发成功' },
+      { title: '控制命令下发成功', failed: false },
+    ],
+    [
+      { code: 500, msg: '设备离线，控制命令下发失败' },
+      { title: '设备离线，控制命令下发失败', failed: true },
+    ],
     [{ code: 500 }, { title: '控制命令下发失败', failed: true }],
-    [{ code: 500, msg: '设备无响应' }, { title: '设备无响应', failed: true }],
+    [
+      { code: 500, msg: '设备无响应' },
+      { title: '设备无响应', failed: true },
+    ],
     [null, { title: '控制命令下发失败', failed: true }],
   ])('toasts the inner reply %j as %j', (inner, toast) => {
     expect(controlToast(inner)).toEqual(toast)

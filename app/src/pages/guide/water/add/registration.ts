@@ -3,17 +3,7 @@ import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { getLocation, type Position } from '@/platform/location'
-import {
-  buildElements,
-  chooseOption,
-  deviceSave,
-  inputText,
-  loadSources,
-  locationEvent,
-  setPath,
-  showCoordinate,
-  type FormBody,
-} from '../deviceForm'
+import { buildElements, chooseOption, deviceSave, inputText, loadSources, locationEvent, setPath, showCoordinate, type FormBody } from '../deviceForm'
 import { deviceEntry } from '../pond'
 
 /** Which coordinate of the fix fills which position-bound field. */

@@ -52,7 +52,7 @@ describe('output settings', () => {
     expect(sentTo('setScDeviceThrehold')).toHaveLength(2)
   })
 
-  it('shows the server\'s reason when the limits are refused, and keeps the entries to be put right', async () => {
+  it("shows the server's reason when the limits are refused, and keeps the entries to be put right", async () => {
     const { settings, save } = useCtrlSettings('4', '2')
     Object.assign(settings.threhold, { state: 1, lowerLimit: 8.5, upperLimit: 8.3 })
     const saved = save()

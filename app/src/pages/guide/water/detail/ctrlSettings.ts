@@ -74,7 +74,10 @@ export function saveRequests(deviceId: string, index: string, s: CtrlSettings): 
   ]
   if (!hasLimits(index)) return [timer]
   // both limits go along even while their inputs are hidden
-  return [['setScDeviceThrehold', { id: deviceId, index, on: s.threhold.state === 1, lowerLimit: s.threhold.lowerLimit, upperLimit: s.threhold.upperLimit }], timer]
+  return [
+    ['setScDeviceThrehold', { id: deviceId, index, on: s.threhold.state === 1, lowerLimit: s.threhold.lowerLimit, upperLimit: s.threhold.upperLimit }],
+    timer,
+  ]
 }
 
 /** The settings screen of one output: read on opening and after each successful save request. */

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { LineSeriesOption } from 'echarts/charts'
-import { axesOption, chartOption, curveData, PALETTE, refreshOption, seriesRange, stripLayout, summaries, tooltipLines, VISIBLE_CATEGORIES } from './curveOption'
+import {
+  axesOption,
+  chartOption,
+  curveData,
+  PALETTE,
+  refreshOption,
+  seriesRange,
+  stripLayout,
+  summaries,
+  tooltipLines,
+  VISIBLE_CATEGORIES,
+} from './curveOption'
 import { pickerParts, windowEnd } from './curveWindow'
 
 function params(count: number, points: number, units: string[] = []) {
@@ -73,7 +84,14 @@ describe('curve chart description', () => {
   })
 
   it('marks the output switches on the oxygen strip, at the sample each falls on', () => {
-    const p = { ...params(2, 24), switches: [{ index: 1, state: 1, at: '2024-05-01 00:07' }, { index: 7, state: 0, at: '2024-05-01 01:10' }, { index: 0, state: 1, at: '2023-01-01 00:00' }] }
+    const p = {
+      ...params(2, 24),
+      switches: [
+        { index: 1, state: 1, at: '2024-05-01 00:07' },
+        { index: 7, state: 0, at: '2024-05-01 01:10' },
+        { index: 0, state: 1, at: '2023-01-01 00:00' },
+      ],
+    }
     p.structure[0].keyName = '溶解氧'
     const data = curveData(p)
     expect(data.marks).toEqual([
@@ -86,7 +104,9 @@ describe('curve chart description', () => {
   })
 
   it('writes a tooltip line per series: category, a space, the name, a colon and the value with its unit', () => {
-    expect(tooltipLines([{ axisValue: '2024-05-01 08:05', seriesName: '溶解氧', value: 6.52 }], { 溶解氧: 'mg/L' })).toEqual(['2024-05-01 08:05 溶解氧:6.52mg/L'])
+    expect(tooltipLines([{ axisValue: '2024-05-01 08:05', seriesName: '溶解氧', value: 6.52 }], { 溶解氧: 'mg/L' })).toEqual([
+      '2024-05-01 08:05 溶解氧:6.52mg/L',
+    ])
     const two = curveData(params(2, 3, ['mg/L', '℃']))
     two.series[1].name = '<img src=x onerror=alert(1)>'
     const { formatter } = chartOption(two).tooltip as { formatter: (p: unknown) => string }
@@ -96,7 +116,14 @@ describe('curve chart description', () => {
   })
 
   it('sums up each series over the window: lowest, highest, mean, none for a series without values', () => {
-    const data = { categories: [], marks: [], series: [{ name: '溶解氧', unit: 'mg/L', data: [4, null, 8, 6] }, { name: 'pH', unit: '', data: [null] }] }
+    const data = {
+      categories: [],
+      marks: [],
+      series: [
+        { name: '溶解氧', unit: 'mg/L', data: [4, null, 8, 6] },
+        { name: 'pH', unit: '', data: [null] },
+      ],
+    }
     expect(summaries(data)).toEqual([
       { name: '溶解氧', unit: 'mg/L', min: 4, max: 8, average: 6 },
       { name: 'pH', unit: '', min: null, max: null, average: null },

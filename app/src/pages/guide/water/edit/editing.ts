@@ -1,16 +1,7 @@
 import { reactive } from 'vue'
 import type { DeviceRecordType } from '@verdion/catalogue/types'
 import { NETWORK_ERROR } from '@/net/api'
-import {
-  bodyFromRecord,
-  chooseOption,
-  deviceSave,
-  elementsFromRecord,
-  getPath,
-  inputText,
-  loadSources,
-  showValue,
-} from '../deviceForm'
+import { bodyFromRecord, chooseOption, deviceSave, elementsFromRecord, getPath, inputText, loadSources, showValue } from '../deviceForm'
 import { deviceEntry } from '../pond'
 import { isRecord } from '@/net/json'
 

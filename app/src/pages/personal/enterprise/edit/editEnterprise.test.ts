@@ -25,7 +25,7 @@ describe('enterprise edit', () => {
   })
 
   it.each([
-    ['the view\'s JSON text', JSON.stringify(stored), stored],
+    ["the view's JSON text", JSON.stringify(stored), stored],
     ['text that is not JSON', '{"deptId":', toDeptInfo({})],
     ['no query', undefined, toDeptInfo({})],
   ])('reads %s', (_case, text, expected) => {
@@ -35,7 +35,7 @@ describe('enterprise edit', () => {
   it.each([
     ['an accepted save renames the stored enterprise', { code: 0, msg: '保存成功' }, 4, '绿源农业'],
     ['a refused save keeps the old name', { code: 500, msg: '企业名称不能为空' }, 4, '绿源生态'],
-    ['a save for another enterprise than the stored user\'s leaves it', { code: 0, msg: '保存成功' }, 9, '绿源生态'],
+    ["a save for another enterprise than the stored user's leaves it", { code: 0, msg: '保存成功' }, 9, '绿源生态'],
   ])('%s', async (_case, reply, deptId, name) => {
     storeUser({ userId: 7, loginName: 'demo', userName: '演示', deptId: 4, dept: { deptId: 4, deptName: '绿源生态', category: 2 } })
     vi.mocked(request).mockResolvedValueOnce({ data: reply, statusCode: 200 })
