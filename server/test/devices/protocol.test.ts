@@ -55,9 +55,10 @@ describe('telemetry over MQTT', () => {
   it('is stored and shown as the device reported it, with its last-seen time', async () => {
     const client = await device()
     await client.publishAsync(`verdion/${pond.imei}/telemetry`, JSON.stringify({ values: VALUES, switchState: [1, 0, 0, 0, 0, 0, 0, 0] }), { qos: 1 })
+    // the readings and the outputs the device reported are written one after the other
     const record = await eventually(async () => {
       const r = await realtime(pond.id)
-      return r.params.values[0] === 6.12 ? r : undefined
+      return r.params.values[0] === 6.12 && r.params.switchState[0] === '1' ? r : undefined
     })
     expect(record.params.values).toEqual([6.12, 24.5, 7.31, 0.52, 11.4, 471])
     expect(record.params.switchState[0]).toBe('1')
