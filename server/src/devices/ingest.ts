@@ -14,7 +14,21 @@ async function refused(ctx: DeviceContext, imei: string, reason: string, now: Da
   return { stored: false, reason }
 }
 
-export async function ingestTelemetry(ctx: DeviceContext, imei: string, payload: Buffer | string, now = new Date()): Promise<IngestResult> {
+// A device's messages are taken one after the other: two readings in flight at once would each see
+// no command pending and both send one.
+const inFlight = new Map<string, Promise<unknown>>()
+
+export function ingestTelemetry(ctx: DeviceContext, imei: string, payload: Buffer | string, now = new Date()): Promise<IngestResult> {
+  const run = (inFlight.get(imei) ?? Promise.resolve()).then(() => ingestOne(ctx, imei, payload, now))
+  const settled = run.catch(() => undefined)
+  inFlight.set(imei, settled)
+  void settled.then(() => {
+    if (inFlight.get(imei) === settled) inFlight.delete(imei)
+  })
+  return run
+}
+
+async function ingestOne(ctx: DeviceContext, imei: string, payload: Buffer | string, now: Date): Promise<IngestResult> {
   const device = await repo.findByImei(ctx.db, imei)
   if (!device) return refused(ctx, imei, 'unknown device', now)
   const parsed = parseTelemetry(payload, shapeOf(device), now.getTime())
