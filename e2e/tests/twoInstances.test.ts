@@ -127,8 +127,9 @@ describe.skipIf(!databaseServer)(databaseServer ? 'two server instances' : SKIPP
       await Promise.all([page.waitForResponse((r) => r.url().endsWith('/appApi/iot/getScDeviceRealtimeData')), reloaded.getByTestId('control-refresh').click()])
       expect(await reloaded.locator('[data-output="增氧机2"]').getByTestId('output-status').textContent()).toBe('运行中')
     }
-    // an instance logs a request once it has answered it: its line may come a moment after the reply
-    const served = () => cluster.instances.map((i, n) => i.requests.slice(before[n]).filter((r) => r.includes('/appApi/iot/getScDeviceRealtimeData')).length)
+    // an instance logs a request once it has answered it: its line may come a moment after the reply;
+    // a refresh makes more than one call, so the balancer's turns are counted over all of them
+    const served = () => cluster.instances.map((i, n) => i.requests.slice(before[n]).filter((r) => r.includes(' /api/appApi/iot/')).length)
     await expect.poll(() => served().every((count) => count > 0)).toBe(true)
     expect(await page.getByText('请先登录').count()).toBe(0)
   })
