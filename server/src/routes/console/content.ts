@@ -106,122 +106,46 @@ function checked(kind: ContentKind, input: ContentBody): Required<ContentBody> {
   return value
 }
 
+/** The row of a kind's own table that the checked input makes. */
+function columnsOf(kind: ContentKind, v: ReturnType<typeof checked>): Record<string, string | number | null> {
+  switch (kind) {
+    case 'slide':
+      return { title: v.title, type: v.body ? 2 : 1, img: v.picture, trends_content: v.body, sort: v.sort }
+    case 'notice':
+      return { title: v.title, content: v.body, img: v.picture, notice_time: isoOf(v.date || today()) }
+    case 'article':
+      return { trends_title: v.title, trends_content: v.body, vid: v.video || null, published_at: isoOf(v.date || today()) }
+    case 'advert':
+      return { title: v.title, pic: v.picture, body: v.body, sort: v.sort }
+    case 'video':
+      return { title: v.title, vid: v.video, sort: v.sort }
+    case 'info':
+      return { title: v.title, content: v.body, p_category: v.category, published_at: isoOf(v.date || today()) }
+  }
+}
+
 export async function saveContent(db: DB, user: ConsoleUser, kind: ContentKind, id: number | null, input: ContentBody): Promise<{ id: number }> {
   const v = checked(kind, input)
   const enterprise_id = owner(user)
   const created_at = new Date().toISOString()
   const byOwner = enterprise_id === null ? (['is', null] as const) : (['=', enterprise_id] as const)
-  let saved: { id: number } | undefined
-  switch (kind) {
-    case 'slide': {
-      const values = { title: v.title, type: v.body ? 2 : 1, img: v.picture, trends_content: v.body, sort: v.sort }
-      saved =
-        id === null
-          ? await db
-              .insertInto('home_slides')
-              .values({ ...values, enterprise_id, created_at })
-              .returning('id')
-              .executeTakeFirst()
-          : await db
-              .updateTable('home_slides')
-              .set(values)
-              .where('id', '=', id)
-              .where('enterprise_id', byOwner[0], byOwner[1])
-              .returning('id')
-              .executeTakeFirst()
-      break
-    }
-    case 'notice': {
-      const values = { title: v.title, content: v.body, img: v.picture, notice_time: isoOf(v.date || today()) }
-      saved =
-        id === null
-          ? await db
-              .insertInto('home_notices')
-              .values({ ...values, enterprise_id, created_at })
-              .returning('id')
-              .executeTakeFirst()
-          : await db
-              .updateTable('home_notices')
-              .set(values)
-              .where('id', '=', id)
-              .where('enterprise_id', byOwner[0], byOwner[1])
-              .returning('id')
-              .executeTakeFirst()
-      break
-    }
-    case 'article': {
-      const values = { trends_title: v.title, trends_content: v.body, vid: v.video || null, published_at: isoOf(v.date || today()) }
-      saved =
-        id === null
-          ? await db
-              .insertInto('home_articles')
-              .values({ ...values, enterprise_id, created_at })
-              .returning('id')
-              .executeTakeFirst()
-          : await db
-              .updateTable('home_articles')
-              .set(values)
-              .where('id', '=', id)
-              .where('enterprise_id', byOwner[0], byOwner[1])
-              .returning('id')
-              .executeTakeFirst()
-      break
-    }
-    case 'advert': {
-      const values = { title: v.title, pic: v.picture, body: v.body, sort: v.sort }
-      saved =
-        id === null
-          ? await db
-              .insertInto('home_adverts')
-              .values({ ...values, enterprise_id, created_at })
-              .returning('id')
-              .executeTakeFirst()
-          : await db
-              .updateTable('home_adverts')
-              .set(values)
-              .where('id', '=', id)
-              .where('enterprise_id', byOwner[0], byOwner[1])
-              .returning('id')
-              .executeTakeFirst()
-      break
-    }
-    case 'video': {
-      const values = { title: v.title, vid: v.video, sort: v.sort }
-      saved =
-        id === null
-          ? await db
-              .insertInto('home_videos')
-              .values({ ...values, enterprise_id, created_at })
-              .returning('id')
-              .executeTakeFirst()
-          : await db
-              .updateTable('home_videos')
-              .set(values)
-              .where('id', '=', id)
-              .where('enterprise_id', byOwner[0], byOwner[1])
-              .returning('id')
-              .executeTakeFirst()
-      break
-    }
-    case 'info': {
-      const values = { title: v.title, content: v.body, p_category: v.category, published_at: isoOf(v.date || today()) }
-      saved =
-        id === null
-          ? await db
-              .insertInto('guide_information')
-              .values({ ...values, enterprise_id, created_at })
-              .returning('id')
-              .executeTakeFirst()
-          : await db
-              .updateTable('guide_information')
-              .set(values)
-              .where('id', '=', id)
-              .where('enterprise_id', byOwner[0], byOwner[1])
-              .returning('id')
-              .executeTakeFirst()
-      break
-    }
-  }
+  const table = TABLES[kind]
+  const values = columnsOf(kind, v)
+  // the columns are the kind's own table's (columnsOf), which a query over any of the tables cannot type
+  const saved =
+    id === null
+      ? await db
+          .insertInto(table)
+          .values({ ...values, enterprise_id, created_at } as never)
+          .returning('id')
+          .executeTakeFirst()
+      : await db
+          .updateTable(table)
+          .set(values as never)
+          .where('id', '=', id)
+          .where('enterprise_id', byOwner[0], byOwner[1])
+          .returning('id')
+          .executeTakeFirst()
   if (!saved) refuse('内容不存在')
   if (enterprise_id !== null) await audit(db, user, enterprise_id, `${id === null ? '发布' : '修改'}${KIND_NAMES[kind]}`, v.title)
   return saved
