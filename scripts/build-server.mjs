@@ -27,4 +27,4 @@ await build({
 
 // Files the server loads by path beside its own module rather than by import: the hashing threads'
 // worker, which each thread starts from its own file
-for (const file of ['auth/scryptWorker.mjs']) fs.copyFileSync(path.join(root, 'server/src', file), path.join(root, 'server/dist', path.basename(file)))
+for (const file of ['auth/passwordWorker.mjs']) fs.copyFileSync(path.join(root, 'server/src', file), path.join(root, 'server/dist', path.basename(file)))

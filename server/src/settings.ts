@@ -1,6 +1,9 @@
 import path from 'node:path'
 import { SERVER_DIR } from './serverDir.js'
 
+/** Memory of a new password hash, in KiB, unless a setting changes it (tests lower it, to stay fast). */
+export const DEFAULT_PASSWORD_MEMORY_KIB = 19 * 1024
+
 export interface Settings {
   port: number
   host: string
@@ -42,8 +45,8 @@ export interface Settings {
   loginAccountWindowMinutes: number
   /** Signs the mark a browser keeps of the accounts it logged in to; null: a key made once in the data folder. */
   deviceCookieKey: string | null
-  /** scrypt work factor N for new password hashes; weaker stored hashes are renewed at login. */
-  passwordScryptN: number
+  /** Memory in KiB of a new password hash (Argon2id, two passes); weaker stored hashes are renewed at login. */
+  passwordMemoryKiB: number
   /** A session unused this long ends; a remembered one ends at the latest after sessionMaxDays. */
   sessionIdleDays: number
   sessionMaxDays: number
@@ -106,10 +109,10 @@ function positive(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
-/** scrypt's N: a power of two from 2^14 (quick, for test servers) to 2^20; anything else keeps 2^17. */
-function scryptCost(value: string | undefined): number {
-  const n = positive(value, 2 ** 17)
-  return Number.isInteger(n) && n >= 2 ** 14 && n <= 2 ** 20 && (n & (n - 1)) === 0 ? n : 2 ** 17
+/** A password hash's memory in KiB: whole, from 8 MiB (quick, for test servers) to 256 MiB; anything else keeps 19 MiB. */
+function passwordMemory(value: string | undefined): number {
+  const kib = positive(value, DEFAULT_PASSWORD_MEMORY_KIB)
+  return Number.isInteger(kib) && kib >= 8 * 1024 && kib <= 256 * 1024 ? kib : DEFAULT_PASSWORD_MEMORY_KIB
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -140,7 +143,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxAccountFailures: positive(env.VERDION_LOGIN_MAX_ACCOUNT_FAILURES, 20),
     loginAccountWindowMinutes: positive(env.VERDION_LOGIN_ACCOUNT_WINDOW_MINUTES, 60),
     deviceCookieKey: env.VERDION_DEVICE_COOKIE_KEY || null,
-    passwordScryptN: scryptCost(env.VERDION_PASSWORD_SCRYPT_N),
+    passwordMemoryKiB: passwordMemory(env.VERDION_PASSWORD_MEMORY_KIB),
     sessionIdleDays: positive(env.VERDION_SESSION_IDLE_DAYS, 14),
     sessionMaxDays: positive(env.VERDION_SESSION_MAX_DAYS, 30),
     sessionCacheSeconds: env.VERDION_SESSION_CACHE_SECONDS === '0' ? 0 : positive(env.VERDION_SESSION_CACHE_SECONDS, 5),
@@ -183,7 +186,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     operatorPassword: 'operator-pass-1',
     databaseUrl: null,
     loginFailureDelayMs: 0,
-    passwordScryptN: 2 ** 10,
+    passwordMemoryKiB: 256,
     mqttPort: 0,
     simulatorIntervalMs: 0,
     checkReplies: true,

@@ -36,7 +36,7 @@ describe('login', () => {
     })
     expect(reply.data.deptId).toEqual((reply.data.dept as { deptId: number }).deptId)
     expect(reply.data.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(res.body).not.toMatch(/password|scrypt|hash/i)
+    expect(res.body).not.toMatch(/password|argon2|scrypt|hash/i)
     expect(res.body).not.toContain(DEMO_PASSWORD)
   })
 

@@ -1,28 +1,26 @@
 import crypto from 'node:crypto'
 import os from 'node:os'
 import { Piscina } from 'piscina'
+import { DEFAULT_PASSWORD_MEMORY_KIB } from '../settings.js'
 
-// Stored as "scrypt$N$r$p$salt$hash" (salt and hash base64), so the cost can rise without a migration.
-interface Cost {
-  N: number
-  r: number
-  p: number
-}
+// New hashes are Argon2id in the usual form "$argon2id$v=19$m=19456,t=2,p=1$salt$hash" (salt and
+// hash base64 without padding): memory m KiB, t passes, one lane. The cost is in the hash, so it
+// can rise without a migration. Hashes of the earlier form "scrypt$N$r$p$salt$hash" are still
+// checked, and renewed at the next login.
 
-/** The work factor new hashes get unless a setting lowers it (tests do, to stay fast). */
-export const DEFAULT_SCRYPT_N = 2 ** 17
-const R = 8
-const P = 1
+const PASSES = 2
+const LANES = 1
 const KEY_BYTES = 32
 const SALT_BYTES = 16
-// what one check may take: four times today's cost
+// what one check of a stored hash may take, whatever the row says
 const MAX_MEMORY_BYTES = 512 * 1024 * 1024
+const MAX_PASSES = 16
 
 // A hashing thread for every core but the one the event loop needs to answer everyone else during
 // a burst of logins; one stands ready from the start, so the first login pays no thread start, and
 // the others end after a minute without work.
 const pool = new Piscina({
-  filename: new URL('./scryptWorker.mjs', import.meta.url).href,
+  filename: new URL('./passwordWorker.mjs', import.meta.url).href,
   minThreads: 1,
   maxThreads: Math.max(1, os.availableParallelism() - 1),
   idleTimeout: 60_000,
@@ -30,24 +28,45 @@ const pool = new Piscina({
   execArgv: [],
 })
 
-async function scrypt(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
-  // scrypt needs 128 * N * r bytes; Node's default cap of 32 MiB is below that at N = 2^17
-  const options = { ...cost, maxmem: 256 * cost.N * cost.r }
-  const key = (await pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_BYTES, options })) as Uint8Array
-  return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
-}
+type Task =
+  | { kind: 'argon2id'; password: string; salt: Buffer; memoryKiB: number; passes: number; lanes: number; keyLength: number }
+  | { kind: 'verify'; password: string; stored: string }
+  | { kind: 'scrypt'; password: string; salt: Buffer; keyLength: number; options: crypto.ScryptOptions }
 
-export async function hashPassword(password: string, n: number = DEFAULT_SCRYPT_N): Promise<string> {
+const run = <T>(task: Task): Promise<T> => pool.run({ ...task, password: task.password.normalize('NFC') }) as Promise<T>
+
+export async function hashPassword(password: string, memoryKiB: number = DEFAULT_PASSWORD_MEMORY_KIB): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES)
-  const key = await scrypt(password, salt, { N: n, r: R, p: P })
-  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  return run<string>({ kind: 'argon2id', password, salt, memoryKiB, passes: PASSES, lanes: LANES, keyLength: KEY_BYTES })
 }
 
-function parseHash(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | null {
+interface Argon2Cost {
+  memoryKiB: number
+  passes: number
+  lanes: number
+}
+
+const ARGON2ID = /^\$argon2id\$v=19\$m=(\d{1,7}),t=(\d{1,2}),p=(\d{1,2})\$[A-Za-z0-9+/]{16,}\$[A-Za-z0-9+/]{43}$/
+
+function argon2Cost(stored: string): Argon2Cost | null {
+  const match = ARGON2ID.exec(stored)
+  if (!match) return null
+  const [memoryKiB, passes, lanes] = match.slice(1).map(Number)
+  // Bounds keep a damaged or hostile row from making one check take all the memory or time
+  const sane = lanes >= 1 && lanes <= 16 && memoryKiB >= 8 * lanes && memoryKiB * 1024 <= MAX_MEMORY_BYTES && passes >= 1 && passes <= MAX_PASSES
+  return sane ? { memoryKiB, passes, lanes } : null
+}
+
+interface ScryptHash {
+  cost: { N: number; r: number; p: number }
+  salt: Buffer
+  key: Buffer
+}
+
+function scryptHash(stored: string): ScryptHash | null {
   const [scheme, n, r, p, salt, key, ...rest] = stored.split('$')
   if (scheme !== 'scrypt' || rest.length > 0 || !salt || !key) return null
   const cost = { N: Number(n), r: Number(r), p: Number(p) }
-  // Bounds keep a damaged or hostile row from making one check take all the memory or time
   const sane =
     Number.isInteger(cost.N) &&
     cost.N >= 2 &&
@@ -60,30 +79,34 @@ function parseHash(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | 
     cost.p >= 1 &&
     cost.p <= 16 &&
     128 * cost.N * cost.r <= MAX_MEMORY_BYTES
-  return sane ? { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') } : null
+  const parsed = { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') }
+  return sane && parsed.key.length === KEY_BYTES ? parsed : null
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parseHash(stored)
-  if (!parsed || parsed.key.length !== KEY_BYTES) return false
-  const key = await scrypt(password, parsed.salt, parsed.cost)
-  return crypto.timingSafeEqual(key, parsed.key)
+  if (argon2Cost(stored)) return run<boolean>({ kind: 'verify', password, stored })
+  const old = scryptHash(stored)
+  if (!old) return false
+  // scrypt needs 128 * N * r bytes; Node's default cap of 32 MiB is below that at N = 2^17
+  const options = { ...old.cost, maxmem: 256 * old.cost.N * old.cost.r }
+  const key = await run<Uint8Array>({ kind: 'scrypt', password, salt: old.salt, keyLength: KEY_BYTES, options })
+  return crypto.timingSafeEqual(Buffer.from(key.buffer, key.byteOffset, key.byteLength), old.key)
 }
 
-/** True when a stored hash was made with less work than new ones get, so a login should renew it. */
-export function needsRehash(stored: string, n: number = DEFAULT_SCRYPT_N): boolean {
-  const parsed = parseHash(stored)
-  return !parsed || parsed.cost.N < n || parsed.cost.r < R || parsed.cost.p < P
+/** True when a stored hash is of the old form or was made with less work than new ones get, so a login should renew it. */
+export function needsRehash(stored: string, memoryKiB: number = DEFAULT_PASSWORD_MEMORY_KIB): boolean {
+  const cost = argon2Cost(stored)
+  return !cost || cost.memoryKiB < memoryKiB || cost.passes < PASSES
 }
 
 const decoys = new Map<number, Promise<string>>()
 
 /** A hash no password matches, checked for unknown names so that they take as long as known ones. */
-export function decoyHash(n: number = DEFAULT_SCRYPT_N): Promise<string> {
-  let decoy = decoys.get(n)
+export function decoyHash(memoryKiB: number = DEFAULT_PASSWORD_MEMORY_KIB): Promise<string> {
+  let decoy = decoys.get(memoryKiB)
   if (!decoy) {
-    decoy = hashPassword(crypto.randomBytes(24).toString('base64'), n)
-    decoys.set(n, decoy)
+    decoy = hashPassword(crypto.randomBytes(24).toString('base64'), memoryKiB)
+    decoys.set(memoryKiB, decoy)
   }
   return decoy
 }

@@ -30,7 +30,7 @@ export async function logIn(
   const reservation = await reserveLogin(app, loginName, request.ip, device, now.getTime())
 
   const user = loginName === '' ? null : await findLoginUser(app.db, loginName)
-  const cost = app.settings.passwordScryptN
+  const cost = app.settings.passwordMemoryKiB
   const password = input.password ?? ''
   const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash(cost)))
   if (!user || !valid) {

@@ -12,9 +12,7 @@ import { startServer, type MemoryFigures } from './serverProcess.js'
 const USERS = Number(process.env.VERDION_LOAD_USERS ?? 200)
 const SECONDS = Number(process.env.VERDION_LOAD_SECONDS ?? 60)
 const LIST_P99_MS = 200
-// 200 people starting at once should not queue for long on the password hash. Printed against its
-// target but not failed on: at the real cost those logins take about 90 core-seconds, which a
-// machine of few cores cannot fit in 3 s however the hashes are spread.
+// 200 people starting at once should not queue for long on the password hash, at its real cost
 const LOGIN_P99_MS = 3_000
 // people arrive over the first seconds, not all in one instant, then tap about once a second: a
 // brisk user, several times faster than someone reading what the screens show
@@ -174,12 +172,13 @@ describe(`${USERS} people using the app at once for ${SECONDS} s`, () => {
         const loginP99 = percentile(run.loginMs, 0.99)
         console.log(
           `load: ${run.calls} calls, ${run.acknowledged.size} creations, login p50 ${percentile(run.loginMs, 0.5).toFixed(0)} ms, ` +
-            `p99 ${loginP99.toFixed(0)} ms (target < ${LOGIN_P99_MS} ms: ${loginP99 < LOGIN_P99_MS ? 'PASS' : 'MISS'}), ` +
+            `p99 ${loginP99.toFixed(0)} ms (target < ${LOGIN_P99_MS} ms), ` +
             `list p50 ${percentile(run.listMs, 0.5).toFixed(1)} ms, ` +
             `p99 ${p99.toFixed(1)} ms; heap ${mb(start.heapUsed)} -> ${mb(end.heapUsed)}, rss ${mb(start.rss)} -> ${mb(end.rss)}`,
         )
         expect(run.failures.slice(0, 10)).toEqual([])
         expect(p99).toBeLessThan(LIST_P99_MS)
+        expect(loginP99).toBeLessThan(LOGIN_P99_MS)
 
         const stored = await storedRows(server.url, cookie)
         const mine = new Set(stored.map((row) => numberOf(TAG, row)).filter((n) => n !== null && n >= 1_000_000))

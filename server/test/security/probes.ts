@@ -258,7 +258,7 @@ export async function markersOfA(app: FastifyInstance, t: Targets): Promise<stri
   }
   // a short Latin word may be a class name or a key in any page; a text B holds too, inside its own, is no secret
   const telling = (text: string): boolean =>
-    (/^[\x20-\x7e]*$/.test(text) ? text.length >= 8 : text.length >= 3) && !/^[\d\s:.TZ-]+$/.test(text) && !text.startsWith('scrypt$')
+    (/^[\x20-\x7e]*$/.test(text) ? text.length >= 8 : text.length >= 3) && !/^[\d\s:.TZ-]+$/.test(text) && !text.startsWith('$argon2id$')
   const shared = [...elsewhere].join('\n')
   return [...ofA].filter((text) => telling(text) && !shared.includes(text))
 }

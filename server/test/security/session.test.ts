@@ -160,17 +160,37 @@ describe('changes from other sites', () => {
 })
 
 describe('passwords', () => {
-  it('hashes with scrypt N=2^17, r=8, p=1 by default, and checks such a hash', async () => {
-    expect(readSettings({}).passwordScryptN).toBe(2 ** 17)
+  const ARGON2ID = /^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/
+
+  /** A hash of the earlier form, as the last release stored them (at a low cost, to stay quick). */
+  function scryptHash(password: string): string {
+    const salt = crypto.randomBytes(16)
+    const key = crypto.scryptSync(password, salt, 32, { N: 2 ** 10, r: 8, p: 1 })
+    return ['scrypt', 2 ** 10, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+  }
+
+  async function storedHash(app: FastifyInstance): Promise<string> {
+    const row = await app.db.selectFrom('users').select('password_hash').where('login_name', '=', 'demo').executeTakeFirstOrThrow()
+    return row.password_hash
+  }
+
+  it('hashes with Argon2id, 19 MiB and two passes by default, and checks such a hash and one of the earlier scrypt form', async () => {
+    expect(readSettings({}).passwordMemoryKiB).toBe(19 * 1024)
     const stored = await hashPassword('秘密 pass')
-    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/)
+    expect(stored).toMatch(ARGON2ID)
     expect(await verifyPassword('秘密 pass', stored)).toBe(true)
     expect(await verifyPassword('秘密 pasS', stored)).toBe(false)
+    const old = scryptHash('秘密 pass')
+    expect(await verifyPassword('秘密 pass', old)).toBe(true)
+    expect(await verifyPassword('秘密 pasS', old)).toBe(false)
   })
 
   it.each([
-    ['a cost past what one check may take', 'scrypt$1048576$32$1$c2FsdA==$a2V5'],
-    ['an N that is no power of two', 'scrypt$1000$8$1$c2FsdA==$a2V5'],
+    ['an Argon2id memory past what one check may take', '$argon2id$v=19$m=9999999,t=2,p=1$c2FsdHNhbHRzYWx0c2FsdA$' + 'a'.repeat(43)],
+    ['an Argon2id with too many passes', '$argon2id$v=19$m=19456,t=99,p=1$c2FsdHNhbHRzYWx0c2FsdA$' + 'a'.repeat(43)],
+    ['another Argon2 variant', '$argon2d$v=19$m=19456,t=2,p=1$c2FsdHNhbHRzYWx0c2FsdA$' + 'a'.repeat(43)],
+    ['a scrypt cost past what one check may take', 'scrypt$1048576$32$1$c2FsdA==$a2V5'],
+    ['a scrypt N that is no power of two', 'scrypt$1000$8$1$c2FsdA==$a2V5'],
     ['another scheme', 'md5$abc'],
     ['nothing', ''],
   ])('refuses a stored hash with %s without working on it', async (_case, stored) => {
@@ -178,23 +198,29 @@ describe('passwords', () => {
   })
 
   it.each([
-    ['a word', 'many', 2 ** 17],
-    ['no power of two', '100000', 2 ** 17],
-    ['too little work', '1024', 2 ** 17],
-    ['the least it takes', String(2 ** 14), 2 ** 14],
-    ['a stronger cost', String(2 ** 18), 2 ** 18],
-  ])('reads VERDION_PASSWORD_SCRYPT_N given %s', (_case, value, expected) => {
-    expect(readSettings({ VERDION_PASSWORD_SCRYPT_N: value }).passwordScryptN).toBe(expected)
+    ['a word', 'many', 19 * 1024],
+    ['no whole number', '20000.5', 19 * 1024],
+    ['too little memory', '1024', 19 * 1024],
+    ['the least it takes', String(8 * 1024), 8 * 1024],
+    ['a stronger cost', String(64 * 1024), 64 * 1024],
+    ['more than a check may take', String(1024 * 1024), 19 * 1024],
+  ])('reads VERDION_PASSWORD_MEMORY_KIB given %s', (_case, value, expected) => {
+    expect(readSettings({ VERDION_PASSWORD_MEMORY_KIB: value }).passwordMemoryKiB).toBe(expected)
   })
 
-  it('renews a hash made with less work at the next login', async () => {
-    const app = await makeApp({ passwordScryptN: 2 ** 11 })
+  it.each([
+    ['a scrypt hash of the earlier form', () => Promise.resolve(scryptHash(DEMO_PASSWORD))],
+    ['an Argon2id hash of less memory', () => hashPassword(DEMO_PASSWORD, 256)],
+  ])('renews %s at the next login', async (_case, weak) => {
+    const app = await makeApp({ passwordMemoryKiB: 512 })
     try {
-      const weak = await hashPassword(DEMO_PASSWORD, 2 ** 10)
-      await app.app.db.updateTable('users').set({ password_hash: weak }).where('login_name', '=', 'demo').execute()
+      await app.app.db
+        .updateTable('users')
+        .set({ password_hash: await weak() })
+        .where('login_name', '=', 'demo')
+        .execute()
       await login(app.app)
-      const { password_hash } = await app.app.db.selectFrom('users').select('password_hash').where('login_name', '=', 'demo').executeTakeFirstOrThrow()
-      expect(password_hash).toMatch(/^scrypt\$2048\$8\$1\$/)
+      expect(await storedHash(app.app)).toMatch(/^\$argon2id\$v=19\$m=512,t=2,p=1\$/)
       expect(await sessionCode(await login(app.app), app.app)).toBe(0)
     } finally {
       await app.close()

@@ -53,7 +53,7 @@ export async function seedCore(db: DB, settings: Settings): Promise<{ context: S
   const generatedPassword = settings.demoPassword ? null : readablePassword()
   const password = settings.demoPassword ?? generatedPassword ?? ''
   // each account gets its own salt
-  const hash = (): Promise<string> => hashPassword(password, settings.passwordScryptN)
+  const hash = (): Promise<string> => hashPassword(password, settings.passwordMemoryKiB)
   const [demoHash, workerHash, otherHash] = await Promise.all([hash(), hash(), hash()])
   const menus = flattenMenus(MENU_TREE)
   const allMenuIds = menus.map((m) => m.id)

@@ -30,7 +30,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   // The name is the app's: it saves the session's own account.
   app.post<{ Body: AccountInput }>('/appApi/getPersonalInfo', { config: { right: SESSION }, schema: accountSchema }, async (request, reply) => {
     const user = requireUser(request)
-    const { account, passwordChanged } = await updateAccount(app.db, app.settings.passwordScryptN, user, request.body)
+    const { account, passwordChanged } = await updateAccount(app.db, app.settings.passwordMemoryKiB, user, request.body)
     // a new password ends every session of the account: this client goes on in a fresh one
     if (passwordChanged) {
       await endSessionsOf(app, user.userId)

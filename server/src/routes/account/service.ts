@@ -48,7 +48,7 @@ function checked(input: AccountInput): { userName: string; phonenumber: string; 
  */
 export async function updateAccount(
   db: DB,
-  scryptN: number,
+  passwordMemoryKiB: number,
   user: SessionUser,
   input: AccountInput,
 ): Promise<{ account: AccountReply; passwordChanged: boolean }> {
@@ -61,7 +61,7 @@ export async function updateAccount(
     // a left-open phone must not be enough to take the account over, nor a typo to lock its owner out
     if ((input.confirmPassword ?? '') !== password) refuse('两次输入的新密码不一致')
     if (!input.oldPassword || !currentHash || !(await verifyPassword(input.oldPassword, currentHash))) refuse('当前密码不正确')
-    changes.password_hash = await hashPassword(password, scryptN)
+    changes.password_hash = await hashPassword(password, passwordMemoryKiB)
   }
   await updateUser(db, user.userId, changes)
   return { account: { userId: user.userId, userName, phonenumber, email }, passwordChanged }

@@ -49,7 +49,7 @@ export async function ensureOperator(db: DB, settings: Settings): Promise<Operat
   const existing = await db.selectFrom('console_roles').select('user_id').where('role', '=', 'operator').executeTakeFirst()
   if (existing) return { loginName, generatedPassword: null, created: false }
   const generatedPassword = settings.operatorPassword ? null : readablePassword()
-  const passwordHash = await hashPassword(settings.operatorPassword ?? generatedPassword ?? '', settings.passwordScryptN)
+  const passwordHash = await hashPassword(settings.operatorPassword ?? generatedPassword ?? '', settings.passwordMemoryKiB)
   const now = new Date().toISOString()
   try {
     await db.transaction().execute(async (trx) => {

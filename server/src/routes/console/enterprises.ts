@@ -65,13 +65,13 @@ export interface NewEnterprise {
 }
 
 /** A new, empty enterprise with its first administrator. */
-export async function createEnterprise(db: DB, actor: ConsoleUser, input: NewEnterprise, scryptN: number): Promise<{ id: number }> {
+export async function createEnterprise(db: DB, actor: ConsoleUser, input: NewEnterprise, passwordMemoryKiB: number): Promise<{ id: number }> {
   const name = input.name.trim()
   if (!name) refuse('请填写企业名称')
   const taken = await db.selectFrom('enterprises').select('id').where('name', '=', name).executeTakeFirst()
   if (taken) refuse('企业名称已存在')
   const account = await checkNewAccount(db, input.admin)
-  const passwordHash = await hashPassword(input.admin.password, scryptN)
+  const passwordHash = await hashPassword(input.admin.password, passwordMemoryKiB)
   const now = new Date().toISOString()
   const id = await db.transaction().execute(async (trx) => {
     const enterprise = await trx

@@ -39,7 +39,7 @@ import { changeOwnPassword, createStaff, listStaff, menuList, resetStaffPassword
 export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
-  const scryptN = app.settings.passwordScryptN
+  const passwordMemoryKiB = app.settings.passwordMemoryKiB
   const me = (request: Parameters<typeof consoleUser>[1]) => consoleUser(db, request)
 
   api.post('/console/login', { config: { right: PUBLIC }, schema: { body: LoginBody, response: replies(DoneReply) } }, async (request, reply) => {
@@ -55,7 +55,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   api.get('/console/me', { config: { right: CONSOLE }, schema: { response: replies(MeReply) } }, async (request) => ok(await consoleMe(app, await me(request))))
   api.post('/console/password', { config: { right: CONSOLE }, schema: { body: PasswordChangeBody, response: replies(DoneReply) } }, async (request, reply) => {
     const user = await me(request)
-    await changeOwnPassword(db, user, request.body.oldPassword, request.body.newPassword, scryptN)
+    await changeOwnPassword(db, user, request.body.oldPassword, request.body.newPassword, passwordMemoryKiB)
     // as in the app: a new password ends every session of the account, this one goes on in a fresh one
     await endSessionsOf(app, user.userId)
     setSessionCookie(reply, request, await startSession(db, request, user.userId, false, new Date()))
@@ -64,7 +64,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   api.get('/console/enterprises', { config: { right: OPERATOR }, schema: { response: replies(EnterprisesReply) } }, async () => ok(await listEnterprises(db)))
   api.post('/console/enterprises', { config: { right: OPERATOR }, schema: { body: NewEnterpriseBody, response: replies(CreatedReply) } }, async (request) =>
-    ok(await createEnterprise(db, await me(request), request.body, scryptN), '企业已创建'),
+    ok(await createEnterprise(db, await me(request), request.body, passwordMemoryKiB), '企业已创建'),
   )
   api.delete('/console/enterprises/:id', { config: { right: OPERATOR }, schema: { params: IdParams, response: replies(DoneReply) } }, async (request) => {
     await deleteEnterprise(db, await me(request), request.params.id)
@@ -78,7 +78,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     ok(await listStaff(db, (await me(request)).enterpriseId)),
   )
   api.post('/console/staff', { config: { right: ADMIN }, schema: { body: StaffBody, response: replies(CreatedReply) } }, async (request) =>
-    ok(await createStaff(db, await me(request), request.body, scryptN), '账号已创建'),
+    ok(await createStaff(db, await me(request), request.body, passwordMemoryKiB), '账号已创建'),
   )
   api.put(
     '/console/staff/:id',
@@ -103,7 +103,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     '/console/staff/:id/password',
     { config: { right: ADMIN }, schema: { params: IdParams, body: PasswordResetBody, response: replies(DoneReply) } },
     async (request) => {
-      await resetStaffPassword(db, await me(request), request.params.id, request.body.password, scryptN)
+      await resetStaffPassword(db, await me(request), request.params.id, request.body.password, passwordMemoryKiB)
       await endSessionsOf(app, request.params.id)
       return ok(null, '密码已重置')
     },

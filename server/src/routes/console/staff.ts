@@ -145,10 +145,10 @@ export interface StaffInput extends NewAccount {
   menuIds: string[]
 }
 
-export async function createStaff(db: DB, actor: ConsoleUser, input: StaffInput, scryptN: number): Promise<{ id: number }> {
+export async function createStaff(db: DB, actor: ConsoleUser, input: StaffInput, passwordMemoryKiB: number): Promise<{ id: number }> {
   const account = await checkNewAccount(db, input)
   const menuIds = withAncestors(input.menuIds)
-  const passwordHash = await hashPassword(input.password, scryptN)
+  const passwordHash = await hashPassword(input.password, passwordMemoryKiB)
   const { id } = await db
     .insertInto('users')
     .values({ ...account, enterprise_id: actor.enterpriseId, password_hash: passwordHash, email: '', remark: '', created_at: new Date().toISOString() })
@@ -206,10 +206,10 @@ export async function setStaffDisabled(db: DB, actor: ConsoleUser, userId: numbe
   await audit(db, actor, actor.enterpriseId, disabled ? '停用账号' : '启用账号', `${staff.userName}（${staff.loginName}）`)
 }
 
-export async function resetStaffPassword(db: DB, actor: ConsoleUser, userId: number, password: string, scryptN: number): Promise<void> {
+export async function resetStaffPassword(db: DB, actor: ConsoleUser, userId: number, password: string, passwordMemoryKiB: number): Promise<void> {
   const staff = await staffOf(db, actor.enterpriseId, userId)
   checkPassword(password)
-  const hash = await hashPassword(password, scryptN)
+  const hash = await hashPassword(password, passwordMemoryKiB)
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
@@ -223,14 +223,14 @@ export async function resetStaffPassword(db: DB, actor: ConsoleUser, userId: num
 }
 
 /** The console user's own password; the current one must be given. */
-export async function changeOwnPassword(db: DB, actor: ConsoleUser, current: string, next: string, scryptN: number): Promise<void> {
+export async function changeOwnPassword(db: DB, actor: ConsoleUser, current: string, next: string, passwordMemoryKiB: number): Promise<void> {
   const row = await db.selectFrom('users').select('password_hash').where('id', '=', actor.userId).executeTakeFirstOrThrow()
   if (!(await verifyPassword(current, row.password_hash))) refuse('当前密码不正确')
   checkPassword(next)
   if (next === current) refuse('新密码不能与当前密码相同')
   await db
     .updateTable('users')
-    .set({ password_hash: await hashPassword(next, scryptN) })
+    .set({ password_hash: await hashPassword(next, passwordMemoryKiB) })
     .where('id', '=', actor.userId)
     .execute()
   await audit(db, actor, actor.enterpriseId, '修改密码', `${actor.userName}（${actor.loginName}）`)
