@@ -10,7 +10,7 @@ import { refuseForeignChanges } from './auth/origin.js'
 import { enforceRight } from './auth/rights.js'
 import { loadSession } from './auth/session.js'
 import { SessionCache } from './auth/sessionCache.js'
-import { refuse } from './envelope.js'
+import { Refusal, refuse } from './envelope.js'
 import { dataFolderStore } from './files/store.js'
 import { installSecurityHeaders } from './securityHeaders.js'
 
@@ -123,11 +123,25 @@ function longestDeclared(schema: unknown): number {
 
 /** A reply past the size bound is never sent: the caller gets a refusal instead. */
 function boundReply(settings: Settings) {
-  return async (request: FastifyRequest, _reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    if (typeof payload !== 'string' || payload.length * 3 <= settings.replyLimit || Buffer.byteLength(payload) <= settings.replyLimit) return payload
+  return (request: FastifyRequest, _reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void => {
+    if (typeof payload !== 'string' || payload.length * 3 <= settings.replyLimit || Buffer.byteLength(payload) <= settings.replyLimit) {
+      done(null, payload)
+      return
+    }
     request.log.warn({ bytes: Buffer.byteLength(payload) }, 'reply past the size bound')
-    return JSON.stringify({ code: 500, msg: '返回内容过多' })
+    done(null, JSON.stringify({ code: 500, msg: '返回内容过多' }))
   }
+}
+
+/** The route's right for the request, its session loaded: on, or refused. */
+function judge(request: FastifyRequest, done: (error?: Error) => void): void {
+  try {
+    enforceRight(request)
+  } catch (error) {
+    done(error as Error)
+    return
+  }
+  done()
 }
 
 // Cookies, sessions, body parsers, security headers and rate limits: everything routes stand on.
@@ -137,7 +151,13 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
   app.decorate('sessionCache', new SessionCache(settings.sessionCacheSeconds * 1000))
   app.decorate('files', dataFolderStore(path.join(settings.dataDir, 'uploads')))
 
-  await app.register(rateLimit, { global: true, max: settings.rateLimitPerMinute, timeWindow: 60_000 })
+  // the limit's headers only on the refusal that names it: every other reply would carry three more
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  })
   installSecurityHeaders(app, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
   await app.register(cookie)
   await app.register(formbody, { parser: parseForm })
@@ -152,19 +172,26 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
     route.config = { ...route.config, textLimit: Math.max(settings.textLimit, longestDeclared(schema)) }
     route.schema = { ...schema, ...Object.fromEntries(INPUT_PARTS.filter((part) => schema[part]).map((part) => [part, boundNumbers(schema[part])])) }
   })
-  // HTTP/1.1 requires it, and the origin check compares with it
-  app.addHook('onRequest', async (request) => {
-    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') refuse('请求格式错误', 400, 400)
+  // What every request passes before its body is read, in one hook: a host (HTTP/1.1 requires it,
+  // and the origin check compares with it), a change only from the app's own pages, then its
+  // session and the route's right. A session held in memory is taken without waiting on anything.
+  app.addHook('onRequest', (request, _reply, done) => {
+    try {
+      if (request.headers.host === undefined && request.raw.httpVersion === '1.1') refuse('请求格式错误', 400, 400)
+      refuseForeignChanges(request)
+      const loading = loadSession(request)
+      if (loading) loading.then(() => judge(request, done), done)
+      else judge(request, done)
+    } catch (error) {
+      done(error as Error)
+    }
   })
-  app.addHook('onRequest', refuseForeignChanges)
   app.addHook('onSend', boundReply(settings))
-  app.addHook('onRequest', loadSession)
-  app.addHook('onRequest', enforceRight)
   // Both databases must store the same texts, so nobody may send one they would store apart.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const limit = request.routeOptions.config.textLimit ?? settings.textLimit
     const unfit = unfitInput(request.body, limit) ?? unfitInput(request.query, limit) ?? unfitInput(request.params, limit)
-    if (unfit) refuse(unfit, 400, 400)
+    done(unfit ? new Refusal(unfit, 400, 400) : undefined)
   })
 }
 

@@ -37,7 +37,7 @@ export function isForeignChange(request: FastifyRequest, allowedOrigins: readonl
 }
 
 /** The onRequest hook that refuses cross-site changes before any session or body is looked at. */
-export async function refuseForeignChanges(request: FastifyRequest): Promise<void> {
+export function refuseForeignChanges(request: FastifyRequest): void {
   if (request.routeOptions.config.changesData && isForeignChange(request, request.server.settings.allowedOrigins)) {
     refuse('请求来源不被允许', 403, 403)
   }

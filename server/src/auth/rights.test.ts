@@ -35,7 +35,7 @@ describe('a declared right', () => {
     app.addHook('onRequest', async (request) => {
       request.sessionUser = request.headers.user ? user([String(request.headers.user)]) : null
     })
-    app.addHook('onRequest', enforceRight)
+    app.addHook('onRequest', async (request) => enforceRight(request))
     app.setErrorHandler(sendFailure)
     const body = { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } }
     app.post('/open', { config: { right: PUBLIC } }, async () => ({ code: 0 }))

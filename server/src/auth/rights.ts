@@ -74,7 +74,7 @@ export function judge(right: Right, user: SessionUser | null): 'allowed' | 'logi
  * The one check of rights, an onRequest hook after the session is loaded: before a body is read or
  * validated. A route that declares no right is closed to everyone.
  */
-export async function enforceRight(request: FastifyRequest): Promise<void> {
+export function enforceRight(request: FastifyRequest): void {
   if (request.is404) return
   const right = request.routeOptions.config.right
   const verdict = right ? judge(right, request.sessionUser) : 'forbidden'

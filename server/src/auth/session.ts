@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { findRoles } from './consoleRoles.js'
+import type { CachedSession } from './sessionCache.js'
 import { deleteExpiredSessions, deleteSession, deleteUserSessions, findGrantedMenuIds, findSessionUser, insertSession, touchSession } from './repo.js'
 
 export const SESSION_COOKIE = 'verdion_session'
@@ -16,7 +17,7 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
 
 /** Only this hash of a token is stored, so a copy of the database opens no session. */
 function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }
 
 function idleSince(settings: Settings, now: Date): string {
@@ -83,11 +84,14 @@ export function clearSessionCookie(reply: FastifyReply, request: FastifyRequest)
   void reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure: request.protocol === 'https' })
 }
 
-/** The onRequest hook: fills request.sessionUser from a live session cookie, from the cache when it holds it. */
-export async function loadSession(request: FastifyRequest): Promise<void> {
+/**
+ * Fills request.sessionUser from a live session cookie. A session held in memory that needs no
+ * new last-seen time is taken at once, without a promise; otherwise the database is asked.
+ */
+export function loadSession(request: FastifyRequest): void | Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
   if (!token || !TOKEN_PATTERN.test(token)) return
-  const { db, settings, sessionCache } = request.server
+  const { sessionCache } = request.server
   const now = new Date()
   const tokenHash = hashToken(token)
   let session = sessionCache.get(tokenHash)
@@ -95,17 +99,27 @@ export async function loadSession(request: FastifyRequest): Promise<void> {
     sessionCache.forgetToken(tokenHash)
     session = undefined
   }
-  if (!session) {
-    const found = await findSessionUser(db, tokenHash, now.toISOString(), idleSince(settings, now))
-    if (!found) return
-    const { lastSeenAt, expiresAt, ...user } = found
-    const [menus, roles] = await Promise.all([findGrantedMenuIds(db, user.userId), findRoles(db, user.userId)])
-    session = { user: { ...user, menuIds: new Set(menus), ...(roles ? { roles } : {}) }, lastSeenAt, expiresAt }
-    sessionCache.set(tokenHash, session)
-  }
-  if (!session.lastSeenAt || now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_EVERY_MS) {
-    session.lastSeenAt = now.toISOString()
-    await touchSession(db, tokenHash, session.lastSeenAt)
-  }
+  if (!session) return lookUpSession(request, tokenHash, now)
+  if (needsTouch(session, now)) return touch(request, tokenHash, session, now)
+  request.sessionUser = session.user
+}
+
+const needsTouch = (session: CachedSession, now: Date): boolean => !session.lastSeenAt || now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_EVERY_MS
+
+async function lookUpSession(request: FastifyRequest, tokenHash: string, now: Date): Promise<void> {
+  const { db, settings, sessionCache } = request.server
+  const found = await findSessionUser(db, tokenHash, now.toISOString(), idleSince(settings, now))
+  if (!found) return
+  const { lastSeenAt, expiresAt, ...user } = found
+  const [menus, roles] = await Promise.all([findGrantedMenuIds(db, user.userId), findRoles(db, user.userId)])
+  const session: CachedSession = { user: { ...user, menuIds: new Set(menus), ...(roles ? { roles } : {}) }, lastSeenAt, expiresAt }
+  sessionCache.set(tokenHash, session)
+  if (needsTouch(session, now)) return touch(request, tokenHash, session, now)
+  request.sessionUser = session.user
+}
+
+async function touch(request: FastifyRequest, tokenHash: string, session: CachedSession, now: Date): Promise<void> {
+  session.lastSeenAt = now.toISOString()
+  await touchSession(request.server.db, tokenHash, session.lastSeenAt)
   request.sessionUser = session.user
 }

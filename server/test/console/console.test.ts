@@ -224,8 +224,9 @@ describe('the operator and the demo enterprise', () => {
     expect((await call<Master[]>(t.app, 'GET', 'master/pool', other)).data).toEqual(before)
   })
 
-  it('sets the app configuration that the app reads', async () => {
+  it('sets the app configuration that the app reads, at once though the app has read it before', async () => {
     const operator = await consoleLogin(t.app, 'operator', OPERATOR_PASSWORD)
+    expect(body(await postForm(t.app, '/api/appApi/getAppConfigList', null)).code).toBe(0)
     expect((await call(t.app, 'PUT', 'app-config', operator, { version: '1.2.0', remark: '新增控制台', phone: '400-100-2000' })).code).toBe(0)
     const config = body<{ configKey: string; configValue: string }[]>(await postForm(t.app, '/api/appApi/getAppConfigList', null)).data
     expect(config).toEqual(expect.arrayContaining([expect.objectContaining({ configKey: 'app.version', configValue: '1.2.0' })]))

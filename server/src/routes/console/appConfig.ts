@@ -6,9 +6,33 @@ import './tables.js'
 
 const KEYS = { version: 'app.version', remark: 'app.version.remark', phone: 'app.phone' } as const
 
+interface ConfigRow {
+  config_key: string
+  config_value: string
+}
+
+// What the operator sets changes a few times a year and every start of the app reads it: kept in
+// memory for as long as a looked-up session is, forgotten at once on this instance when it changes
+// and within those seconds on the others.
+const held = new WeakMap<DB, { rows: Promise<ConfigRow[]>; until: number }>()
+
+function configRows(db: DB, settings: Settings): Promise<ConfigRow[]> {
+  const now = Date.now()
+  const copy = held.get(db)
+  if (copy && copy.until > now) return copy.rows
+  const rows = db.selectFrom('app_config').select(['config_key', 'config_value']).execute()
+  if (settings.sessionCacheSeconds > 0) {
+    held.set(db, { rows, until: now + settings.sessionCacheSeconds * 1000 })
+    rows.catch(() => {
+      if (held.get(db)?.rows === rows) held.delete(db)
+    })
+  }
+  return rows
+}
+
 /** The settings with what the operator has set in the console in place of the defaults. */
 export async function configuredSettings(db: DB, settings: Settings): Promise<Settings> {
-  const rows = await db.selectFrom('app_config').select(['config_key', 'config_value']).execute()
+  const rows = await configRows(db, settings)
   const value = (key: string, fallback: string): string => rows.find((r) => r.config_key === key)?.config_value ?? fallback
   return {
     ...settings,
@@ -40,4 +64,5 @@ export async function writeAppConfig(db: DB, input: AppConfig): Promise<void> {
       .onConflict((oc) => oc.column('config_key').doUpdateSet({ config_value: row.config_value }))
       .execute()
   }
+  held.delete(db)
 }
