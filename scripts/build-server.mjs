@@ -5,6 +5,9 @@ import path from 'node:path'
 import { build } from 'esbuild'
 
 const root = path.resolve(import.meta.dirname, '..')
+// Inlined as well: our workspace packages, and plain-JavaScript packages made of hundreds of small
+// modules, which Node would otherwise find, read and link one by one at every start
+const INLINED = ['@verdion', 'typebox', 'kysely']
 
 await build({
   entryPoints: [path.join(root, 'server/src/main.ts')],
@@ -19,7 +22,9 @@ await build({
     {
       name: 'installed-packages-stay-outside',
       setup(builder) {
-        builder.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@verdion/') ? undefined : { path: args.path, external: true }))
+        builder.onResolve({ filter: /^[^./]/ }, (args) =>
+          INLINED.some((name) => args.path === name || args.path.startsWith(`${name}/`)) ? undefined : { path: args.path, external: true },
+        )
       },
     },
   ],

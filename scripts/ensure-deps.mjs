@@ -1,6 +1,7 @@
 // Installs the dependencies when a clone has none yet or the lock file has moved on since.
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -11,7 +12,8 @@ function installed() {
   if (!fs.existsSync(marker)) return false
   if (fs.statSync(lock).mtimeMs > fs.statSync(marker).mtimeMs) return false
   try {
-    execSync('node -e "require(\'better-sqlite3\')"', { cwd: path.join(root, 'server'), stdio: 'ignore' })
+    // resolving the package is enough: a failed install leaves it out
+    createRequire(path.join(root, 'server/package.json')).resolve('better-sqlite3')
     return true
   } catch {
     return false

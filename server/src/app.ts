@@ -174,7 +174,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
     }
   })
   installEnvelope(app)
-  if (settings.checkReplies) installReplyCheck(app)
+  if (settings.checkReplies) await installReplyCheck(app)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

@@ -19,7 +19,7 @@ describe('the reply check', () => {
   ])('%s', async (_case, reply, status) => {
     const app = Fastify()
     app.setErrorHandler(sendFailure)
-    installReplyCheck(app)
+    await installReplyCheck(app)
     app.get('/x', { schema: { response: replies(Item) } }, async () => reply)
     expect((await app.inject({ method: 'GET', url: '/x' })).statusCode).toBe(status)
     await app.close()

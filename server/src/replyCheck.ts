@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { Compile } from 'typebox/compile'
 
 type Check = (payload: unknown) => string | null
 
@@ -18,7 +17,7 @@ function closed(schema: unknown): unknown {
 
 const checks = new WeakMap<object, Check>()
 
-function checkOf(schema: object): Check {
+function checkOf(Compile: (typeof import('typebox/compile'))['Compile'], schema: object): Check {
   let check = checks.get(schema)
   if (!check) {
     const compiled = Compile(closed(schema) as never)
@@ -34,12 +33,16 @@ function checkOf(schema: object): Check {
   return check
 }
 
-/** Every reply that has a schema for its status must match it exactly; a drift is a failure of the server. */
-export function installReplyCheck(app: FastifyInstance): void {
+/**
+ * Every reply that has a schema for its status must match it exactly; a drift is a failure of the
+ * server. The checker's compiler is loaded only by a server that checks, which production does not.
+ */
+export async function installReplyCheck(app: FastifyInstance): Promise<void> {
+  const { Compile } = await import('typebox/compile')
   app.addHook('preSerialization', async (request, reply, payload) => {
     const responses = request.routeOptions.schema?.response as Record<string, object> | undefined
     const schema = responses?.[reply.statusCode]
-    const drift = schema ? checkOf(schema)(payload) : null
+    const drift = schema ? checkOf(Compile, schema)(payload) : null
     if (drift) throw new Error(`reply of ${request.method} ${request.routeOptions.url} drifted from its schema: ${drift}`)
     return payload
   })

@@ -17,11 +17,11 @@ const MAX_MEMORY_BYTES = 512 * 1024 * 1024
 const MAX_PASSES = 16
 
 // A hashing thread for every core but the one the event loop needs to answer everyone else during
-// a burst of logins; one stands ready from the start, so the first login pays no thread start, and
-// the others end after a minute without work.
+// a burst of logins. They start as logins need them (the first costs that login a few tens of
+// milliseconds; one kept idle would hold about 15 MB) and end after a minute without work.
 const pool = new Piscina({
   filename: new URL('./passwordWorker.mjs', import.meta.url).href,
-  minThreads: 1,
+  minThreads: 0,
   maxThreads: Math.max(1, os.availableParallelism() - 1),
   idleTimeout: 60_000,
   // the worker is plain JavaScript: no loader of the server's own to start in each thread

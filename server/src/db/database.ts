@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type PG from 'pg'
 import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import type { Settings } from '../settings.js'
@@ -60,12 +61,15 @@ function openSqlite(dataDir: string, file: string): SQLite.Database {
 }
 
 // 64-bit integers (ids, counts) come back as numbers, as from SQLite; pg leaves them text
-const parseAsSqliteDoes = ((oid: number, format?: 'text' | 'binary') =>
-  oid === pg.types.builtins.INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser
+const parseAsSqliteDoes = (pg: typeof PG) =>
+  ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser
 
 export function openDatabase(settings: Settings): OpenDatabase {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: { getTypeParser: parseAsSqliteDoes } })
+    // the PostgreSQL driver is loaded only by a server that uses it
+    const pg = createRequire(import.meta.url)('pg') as typeof PG
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: { getTypeParser: parseAsSqliteDoes(pg) } })
     // an idle connection the server dropped is replaced at the next query; unhandled it would end the process
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [widePostgresNumbers] })

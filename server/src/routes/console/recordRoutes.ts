@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PassThrough } from 'node:stream'
-import ExcelJS from 'exceljs'
 import { replies } from '@verdion/contract/envelope'
 import { Document } from '@verdion/contract/session'
 import {
@@ -42,6 +41,8 @@ export async function exportFile(rows: AsyncIterable<string[]> | Iterable<string
   const out = new PassThrough()
   const chunks: Buffer[] = []
   out.on('data', (chunk: Buffer) => chunks.push(chunk))
+  // loaded at the first export: a large module that nothing else needs
+  const { default: ExcelJS } = await import('exceljs')
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true })
   const sheet = book.addWorksheet('记录')
   for await (const row of rows) {
