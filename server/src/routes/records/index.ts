@@ -31,7 +31,8 @@ export default async function recordsRoutes(plain: FastifyInstance): Promise<voi
     app.post<{ Body: service.PageQuery | null }>(
       `/${kind.type.listUrl}`,
       { config: read, schema: { body: RecordListBody, response: replies(RecordPageReply) } },
-      async (request) => ok(await service.listRecords(app.db, requireUser(request), kind, request.body ?? {}, app.settings.replyLimit), '查询成功'),
+      async (request) =>
+        ok(await service.listRecords(app.db, requireUser(request), kind, service.listPageOf(kind, request.body ?? {}), app.settings.replyLimit), '查询成功'),
     )
     app.post<{ Body: { id: number } }>(
       `/${kind.type.queryUrl}`,
