@@ -9,7 +9,7 @@ import type { Selectable } from 'kysely'
 import { listOutputs, switchOutput, writeSimulation, type OutputRow, type SimulationWrite } from '../src/routes/ponds/repo.js'
 import type { IotDeviceTable } from '../src/routes/ponds/tables.js'
 import { scratchDatabase, type ScratchDatabase } from '../../e2e/support/scratchDatabase.js'
-import { body, DEMO_PASSWORD, login, postForm } from './helpers.js'
+import { body, DEMO_PASSWORD, login, postForm, postJson } from './helpers.js'
 
 // Two instances of the server on one database, as behind a load balancer: on PostgreSQL when the
 // suite runs there (VERDION_TEST_DATABASE_URL), else on one shared SQLite file.
@@ -92,6 +92,26 @@ describe(`two instances on one ${postgresServer ? 'PostgreSQL database' : 'SQLit
     const cookie = await login(b, 'demo')
     const shown = await postForm(a, '/api/appApi/iot/getScDeviceRealtimeData', cookie, { id: device.id })
     expect(body<{ params: { switchState: string[] } }>(shown).data.params.switchState[1]).toBe('1')
+  })
+
+  it('show a record saved, edited or removed through one in the next list of the other', async () => {
+    const cookie = await login(a, 'demo')
+    const url = '/api/appApi/plant/getAllZzPesticidesBuyList'
+    const newest = async (instance: FastifyInstance) => {
+      // each instance lists twice, so the second comes from what it kept if nothing moved
+      await postForm(instance, url, cookie, { pageSize: 7, pageNum: 1 })
+      return body<{ rows: { pesticidesId: number; pesticidesName?: string }[] }>(await postForm(instance, url, cookie, { pageSize: 7, pageNum: 1 })).data
+        .rows[0]
+    }
+    const before = await newest(a)
+    await newest(b)
+    const saved = await postJson(b, '/api/appApi/plant/addZzPesticidesBuy', cookie, { buyDate: '2026-05-01', pesticidesName: '两台之间' })
+    const id = body<{ pesticidesId: number }>(saved).data.pesticidesId
+    expect(await newest(a)).toMatchObject({ pesticidesId: id, pesticidesName: '两台之间' })
+    await postJson(a, '/api/appApi/plant/editZzPesticidesBuy', cookie, { pesticidesId: id, pesticidesName: '改过了' })
+    expect(await newest(b)).toMatchObject({ pesticidesId: id, pesticidesName: '改过了' })
+    await postForm(b, '/api/appApi/plant/removeZzPesticidesBuy', cookie, { ids: String(id) })
+    expect(await newest(a)).toEqual(before)
   })
 
   // one SQLite process would wait on its own write lock here; processes on one file queue behind it

@@ -24,6 +24,7 @@ import * as m059 from './059_batch_number_index.js'
 import * as m060 from './060_login_attempts.js'
 import * as m061 from './061_device_protocol.js'
 import * as m062 from './062_alarms.js'
+import * as m063 from './063_list_versions.js'
 
 // One migration per area, applied in name order; a change to a shipped table is a new migration.
 // A migration imports nothing but Kysely and ./kit.ts, so what it does never moves with live code.
@@ -59,4 +60,5 @@ export const migrations: Record<string, Migration> = {
   '060_login_attempts': m060,
   '061_device_protocol': m061,
   '062_alarms': m062,
+  '063_list_versions': m063,
 }

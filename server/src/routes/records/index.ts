@@ -20,18 +20,26 @@ import { batchNumberUrls, FIXED_SOURCES, RECORD_KINDS, sourceOf, TABLE_SOURCES }
 import { changeMenus, readMenus } from './permissions.js'
 import * as service from './service.js'
 import { registerSaveRoutes } from './save.js'
+import { KeptLists } from './keptLists.js'
 
 // The list, one-record and remove endpoints of every catalogue record type, plus the option
 // lists and batch numbers that its forms draw on.
 export default async function recordsRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  const lists = new KeptLists(app.db)
   for (const kind of RECORD_KINDS) {
     const read = { right: menus(...readMenus(kind.section)) }
     const change = { right: menus(...changeMenus(kind.section, kind.name)) }
     app.post<{ Body: service.PageQuery | null }>(
       `/${kind.type.listUrl}`,
-      { config: read, schema: { body: RecordListBody, response: replies(RecordPageReply) } },
-      async (request) => ok(await service.listRecords(app.db, requireUser(request), kind, request.body ?? {}, app.settings.replyLimit), '查询成功'),
+      { config: read, schema: { body: RecordListBody, response: replies(RecordPageReply) }, onSend: lists.keep },
+      async (request, reply) => {
+        const user = requireUser(request)
+        const page = service.listPageOf(kind, request.body ?? {})
+        return lists.answer(request, reply, user, kind, page, async () =>
+          ok(await service.listRecords(app.db, user, kind, page, app.settings.replyLimit), '查询成功'),
+        )
+      },
     )
     app.post<{ Body: { id: number } }>(
       `/${kind.type.queryUrl}`,

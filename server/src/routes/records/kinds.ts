@@ -92,6 +92,27 @@ export function sourceOf(url: string): Source | null {
   return target ? { kind: 'records', target } : null
 }
 
+// the tables of the shared option lists, as the list versions name them
+const FIXED_TABLES: Readonly<Record<FixedSource, string>> = { product: 'product_registers', pool: 'pools', housing: 'housings' }
+
+/** A record type's name among the sources of list versions, as the database's triggers spell it. */
+function recordSourceName(kind: RecordKind): string {
+  return `${kind.section}/${kind.name}`
+}
+
+/**
+ * Every source whose rows a list of the type shows: its own records and the rows its links and
+ * choices spell out (a batch plan's trace code moves its type's own version). Sorted, without repeats.
+ */
+export function shownSources(kind: RecordKind): string[] {
+  const names = new Set([recordSourceName(kind)])
+  for (const { sourceUrl } of [...kind.links, ...kind.multis]) {
+    const source = sourceOf(sourceUrl)
+    if (source) names.add(source.kind === 'fixed' ? FIXED_TABLES[source.fixed] : recordSourceName(source.target))
+  }
+  return [...names].sort()
+}
+
 /** Each batch-number endpoint with the record types whose forms draw from it. */
 export function batchNumberUrls(): { url: string; field: string; kinds: RecordKind[] }[] {
   const found = new Map<string, { url: string; field: string; kinds: RecordKind[] }>()

@@ -228,6 +228,12 @@ export async function updateRecord(
   return Number(result.numUpdatedRows) > 0
 }
 
+/** The current version of every source of the enterprise's lists that has been written. */
+export async function listVersions(db: DB, enterpriseId: number): Promise<Map<string, number>> {
+  const rows = await db.selectFrom('list_versions').select(['source', 'version']).where('enterprise_id', '=', enterpriseId).execute()
+  return new Map(rows.map((row) => [row.source, Number(row.version)]))
+}
+
 export interface ProductRow {
   id: number
   product_name_general: string

@@ -16,6 +16,13 @@ export interface PageQuery {
   isAsc?: 'asc' | 'desc'
 }
 
+/** The page a list body asks for: all a list reply depends on besides the enterprise's data. */
+export interface ListPage {
+  offset: number
+  limit: number
+  ascending: boolean
+}
+
 const DEFAULT_PAGE_SIZE = 10
 // An option list asks for no page and gets every row; this bounds it all the same.
 const MAX_ROWS = 2000
@@ -119,12 +126,7 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * text sign may take three bytes, and linked rows come along), so that no list grows without
  * end and no enterprise's long list holds up another's requests. The count still covers them all.
  */
-async function boundedPage(
-  db: DB,
-  scope: repo.KindScope,
-  page: { offset: number; limit: number; ascending: boolean },
-  replyLimit: number,
-): Promise<{ total: number; records: repo.StoredRecord[] }> {
+async function boundedPage(db: DB, scope: repo.KindScope, page: ListPage, replyLimit: number): Promise<{ total: number; records: repo.StoredRecord[] }> {
   const first = await repo.pageOfRecords(db, scope, { ...page, limit: Math.min(CHUNK_ROWS, page.limit) })
   const records: repo.StoredRecord[] = []
   let text = 0
@@ -144,21 +146,24 @@ async function boundedPage(
   }
 }
 
+/** The page a list body names; no page at all is every row, up to the bound. */
+export function listPageOf(kind: RecordKind, query: PageQuery): ListPage {
+  // the key is the only sort column a list offers; any other name is refused, never passed on
+  if (query.orderByColumn && query.orderByColumn !== kind.type.idField) refuse('排序字段不正确', 400, 400)
+  const paged = query.pageNum !== undefined
+  const limit = paged ? (query.pageSize ?? DEFAULT_PAGE_SIZE) : MAX_ROWS
+  return { offset: paged ? ((query.pageNum ?? 1) - 1) * limit : 0, limit, ascending: query.isAsc === 'asc' }
+}
+
 export async function listRecords(
   db: DB,
   user: SessionUser,
   kind: RecordKind,
-  query: PageQuery,
+  page: ListPage,
   /** The bound on a reply's bytes (settings.replyLimit): a long list stops short of it. */
   replyLimit: number,
 ): Promise<{ total: number; rows: Row[] }> {
-  // the key is the only sort column a list offers; any other name is refused, never passed on
-  if (query.orderByColumn && query.orderByColumn !== kind.type.idField) refuse('排序字段不正确', 400, 400)
-  const scope = scopeOf(user.enterpriseId, kind)
-  const paged = query.pageNum !== undefined
-  const limit = paged ? (query.pageSize ?? DEFAULT_PAGE_SIZE) : MAX_ROWS
-  const offset = paged ? ((query.pageNum ?? 1) - 1) * limit : 0
-  const { total, records } = await boundedPage(db, scope, { offset, limit, ascending: query.isAsc === 'asc' }, replyLimit)
+  const { total, records } = await boundedPage(db, scopeOf(user.enterpriseId, kind), page, replyLimit)
   return { total, rows: await present(db, user.enterpriseId, kind, records) }
 }
 
@@ -219,5 +224,5 @@ export async function listFixedSource(db: DB, user: SessionUser, url: string, pr
 export async function listTableSource(db: DB, user: SessionUser, url: string, replyLimit: number): Promise<{ total: number; rows: Row[] }> {
   const source = sourceOf(TABLE_SOURCES[url])
   if (source?.kind !== 'records') refuse('接口不存在', 404, 404)
-  return listRecords(db, user, source.target, {}, replyLimit)
+  return listRecords(db, user, source.target, listPageOf(source.target, {}), replyLimit)
 }

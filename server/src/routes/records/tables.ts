@@ -60,6 +60,17 @@ export interface RecordBlockTable {
   record_count: number
 }
 
+/**
+ * A version of one source of what record lists show (a record type as `section/type_name`, or an
+ * option list's table), moved by triggers with every write: a kept list reply is current while its
+ * sources' versions are.
+ */
+export interface ListVersionTable {
+  enterprise_id: number
+  source: string
+  version: number
+}
+
 declare module '../../db/schema.js' {
   interface Database {
     production_records: ProductionRecordTable
@@ -68,5 +79,6 @@ declare module '../../db/schema.js' {
     housings: HousingTable
     batch_counters: BatchCounterTable
     record_blocks: RecordBlockTable
+    list_versions: ListVersionTable
   }
 }
