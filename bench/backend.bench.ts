@@ -2,6 +2,7 @@
 // with its production logger, autocannon in another, and a plain Fastify hello world started the
 // same way as the baseline. The record list's own cost is the query time of a page, timed on the
 // database itself, so the far page is compared with the first one without the fixed cost of HTTP.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -51,12 +52,6 @@ async function seedRecords(app: FastifyInstance): Promise<number> {
 const listBody = (pageNum: number) =>
   new URLSearchParams({ pageSize: String(PAGE_SIZE), pageNum: String(pageNum), orderByColumn: kind.type.idField, isAsc: 'desc' }).toString()
 
-/** The median of three runs, by throughput. */
-async function medianLoad(measure: () => Promise<LoadResult>): Promise<LoadResult> {
-  const runs = await repeat(RUNS, measure)
-  return runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]
-}
-
 async function run(label: string, databaseUrl: string | null): Promise<void> {
   console.log(`\n${label}: ${RECORDS} records of ${kind.section}/${kind.name}; ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${RUNS}`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdion-bench-'))
@@ -80,7 +75,8 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
   await seeder.close()
 
   const hello = await startProcess([path.join(import.meta.dirname, 'support/helloWorld.mjs')], { port: /^listening on (\d+)$/, env: { PORT: '0' } })
-  const server = await startProcess(['--import', 'tsx', 'src/main.ts'], {
+  // as `npm start` runs it: the compiled server, with the same flags
+  const server = await startProcess(['--max-semi-space-size=4', 'dist/main.js'], {
     cwd: path.resolve(import.meta.dirname, '../server'),
     port: /"msg":"Server listening at http:\/\/127\.0\.0\.1:(\d+)"/,
     env: {
@@ -96,21 +92,42 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
   try {
     const cookie = await logIn(server.url)
     const form = { 'content-type': 'application/x-www-form-urlencoded', cookie }
-    const baseline = await medianLoad(() => loadFrom(hello.url, { connections: CONNECTIONS, seconds: SECONDS }))
-    const envelope = await medianLoad(() =>
-      loadFrom(server.url + ENVELOPE_ROUTE, { method: 'POST', headers: form, body: '', connections: CONNECTIONS, seconds: SECONDS }),
-    )
-    const list = await medianLoad(() =>
-      loadFrom(server.url + `api/${kind.type.listUrl}`, { method: 'POST', headers: form, body: listBody(1), connections: CONNECTIONS, seconds: SECONDS }),
-    )
+    // one round is the hello world, then each route, straight after one another; the ratios are
+    // taken within a round, so a machine that gets busier or quieter between rounds moves both sides
+    const rounds = await repeat(RUNS, async () => ({
+      baseline: await loadFrom(hello.url, { connections: CONNECTIONS, seconds: SECONDS }),
+      envelope: await loadFrom(server.url + ENVELOPE_ROUTE, { method: 'POST', headers: form, body: '', connections: CONNECTIONS, seconds: SECONDS }),
+      list: await loadFrom(server.url + `api/${kind.type.listUrl}`, {
+        method: 'POST',
+        headers: form,
+        body: listBody(1),
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+      }),
+    }))
+    const middle = (runs: LoadResult[]) => runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]
+    const baseline = middle(rounds.map((r) => r.baseline))
+    const envelope = middle(rounds.map((r) => r.envelope))
+    const list = middle(rounds.map((r) => r.list))
+    const ratio = (of: (round: (typeof rounds)[number]) => LoadResult) => median(rounds.map((round) => of(round).rps / round.baseline.rps))
     report('plain Fastify hello world', baseline.rps, 'req/s')
     report(`  p99`, baseline.p99, 'ms')
     report('logged-in envelope route', envelope.rps, 'req/s')
     report(`  p99`, envelope.p99, 'ms')
     report('record list, page 1', list.rps, 'req/s')
     report(`  p99`, list.p99, 'ms')
-    report('logged-in envelope route / hello world', envelope.rps / baseline.rps, '×', { atLeast: 0.33 })
-    report('record list page 1 / hello world', list.rps / baseline.rps, '×', { atLeast: 0.1 })
+    report(
+      'logged-in envelope route / hello world',
+      ratio((r) => r.envelope),
+      '×',
+      { atLeast: 0.33 },
+    )
+    report(
+      'record list page 1 / hello world',
+      ratio((r) => r.list),
+      '×',
+      { atLeast: 0.1 },
+    )
     report(`query time of page 1, median of ${TIMED_QUERIES}`, first, 'ms')
     report(`query time of page ${FAR_PAGE}, median of ${TIMED_QUERIES}`, far, 'ms')
     report(`page ${FAR_PAGE} / page 1 query time`, far / first, '×', { atMost: 1.5 })
@@ -121,6 +138,8 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
   }
 }
 
+// the compiled server, built now if its sources changed since it was last built
+execFileSync(process.execPath, [path.resolve(import.meta.dirname, '../scripts/build-if-changed.mjs'), 'server'], { stdio: 'inherit' })
 await run('SQLite', null)
 const pgServer = testPostgresServer()
 if (pgServer) {

@@ -14,7 +14,7 @@ import infrastructure from './infrastructure.js'
 import { markChangingRoute } from './auth/origin.js'
 import { answerHttp09 } from './connections.js'
 import devices from './devices/plugin.js'
-import { OneLinePerRequest } from './requestLog.js'
+import { OneLinePerRequest, requestLogger } from './requestLog.js'
 import { lazyValidators } from './lazyValidators.js'
 import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
@@ -125,6 +125,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
     logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     // one line per request, written when it is answered, instead of one when it comes and one when it goes
     logController: new OneLinePerRequest(),
+    childLoggerFactory: requestLogger,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     bodyLimit: settings.bodyLimit,

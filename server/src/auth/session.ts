@@ -92,19 +92,19 @@ export function loadSession(request: FastifyRequest): void | Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
   if (!token || !TOKEN_PATTERN.test(token)) return
   const { sessionCache } = request.server
-  const now = new Date()
+  const now = Date.now()
   const tokenHash = hashToken(token)
   let session = sessionCache.get(tokenHash)
-  if (session && session.expiresAt <= now.toISOString()) {
+  if (session && session.expiresMs <= now) {
     sessionCache.forgetToken(tokenHash)
     session = undefined
   }
-  if (!session) return lookUpSession(request, tokenHash, now)
+  if (!session) return lookUpSession(request, tokenHash, new Date(now))
   if (needsTouch(session, now)) return touch(request, tokenHash, session, now)
   request.sessionUser = session.user
 }
 
-const needsTouch = (session: CachedSession, now: Date): boolean => !session.lastSeenAt || now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_EVERY_MS
+const needsTouch = (session: CachedSession, now: number): boolean => session.lastSeenMs === null || now - session.lastSeenMs >= TOUCH_EVERY_MS
 
 async function lookUpSession(request: FastifyRequest, tokenHash: string, now: Date): Promise<void> {
   const { db, settings, sessionCache } = request.server
@@ -112,14 +112,18 @@ async function lookUpSession(request: FastifyRequest, tokenHash: string, now: Da
   if (!found) return
   const { lastSeenAt, expiresAt, ...user } = found
   const [menus, roles] = await Promise.all([findGrantedMenuIds(db, user.userId), findRoles(db, user.userId)])
-  const session: CachedSession = { user: { ...user, menuIds: new Set(menus), ...(roles ? { roles } : {}) }, lastSeenAt, expiresAt }
+  const session: CachedSession = {
+    user: { ...user, menuIds: new Set(menus), ...(roles ? { roles } : {}) },
+    lastSeenMs: lastSeenAt === null ? null : Date.parse(lastSeenAt),
+    expiresMs: Date.parse(expiresAt),
+  }
   sessionCache.set(tokenHash, session)
-  if (needsTouch(session, now)) return touch(request, tokenHash, session, now)
+  if (needsTouch(session, now.getTime())) return touch(request, tokenHash, session, now.getTime())
   request.sessionUser = session.user
 }
 
-async function touch(request: FastifyRequest, tokenHash: string, session: CachedSession, now: Date): Promise<void> {
-  session.lastSeenAt = now.toISOString()
-  await touchSession(request.server.db, tokenHash, session.lastSeenAt)
+async function touch(request: FastifyRequest, tokenHash: string, session: CachedSession, now: number): Promise<void> {
+  session.lastSeenMs = now
+  await touchSession(request.server.db, tokenHash, new Date(now).toISOString())
   request.sessionUser = session.user
 }

@@ -4,9 +4,10 @@ import type { SessionUser } from './guard.js'
 /** A live session as the last lookup found it. */
 export interface CachedSession {
   user: SessionUser
-  lastSeenAt: string | null
-  /** When the session runs out, so a cached copy never outlives it. */
-  expiresAt: string
+  /** When the session was last marked as seen, in ms; null for never. */
+  lastSeenMs: number | null
+  /** When the session runs out, in ms, so a cached copy never outlives it. */
+  expiresMs: number
 }
 
 // Far more sessions than one instance serves at once; past it the least recently used are looked up again.

@@ -14,25 +14,10 @@ interface ConfigRow {
 // What the operator sets changes a few times a year and every start of the app reads it: kept in
 // memory for as long as a looked-up session is, forgotten at once on this instance when it changes
 // and within those seconds on the others.
-const held = new WeakMap<DB, { rows: Promise<ConfigRow[]>; until: number }>()
+const held = new WeakMap<DB, { settings: Settings; configured: Promise<Settings>; until: number }>()
 
-function configRows(db: DB, settings: Settings): Promise<ConfigRow[]> {
-  const now = Date.now()
-  const copy = held.get(db)
-  if (copy && copy.until > now) return copy.rows
-  const rows = db.selectFrom('app_config').select(['config_key', 'config_value']).execute()
-  if (settings.sessionCacheSeconds > 0) {
-    held.set(db, { rows, until: now + settings.sessionCacheSeconds * 1000 })
-    rows.catch(() => {
-      if (held.get(db)?.rows === rows) held.delete(db)
-    })
-  }
-  return rows
-}
-
-/** The settings with what the operator has set in the console in place of the defaults. */
-export async function configuredSettings(db: DB, settings: Settings): Promise<Settings> {
-  const rows = await configRows(db, settings)
+async function readConfigured(db: DB, settings: Settings): Promise<Settings> {
+  const rows: ConfigRow[] = await db.selectFrom('app_config').select(['config_key', 'config_value']).execute()
   const value = (key: string, fallback: string): string => rows.find((r) => r.config_key === key)?.config_value ?? fallback
   return {
     ...settings,
@@ -40,6 +25,21 @@ export async function configuredSettings(db: DB, settings: Settings): Promise<Se
     appVersionRemark: value(KEYS.remark, settings.appVersionRemark),
     appPhone: value(KEYS.phone, settings.appPhone),
   }
+}
+
+/** The settings with what the operator has set in the console in place of the defaults. */
+export function configuredSettings(db: DB, settings: Settings): Promise<Settings> {
+  const now = Date.now()
+  const copy = held.get(db)
+  if (copy && copy.settings === settings && copy.until > now) return copy.configured
+  const configured = readConfigured(db, settings)
+  if (settings.sessionCacheSeconds > 0) {
+    held.set(db, { settings, configured, until: now + settings.sessionCacheSeconds * 1000 })
+    configured.catch(() => {
+      if (held.get(db)?.configured === configured) held.delete(db)
+    })
+  }
+  return configured
 }
 
 export async function readAppConfig(db: DB, settings: Settings): Promise<AppConfig> {
