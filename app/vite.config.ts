@@ -133,6 +133,7 @@ const STYLE_MODULE = /\.css(?:\?|$)|[?&]type=style|\/style\/index\.mjs$/
 
 type FirstViewPart = 'framework' | 'start' | 'screen'
 const FIRST_VIEW_PARTS: readonly FirstViewPart[] = ['framework', 'start', 'screen']
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
  * The first view's code in three files, each evaluated in a task of its own (src/shell/entry.ts):
@@ -175,9 +176,21 @@ function firstView(): Plugin {
       }
       take(START_ENTRY, null)
       const [framework, start] = entry.dynamicallyImportedIds
+      if (taken.has(framework)) this.error('the start-up entry imports the framework itself: it would be evaluated with the entry')
       take(framework, 'framework')
       take(start, 'start')
       take(ENTRY_SCREEN_MODULE, 'screen')
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // most of their functions run during the start: the engine compiles them all while the file
+        // is on its way (an explicit compile hint, which must open the file), not each on the main
+        // thread at its first call
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (FIRST_VIEW_PARTS as readonly string[]).includes(chunk.name)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',

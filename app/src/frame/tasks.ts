@@ -24,8 +24,13 @@ export function nextTask(): Promise<void> {
   })
 }
 
+/** Resolves in a task after the next frame has been drawn, when the page's layout is up to date. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
+}
+
 /** Runs the steps one after the other, each in a task of its own. */
-export async function inTurns(steps: readonly (() => void | Promise<void>)[]): Promise<void> {
+export async function inTurns(steps: readonly (() => unknown)[]): Promise<void> {
   for (const step of steps) {
     await nextTask()
     await step()

@@ -6,6 +6,7 @@ import { request } from '@/platform/http'
 import { getAppVersion, openInBrowser } from '@/platform/system'
 import { confirmSession } from '@/session/renewal'
 import { setLoginStatus } from '@/session/session'
+import { inTurns } from '@/frame/tasks'
 import { toArticlePreviews, type ArticlePreview } from '@/pages/guide/article'
 import { noteListedPages } from '@/pages/guide/advert/listedPages'
 import { createBackKeyRule } from './backKey'
@@ -78,17 +79,19 @@ export function useMainScreen() {
     articles: ['appApi/getTrends', (data) => (artList.value = toArticlePreviews(data, HOME_ARTICLES))],
   }
 
-  /** Asks for the given lists at once; settles when every one has answered or failed. */
-  function loadLists(sections: readonly HomeSection[]): Promise<void> {
-    return Promise.all(
-      sections.map(async (section) => {
-        const [path, read] = readers[section]
-        const reply = await requestPostOrNull(settings.baseUrl + path)
-        if (reply) read(reply.data)
-        if (reply) failed.delete(section)
-        else failed.add(section)
-      }),
-    ).then(() => undefined)
+  async function loadList(section: HomeSection): Promise<void> {
+    const [path, read] = readers[section]
+    const reply = await requestPostOrNull(settings.baseUrl + path)
+    if (reply) read(reply.data)
+    if (reply) failed.delete(section)
+    else failed.add(section)
+  }
+
+  /** Asks for the given lists, each in a task of its own; settles when every one has answered or failed. */
+  async function loadLists(sections: readonly HomeSection[]): Promise<void> {
+    const loads: Promise<void>[] = []
+    await inTurns(sections.map((section) => () => void loads.push(loadList(section))))
+    await Promise.all(loads)
   }
 
   /** Pull-to-refresh: every list and the weather again; the configuration's check is not repeated. */
@@ -102,16 +105,13 @@ export function useMainScreen() {
     return loadLists([section])
   }
 
-  /** The seven calls, all at once; each list is set when its reply arrives. */
+  /** The seven calls, each asked in a task of its own once the screen is there; each list is set when its reply arrives. */
   function open(): void {
     // the slides first: their picture is the largest thing on the first screen, so the ones the
     // page came with are shown at once, and the reply then stands in for them
     const carried = takeCarriedSlides(document, settings.baseUrl)
     if (carried) swiperList.value = toSlides(carried)
-    void loadLists(['slides'])
-    getWeather()
-    void loadLists(['notices', 'adverts', 'videos', 'articles'])
-    getConfig()
+    void inTurns([() => void loadLists(['slides']), getWeather, () => void loadLists(['notices', 'adverts', 'videos', 'articles']), getConfig])
     // after the home lists have had the line to themselves
     setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
