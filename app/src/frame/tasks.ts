@@ -29,10 +29,48 @@ export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
 }
 
-/** Runs the steps one after the other, each in a task of its own. */
-export async function inTurns(steps: readonly (() => unknown)[]): Promise<void> {
-  for (const step of steps) {
+type Step = () => unknown
+
+interface Turns {
+  steps: Step[]
+  done(): void
+  failed(error: unknown): void
+}
+
+// One line for the whole app, so that steps run in the order they were asked for, whoever asked:
+// the start's calls go out before the pictures of the parts drawn after them.
+const waiting: Turns[] = []
+let running = false
+
+async function takeTurns(): Promise<void> {
+  running = true
+  while (waiting.length > 0) {
+    const turns = waiting[0]
+    const step = turns.steps.shift()
+    if (!step) {
+      waiting.shift()
+      turns.done()
+      continue
+    }
     await nextTask()
-    await step()
+    try {
+      await step()
+    } catch (error) {
+      waiting.shift()
+      turns.failed(error)
+    }
   }
+  running = false
+}
+
+/**
+ * Runs the steps one after the other, each in a task of its own, after the steps asked for before
+ * them. A step's promise holds the line until it settles, so a step must not wait for steps asked
+ * for after it; a step that fails ends its own steps, not the others'.
+ */
+export function inTurns(steps: readonly Step[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    waiting.push({ steps: [...steps], done: resolve, failed: reject })
+    if (!running) void takeTurns()
+  })
 }

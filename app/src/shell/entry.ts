@@ -4,4 +4,4 @@ import { nextTask } from '@/frame/tasks'
 // slow phone for long: the framework here, then the start-up (main.ts), which takes the main
 // screen in a step of its own. The page fetches every part at once (vite.config.ts), so splitting
 // them costs no round trip.
-void import('vue').then(nextTask).then(() => import('./main'))
+void import('./framework').then(nextTask).then(() => import('./main'))

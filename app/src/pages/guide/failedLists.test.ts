@@ -8,7 +8,7 @@ import IndustryDetail from './industry/detail.vue'
 import Rich from './rich.vue'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), isLoadingShown: vi.fn(() => false), showToast: vi.fn() }))
 
 const ROWS = { code: 0, data: { rows: [{ title: '补贴政策', content: '<p>x</p>' }] } }
 const TRENDS = { code: 0, data: [{ trendsTitle: '春耕', trendsContent: '<p>春耕</p>' }] }

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { settings } from '@/platform/settings'
 import { requestPost, requestPostOrNull } from '@/net/api'
-import { showToast } from '@/platform/feedback'
+import { hideLoading, isLoadingShown, showLoading, showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
 import { getAppVersion, openInBrowser } from '@/platform/system'
 import { confirmSession } from '@/session/renewal'
@@ -87,10 +87,15 @@ export function useMainScreen() {
     else failed.add(section)
   }
 
-  /** Asks for the given lists, each in a task of its own; settles when every one has answered or failed. */
+  /** A turn per list, in which its call goes out; the loads are kept in `loads`. */
+  function callTurns(sections: readonly HomeSection[], loads: Promise<void>[] = []): (() => void)[] {
+    return sections.map((section) => () => void loads.push(loadList(section)))
+  }
+
+  /** Asks for the given lists, each in a turn of its own; settles when every one has answered or failed. */
   async function loadLists(sections: readonly HomeSection[]): Promise<void> {
     const loads: Promise<void>[] = []
-    await inTurns(sections.map((section) => () => void loads.push(loadList(section))))
+    await inTurns(callTurns(sections, loads))
     await Promise.all(loads)
   }
 
@@ -105,13 +110,23 @@ export function useMainScreen() {
     return loadLists([section])
   }
 
-  /** The seven calls, each asked in a task of its own once the screen is there; each list is set when its reply arrives. */
+  /**
+   * The loading indicator, set up (shown and hidden again before anything is drawn) in a turn of its
+   * own: else the first call would set it up and show it, and the page draw it, all in one long task.
+   */
+  function prepareLoading(): void {
+    if (isLoadingShown()) return
+    showLoading()
+    hideLoading()
+  }
+
+  /** The seven calls, each asked in a turn of its own once the screen is there; each list is set when its reply arrives. */
   function open(): void {
     // the slides first: their picture is the largest thing on the first screen, so the ones the
     // page came with are shown at once, and the reply then stands in for them
     const carried = takeCarriedSlides(document, settings.baseUrl)
     if (carried) swiperList.value = toSlides(carried)
-    void inTurns([() => void loadLists(['slides']), getWeather, () => void loadLists(['notices', 'adverts', 'videos', 'articles']), getConfig])
+    void inTurns([prepareLoading, ...callTurns(['slides']), getWeather, ...callTurns(['notices', 'adverts', 'videos', 'articles']), getConfig])
     // after the home lists have had the line to themselves
     setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
