@@ -52,33 +52,51 @@ function precompress(): Plugin {
 const VANT_ES = path.join(path.dirname(fileURLToPath(import.meta.resolve('vant/package.json'))), 'es')
 const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
 
-/** The folder of a component or function the UI library exports: `SwipeItem` swipe-item, `showLoadingToast` toast. */
-function vantFolder(name: string): string {
-  const base = name.replace(/^(?:show|close)(?:Loading|Success|Fail|Confirm)?/, '')
-  return base.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+/** Every name the UI library exports, with the folder of the component or function it belongs to. */
+function vantFolders(): Map<string, string> {
+  const folders = new Map<string, string>()
+  const barrel = fs.readFileSync(path.join(VANT_ES, 'index.mjs'), 'utf8')
+  for (const [, folder] of barrel.matchAll(/export \* from "\.\/([\w-]+)\/index\.mjs"/g)) {
+    const code = fs.readFileSync(path.join(VANT_ES, folder, 'index.mjs'), 'utf8')
+    for (const [, names] of code.matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const part of names.split(',')) {
+        const name = part
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()
+        if (name && name !== 'default') folders.set(name, folder)
+      }
+    }
+  }
+  return folders
 }
 
 /**
- * Each module that takes components from the UI library also takes their styles, so a screen's
- * styles travel in its own chunk and the first view carries only the styles it shows.
+ * Each module that takes components from the UI library takes them from their own folders, with
+ * their styles: a screen's part of the library and its styles travel in its own chunk, the first
+ * view carries only what it shows, and the graph says exactly what each module needs.
  */
-function vantStyles(): Plugin {
+function vantParts(): Plugin {
+  const folders = vantFolders()
   return {
-    name: 'verdion-vant-styles',
+    name: 'verdion-vant-parts',
     enforce: 'post',
     transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.(?:vue|ts)$/.test(id.split('?')[0])) return null
-      const folders = new Set<string>()
-      for (const match of code.matchAll(VANT_IMPORT)) {
-        for (const part of match[1].split(',')) {
+      if (id.includes('/node_modules/') || !/\.(?:vue|ts)$/.test(id.split('?')[0]) || !/from\s*['"]vant['"]/.test(code)) return null
+      const styled = new Set<string>()
+      const rewritten = code.replace(VANT_IMPORT, (whole, list: string) => {
+        const byFolder = new Map<string, string[]>()
+        for (const part of list.split(',')) {
           const name = part.trim().split(/\s+as\s+/)[0]
-          if (!name) continue
-          const folder = vantFolder(name)
-          if (fs.existsSync(path.join(VANT_ES, folder, 'style', 'index.mjs'))) folders.add(folder)
+          const folder = folders.get(name)
+          if (!folder) return whole
+          byFolder.set(folder, [...(byFolder.get(folder) ?? []), part.trim()])
+          if (fs.existsSync(path.join(VANT_ES, folder, 'style', 'index.mjs'))) styled.add(folder)
         }
-      }
-      if (!folders.size) return null
-      return { code: [...folders].map((f) => `import 'vant/es/${f}/style/index'\n`).join('') + code, map: null }
+        return [...byFolder].map(([folder, names]) => `import { ${names.join(', ')} } from 'vant/es/${folder}/index.mjs'`).join('\n')
+      })
+      const styles = [...styled].map((f) => `import 'vant/es/${f}/style/index'\n`).join('')
+      return { code: styles + rewritten, map: null }
     },
   }
 }
@@ -107,11 +125,102 @@ function vantIconFile(): Plugin {
   }
 }
 
+const SOURCE = fileURLToPath(new URL('./src/', import.meta.url))
+const START_ENTRY = path.join(SOURCE, 'shell/entry.ts')
+// the main screen, whose code the start-up takes in a step of its own
+const ENTRY_SCREEN_MODULE = path.join(SOURCE, 'pages/index/index.vue')
+const STYLE_MODULE = /\.css(?:\?|$)|[?&]type=style|\/style\/index\.mjs$/
+
+type FirstViewPart = 'framework' | 'start' | 'screen'
+const FIRST_VIEW_PARTS: readonly FirstViewPart[] = ['framework', 'start', 'screen']
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * The first view's code in three files, each evaluated in a task of its own (src/shell/entry.ts):
+ * the framework, the start-up with the shell and what it imports, and the main screen; their
+ * styles travel in one file, the start-up's. The page names all of them, so the browser fetches
+ * them together with the entry and no part costs a round trip of its own. They are named at the
+ * end of the body: the first picture, named in the head, is asked for first, and the page is drawn
+ * without waiting for the styles (index.html carries the few it needs until they arrive).
+ */
+function firstView(): Plugin {
+  const partOf = new Map<string, FirstViewPart>()
+  return {
+    name: 'verdion-first-view',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // each part is whole as planned: what the entry file itself needs stays there
+              groups: FIRST_VIEW_PARTS.map((part) => ({ name: part, test: (id: string) => partOf.get(id) === part, includeDependenciesRecursively: false })),
+            },
+          },
+        },
+        modulePreload: { polyfill: false },
+      },
+    }),
+    buildEnd() {
+      partOf.clear()
+      const entry = this.getModuleInfo(START_ENTRY)
+      if (!entry) return
+      const taken = new Set<string>()
+      const take = (id: string, part: FirstViewPart | null): void => {
+        if (taken.has(id)) return
+        taken.add(id)
+        const info = this.getModuleInfo(id)
+        if (!info) return
+        if (part) partOf.set(id, part === 'screen' && STYLE_MODULE.test(id) ? 'start' : part)
+        info.importedIds.forEach((dep) => take(dep, part))
+      }
+      take(START_ENTRY, null)
+      const [framework, start] = entry.dynamicallyImportedIds
+      if (taken.has(framework)) this.error('the start-up entry imports the framework itself: it would be evaluated with the entry')
+      take(framework, 'framework')
+      take(start, 'start')
+      take(ENTRY_SCREEN_MODULE, 'screen')
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // most of their functions run during the start: the engine compiles them all while the file
+        // is on its way (an explicit compile hint, which must open the file), not each on the main
+        // thread at its first call
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (FIRST_VIEW_PARTS as readonly string[]).includes(chunk.name)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return []
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (file: string): void => {
+          const found = bundle[file]
+          if (!found || found.type !== 'chunk' || scripts.has(file)) return
+          scripts.add(file)
+          found.imports.forEach(visit)
+          found.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+        }
+        chunk.dynamicImports.forEach(visit)
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.moduleIds.includes(ENTRY_SCREEN_MODULE)) visit(c.fileName)
+        scripts.delete(chunk.fileName)
+        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'body' as const })
+        return [...[...styles].map((file) => link('stylesheet', file)), ...[...scripts].map((file) => link('modulepreload', file))]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vantIconFile(),
-    vantStyles(),
+    vantParts(),
+    firstView(),
     VitePWA({
       // registered by src/platform/pwa.ts; no skipWaiting, so a new build takes over at the next start
       injectRegister: false,

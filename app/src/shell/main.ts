@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import '@/frame/themes.css'
 import App from './App.vue'
-import { ENTRY_SCREEN, resolveScreen } from '@/shell/screenTable'
+import { ENTRY_SCREEN, loadEntryScreen, resolveScreen } from '@/shell/screenTable'
 import { registerSharedComponents } from '@/shell/components'
 import { requestGet, requestPost } from '@/net/api'
 import { startStack } from '@/platform/screens'
@@ -9,20 +9,26 @@ import { quit } from '@/platform/system'
 import { startFrame } from '@/frame/launch'
 import { registerAppWorker } from '@/platform/pwa'
 import { watchSession } from '@/session/renewal'
+import { inTurns } from '@/frame/tasks'
 
-// Start-up in the documented order: shared components, $get/$post, then the app (settings are fixed per build).
+// Start-up in the documented order: shared components, $get/$post, then the app (settings are fixed
+// per build); each step in a task of its own, so that no one of them holds the phone for long.
 const app = createApp(App)
-registerSharedComponents(app)
-app.config.globalProperties.$get = requestGet
-app.config.globalProperties.$post = requestPost
-startFrame()
-watchSession()
-startStack({ resolve: resolveScreen, entry: ENTRY_SCREEN, onQuit: quit })
-// mounted in a task after the one that ran the start-up code: two shorter tasks, not one long one
-setTimeout(() => {
-  app.mount('#app')
-  void registerAppWorker()
-}, 0)
+void inTurns([
+  () => {
+    registerSharedComponents(app)
+    app.config.globalProperties.$get = requestGet
+    app.config.globalProperties.$post = requestPost
+  },
+  startFrame,
+  loadEntryScreen,
+  () => {
+    watchSession()
+    startStack({ resolve: resolveScreen, entry: ENTRY_SCREEN, onQuit: quit })
+  },
+  () => void app.mount('#app'),
+  () => void registerAppWorker(),
+])
 
 declare module 'vue' {
   interface ComponentCustomProperties {

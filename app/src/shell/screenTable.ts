@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import EntryScreen from '@/pages/index/index.vue'
 
 // The screens in the order in which they are registered; the first is the entry screen.
 // Each screen's code is its own chunk, loaded the first time the screen opens.
@@ -58,15 +57,18 @@ export const SCREEN_PATHS = [
 
 export const ENTRY_SCREEN = SCREEN_PATHS[0]
 
-const modules = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/**/cu-*.vue',
-  '!../pages/**/components/**',
-  '!../pages/index/index.vue',
-])
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/cu-*.vue', '!../pages/**/components/**'])
 const known = new Set<string>(SCREEN_PATHS)
-// the entry screen comes with the start-up code: a chunk of its own would cost the first view a round trip
-const cache = new Map<string, Component>([[ENTRY_SCREEN, EntryScreen]])
+const cache = new Map<string, Component>()
+
+/**
+ * The entry screen's code, evaluated in a task of its own before the stack opens it, so that it
+ * opens at once; the page fetches it with the start-up code (vite.config.ts).
+ */
+export async function loadEntryScreen(): Promise<void> {
+  const loader = modules[`../${ENTRY_SCREEN}.vue`]
+  cache.set(ENTRY_SCREEN, (await loader()).default)
+}
 
 /** The component of a registered screen, or undefined for a path that is none. */
 export function resolveScreen(path: string): Component | undefined {

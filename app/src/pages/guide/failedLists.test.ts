@@ -8,7 +8,7 @@ import IndustryDetail from './industry/detail.vue'
 import Rich from './rich.vue'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), request: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), isLoadingShown: vi.fn(() => false), showToast: vi.fn() }))
 
 const ROWS = { code: 0, data: { rows: [{ title: '补贴政策', content: '<p>x</p>' }] } }
 const TRENDS = { code: 0, data: [{ trendsTitle: '春耕', trendsContent: '<p>春耕</p>' }] }
@@ -57,11 +57,11 @@ describe('the home tab after a failed start', () => {
     serve({ 'appApi/getAppConfigList': { code: 0, data: [] } })
     const main = useMainScreen()
     main.open()
-    await flushPromises()
-    expect([...main.failed].sort()).toEqual([...HOME_SECTIONS].sort())
+    await vi.waitFor(() => expect([...main.failed].sort()).toEqual([...HOME_SECTIONS].sort()))
 
     const tab = mount(CuGuide, { props: { failed: main.failed }, global: { stubs: { HomeCarousel: true } } })
-    expect(tab.findAll('[data-testid="section-retry"]')).toHaveLength(4)
+    // the tab is drawn in parts, the last a few tasks after it mounted
+    await vi.waitFor(() => expect(tab.findAll('[data-testid="section-retry"]')).toHaveLength(4))
     expect(tab.find('[data-testid="tips-retry"]').exists()).toBe(true)
     await tab.get('[data-testid="section-retry-button"]').trigger('click')
     expect(tab.emitted('retry')?.[0]).toEqual(['slides'])

@@ -1,11 +1,12 @@
 import { reactive, ref } from 'vue'
 import { settings } from '@/platform/settings'
 import { requestPost, requestPostOrNull } from '@/net/api'
-import { showToast } from '@/platform/feedback'
+import { hideLoading, isLoadingShown, showLoading, showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
 import { getAppVersion, openInBrowser } from '@/platform/system'
 import { confirmSession } from '@/session/renewal'
 import { setLoginStatus } from '@/session/session'
+import { inTurns } from '@/frame/tasks'
 import { toArticlePreviews, type ArticlePreview } from '@/pages/guide/article'
 import { noteListedPages } from '@/pages/guide/advert/listedPages'
 import { createBackKeyRule } from './backKey'
@@ -78,17 +79,24 @@ export function useMainScreen() {
     articles: ['appApi/getTrends', (data) => (artList.value = toArticlePreviews(data, HOME_ARTICLES))],
   }
 
-  /** Asks for the given lists at once; settles when every one has answered or failed. */
-  function loadLists(sections: readonly HomeSection[]): Promise<void> {
-    return Promise.all(
-      sections.map(async (section) => {
-        const [path, read] = readers[section]
-        const reply = await requestPostOrNull(settings.baseUrl + path)
-        if (reply) read(reply.data)
-        if (reply) failed.delete(section)
-        else failed.add(section)
-      }),
-    ).then(() => undefined)
+  async function loadList(section: HomeSection): Promise<void> {
+    const [path, read] = readers[section]
+    const reply = await requestPostOrNull(settings.baseUrl + path)
+    if (reply) read(reply.data)
+    if (reply) failed.delete(section)
+    else failed.add(section)
+  }
+
+  /** A turn per list, in which its call goes out; the loads are kept in `loads`. */
+  function callTurns(sections: readonly HomeSection[], loads: Promise<void>[] = []): (() => void)[] {
+    return sections.map((section) => () => void loads.push(loadList(section)))
+  }
+
+  /** Asks for the given lists, each in a turn of its own; settles when every one has answered or failed. */
+  async function loadLists(sections: readonly HomeSection[]): Promise<void> {
+    const loads: Promise<void>[] = []
+    await inTurns(callTurns(sections, loads))
+    await Promise.all(loads)
   }
 
   /** Pull-to-refresh: every list and the weather again; the configuration's check is not repeated. */
@@ -102,16 +110,23 @@ export function useMainScreen() {
     return loadLists([section])
   }
 
-  /** The seven calls, all at once; each list is set when its reply arrives. */
+  /**
+   * The loading indicator, set up (shown and hidden again before anything is drawn) in a turn of its
+   * own: else the first call would set it up and show it, and the page draw it, all in one long task.
+   */
+  function prepareLoading(): void {
+    if (isLoadingShown()) return
+    showLoading()
+    hideLoading()
+  }
+
+  /** The seven calls, each asked in a turn of its own once the screen is there; each list is set when its reply arrives. */
   function open(): void {
     // the slides first: their picture is the largest thing on the first screen, so the ones the
     // page came with are shown at once, and the reply then stands in for them
     const carried = takeCarriedSlides(document, settings.baseUrl)
     if (carried) swiperList.value = toSlides(carried)
-    void loadLists(['slides'])
-    getWeather()
-    void loadLists(['notices', 'adverts', 'videos', 'articles'])
-    getConfig()
+    void inTurns([prepareLoading, ...callTurns(['slides']), getWeather, ...callTurns(['notices', 'adverts', 'videos', 'articles']), getConfig])
     // after the home lists have had the line to themselves
     setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
