@@ -18,6 +18,13 @@ function samples(series: number, points: number): CurveData {
   }
 }
 
+/** Once the curve in `element` has finished its first drawing: the chart on top is the one that grows in. */
+function finished(element: HTMLElement): Promise<void> {
+  const chart = [...element.querySelectorAll('div')].flatMap((box) => getInstanceByDom(box) ?? []).at(-1)
+  if (!chart) throw new Error('no chart drawn')
+  return new Promise<void>((resolve) => chart.on('finished', () => resolve()))
+}
+
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 /** Draws the curve; the time until its first frame is on screen, and until its animation has finished. */
@@ -27,15 +34,13 @@ async function draw(series: number, points: number): Promise<{ firstFrame: numbe
   const data = samples(series, points)
   const started = performance.now()
   createCurveChart(element, chartOption(data), { width: layoutPx(690, width), height: chartHeight(series) })
-  const chart = getInstanceByDom(element)
-  if (!chart) throw new Error('no chart drawn')
-  const finished = new Promise<number>((resolve, reject) => {
-    chart.on('finished', () => resolve(performance.now() - started))
+  const done = new Promise<number>((resolve, reject) => {
+    void finished(element).then(() => resolve(performance.now() - started))
     setTimeout(() => reject(new Error('the chart never finished drawing')), 30_000)
   })
   await nextPaint()
   const firstFrame = performance.now() - started
-  return { firstFrame, finished: await finished }
+  return { firstFrame, finished: await done }
 }
 
 /** A first small chart drawn and dropped, so the one measured next finds the chart code started. */
@@ -45,7 +50,7 @@ async function warmUp(): Promise<void> {
   document.body.append(element)
   const width = document.body.clientWidth
   const chart = createCurveChart(element, chartOption(samples(1, 50)), { width: layoutPx(690, width), height: layoutPx(600, width) })
-  await new Promise<void>((resolve) => getInstanceByDom(element)?.on('finished', () => resolve()))
+  await finished(element)
   chart.dispose()
   element.remove()
   await nextPaint()

@@ -5,10 +5,12 @@ import {
   chartOption,
   curveData,
   PALETTE,
+  PLOT_TOP,
   refreshOption,
   seriesRange,
   stripLayout,
   summaries,
+  tipLines,
   tooltipLines,
   VISIBLE_CATEGORIES,
 } from './curveOption'
@@ -23,36 +25,47 @@ function params(count: number, points: number, units: string[] = []) {
   }
 }
 
-const seriesOf = (option: ReturnType<typeof chartOption>) => option.series as LineSeriesOption[]
-const yAxesOf = (option: ReturnType<typeof chartOption>) => option.yAxis as { gridIndex: number; scale: boolean; name: string; show: boolean }[]
+type Layer = ReturnType<typeof chartOption>['plot']
+const seriesOf = (option: Layer) => option.series as LineSeriesOption[]
+const yAxesOf = (option: Layer) => option.yAxis as { gridIndex: number; scale: boolean; name: string; show: boolean; min?: number; max?: number }[]
+const gridsOf = (option: Layer) => option.grid as { top: number; height: number }[]
 
 describe('curve chart description', () => {
   it('two parameters over 300 samples: two area series, each in its own strip on its own scale, the first 50 in view', () => {
-    const option = chartOption(curveData(params(2, 300, ['mg/L', '℃'])))
-    expect(seriesOf(option).map((s) => [s.name, s.type, s.xAxisIndex, s.yAxisIndex, s.color, s.data?.length])).toEqual([
+    const { frame, plot } = chartOption(curveData(params(2, 300, ['mg/L', '℃'])))
+    expect(seriesOf(plot).map((s) => [s.name, s.type, s.xAxisIndex, s.yAxisIndex, s.color, s.data?.length])).toEqual([
       ['参数1', 'line', 0, 0, PALETTE[0], 300],
       ['参数2', 'line', 1, 1, PALETTE[1], 300],
     ])
-    expect(seriesOf(option).every((s) => s.areaStyle)).toBe(true)
-    expect(yAxesOf(option).map((a) => [a.gridIndex, a.scale, a.name])).toEqual([
+    expect(seriesOf(plot).every((s) => s.areaStyle)).toBe(true)
+    expect(yAxesOf(frame).map((a) => [a.gridIndex, a.scale, a.name])).toEqual([
       [0, true, '参数1（mg/L）'],
       [1, true, '参数2（℃）'],
     ])
     // one window scrolls every strip
-    expect(option.dataZoom).toEqual(
+    expect(plot.dataZoom).toEqual(
       expect.arrayContaining([expect.objectContaining({ type: 'slider', xAxisIndex: [0, 1], startValue: 0, endValue: VISIBLE_CATEGORIES - 1 })]),
     )
-    expect(option.legend).toMatchObject({ show: true, top: 0, left: 'center' })
+    expect(frame.legend).toMatchObject({ show: true, top: 0, left: 'center' })
+  })
+
+  it('lays the plot over the frame: each curve on the strip, scale and colour its frame labels', () => {
+    const { frame, plot } = chartOption(curveData(params(3, 300)))
+    expect(gridsOf(plot).map((g) => [g.top + PLOT_TOP, g.height])).toEqual(gridsOf(frame).map((g) => [g.top, g.height]))
+    expect(yAxesOf(plot).map((a) => [a.min, a.max, a.show])).toEqual(yAxesOf(frame).map((a) => [a.min, a.max, false]))
+    // the frame's legend takes its names and colours from series without samples
+    expect(seriesOf(frame).map((s) => [s.name, s.color, s.data])).toEqual(seriesOf(plot).map((s) => [s.name, s.color, []]))
   })
 
   it('draws a seventh parameter in the chart default colour', () => {
-    const colours = seriesOf(chartOption(curveData(params(7, 10)))).map((s) => s.color)
+    const colours = seriesOf(chartOption(curveData(params(7, 10))).plot).map((s) => s.color)
     expect(colours).toEqual([...PALETTE, undefined])
   })
 
   it('a refresh carries only the data and what it lays out, so the window and legend stay as the user left them', () => {
-    const option = refreshOption(curveData(params(2, 20)), {})
-    expect(Object.keys(option).sort()).toEqual(['grid', 'series', 'tooltip', 'xAxis', 'yAxis'])
+    const { frame, plot } = refreshOption(curveData(params(2, 20)), {})
+    expect(Object.keys(frame).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
+    expect(Object.keys(plot).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
   })
 
   it('reads a reply without params as an empty chart', () => {
@@ -66,7 +79,10 @@ describe('curve chart description', () => {
     expect(two.map((s) => s.shown)).toEqual([true, false, true])
     expect(two[1].height).toBe(0)
     expect(two[0].height).toBeGreaterThan(all[0].height * 1.4)
-    expect(yAxesOf(axesOption(data, { 参数2: false }) as ReturnType<typeof chartOption>).map((a) => a.show)).toEqual([true, false, true])
+    const tapped = axesOption(data, { 参数2: false })
+    expect(yAxesOf(tapped.frame).map((a) => a.show)).toEqual([true, false, true])
+    // the plot hides the series the frame's legend hides
+    expect(tapped.plot.legend).toEqual({ selected: { 参数2: false } })
   })
 
   it.each([
@@ -98,21 +114,19 @@ describe('curve chart description', () => {
       { category: '2024-05-01 00:05', label: '增氧机2开', on: true },
       { category: '2024-05-01 01:10', label: '投饵机关', on: false },
     ])
-    const [oxygen, other] = seriesOf(chartOption(data))
+    const [oxygen, other] = seriesOf(chartOption(data).plot)
     expect((oxygen.markLine?.data as { xAxis: string }[]).map((d) => d.xAxis)).toEqual(['2024-05-01 00:05', '2024-05-01 01:10'])
     expect(other.markLine).toBeUndefined()
   })
 
-  it('writes a tooltip line per series: category, a space, the name, a colon and the value with its unit', () => {
+  it('writes a tooltip line per parameter of the sample: category, a space, the name, a colon and the value with its unit', () => {
     expect(tooltipLines([{ axisValue: '2024-05-01 08:05', seriesName: '溶解氧', value: 6.52 }], { 溶解氧: 'mg/L' })).toEqual([
       '2024-05-01 08:05 溶解氧:6.52mg/L',
     ])
     const two = curveData(params(2, 3, ['mg/L', '℃']))
-    two.series[1].name = '<img src=x onerror=alert(1)>'
-    const { formatter } = chartOption(two).tooltip as { formatter: (p: unknown) => string }
-    // a touch on either strip shows both parameters of that moment
-    const shown = formatter([{ dataIndex: 1, seriesName: '参数1', value: 0.01 }])
-    expect(shown.split('<br/>')).toEqual(['2024-05-01 00:05 参数1:0.01mg/L', '2024-05-01 00:05 &#60;img src=x onerror=alert(1)&#62;:1.01℃'])
+    two.series[1].data[1] = null
+    // a touch on either strip shows both parameters of that moment, an empty value where none was read
+    expect(tipLines(two, 1)).toEqual(['2024-05-01 00:05 参数1:0.01mg/L', '2024-05-01 00:05 参数2:'])
   })
 
   it('sums up each series over the window: lowest, highest, mean, none for a series without values', () => {

@@ -1,16 +1,26 @@
 import type { ComposeOption } from 'echarts/core'
 import type { LineSeriesOption } from 'echarts/charts'
-import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, MarkLineComponentOption, TooltipComponentOption } from 'echarts/components'
+import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, MarkLineComponentOption } from 'echarts/components'
 import { isRecord } from '@/net/json'
 import { outputName } from './switchLog'
 
 // The water-quality curve as a chart description: one strip per parameter, each on a value
 // scale of its own, over a shared time axis that shows fifty samples at a time and scrolls
 // through the rest. On one shared scale the conductivity in the hundreds flattened the rest.
+// It is drawn as two charts, one over the other: the frame holds what stays still while the finger
+// scrolls (the legend, each strip's scale and name), the plot what moves (the curves, the time
+// axis, the slider), so a scroll step lays out and paints only the plot. The tooltip at the finger
+// is the chart code's own (curveChart), from the samples here.
 
-export type CurveOption = ComposeOption<
-  LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption | DataZoomComponentOption | MarkLineComponentOption
->
+export type CurveOption = ComposeOption<LineSeriesOption | GridComponentOption | LegendComponentOption | DataZoomComponentOption | MarkLineComponentOption>
+
+/** The two charts of the curve: the plot is drawn over the frame, from PLOT_TOP down. */
+export interface CurveLayers {
+  frame: CurveOption
+  plot: CurveOption
+  /** The samples drawn, for the tooltip; a change of settings alone has none. */
+  data?: CurveData
+}
 
 /** The first six series take these colours; later ones the chart's own. */
 export const PALETTE = ['#1890ff', '#2fc25b', '#e54d42', '#f37b1d', '#e03997', '#6739b6']
@@ -104,10 +114,6 @@ export function summaries(data: CurveData): SeriesSummary[] {
   })
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 interface TooltipItem {
   axisValue?: unknown
   seriesName?: unknown
@@ -123,18 +129,13 @@ export function tooltipLines(items: readonly TooltipItem[], units: Readonly<Reco
   })
 }
 
-function tooltipFormatter(data: CurveData) {
+/** The tooltip at a sample: a finger on one strip shows every parameter of that moment, not only the strip's own. */
+export function tipLines(data: CurveData, index: number): string[] {
   const units = Object.fromEntries(data.series.map((s) => [s.name, s.unit]))
-  return (params: unknown): string => {
-    const touched = (Array.isArray(params) ? params : [params]).find(isRecord)
-    const index = Number(touched?.dataIndex)
-    // a finger on one strip shows every parameter of that moment, not only the strip's own
-    const items: TooltipItem[] = Number.isInteger(index)
-      ? data.series.map((s) => ({ axisValue: data.categories[index], seriesName: s.name, value: s.data[index] }))
-      : []
-    // the names come from the backend: shown as text, never as markup
-    return tooltipLines(items, units).map(escapeHtml).join('<br/>')
-  }
+  return tooltipLines(
+    data.series.map((s) => ({ axisValue: data.categories[index], seriesName: s.name, value: s.data[index] })),
+    units,
+  )
 }
 
 /** "2024-05-01 08:05" as the time over the month and day: five of them fit across the screen. */
@@ -153,6 +154,8 @@ const TOP = 34
 const BOTTOM = 56 + 2 * 12 + 8
 const STRIP = 66
 const STRIP_GAP = 34
+/** Where the plot starts: just over the first strip, below the legend, whose taps the frame takes. */
+export const PLOT_TOP = TOP + STRIP_GAP - 4
 
 /** The chart's height in pixels: a strip per parameter, with room for the legend and the time axis. */
 export function chartHeight(seriesCount: number): number {
@@ -202,11 +205,46 @@ export function seriesRange(values: readonly (number | null)[]): { min: number; 
   return { min: Math.floor((low - span * 0.05) / step) * step, max: Math.ceil((high + span * 0.05) / step) * step }
 }
 
-function axesOf(data: CurveData, selected: LegendSelection) {
+/** A strip's value scale, the same in both charts: the frame labels it, the plot draws on it. */
+function valueScale(values: readonly (number | null)[], gridIndex: number) {
+  const range = seriesRange(values)
+  return {
+    type: 'value' as const,
+    gridIndex,
+    // each parameter on its own scale, fitted to its values, not pinned to 0
+    scale: true,
+    ...(range ? { min: range.min, max: range.max, interval: (range.max - range.min) / 2 } : {}),
+    splitNumber: 2,
+  }
+}
+
+/** The frame's strips: each with its scale, its name and its grid lines; no time axis. */
+function frameAxes(data: CurveData, selected: LegendSelection) {
+  const strips = stripLayout(data, selected)
+  const grid = strips.map((s) => ({ top: s.top, height: s.height, left: LEFT, right: RIGHT, outerBoundsMode: 'none' as const }))
+  const xAxis = strips.map((_, i) => ({ type: 'category' as const, gridIndex: i, show: false }))
+  const yAxis = data.series.map((s, i) => {
+    const digits = digitsOf(s.data)
+    return {
+      ...valueScale(s.data, i),
+      show: strips[i].shown,
+      name: s.unit ? `${s.name}（${s.unit}）` : s.name,
+      nameLocation: 'end' as const,
+      nameGap: 8,
+      nameTextStyle: { fontSize: FONT_SIZE, align: 'left' as const },
+      splitLine: { show: true, lineStyle: { color: '#f0f0f0' } },
+      axisLabel: { formatter: (v: number) => v.toFixed(digits) },
+    }
+  })
+  return { grid, xAxis, yAxis }
+}
+
+/** The plot's strips, at the frame's places: the curves' scales unlabelled, the time axis under the lowest. */
+function plotAxes(data: CurveData, selected: LegendSelection) {
   const strips = stripLayout(data, selected)
   const lastShown = strips.map((s) => s.shown).lastIndexOf(true)
-  const grid = strips.map((s) => ({ top: s.top, height: s.height, left: LEFT, right: RIGHT, outerBoundsMode: 'none' as const }))
-  const xAxis = strips.map((s, i) => ({
+  const grid = strips.map((s) => ({ top: s.top - PLOT_TOP, height: s.height, left: LEFT, right: RIGHT, outerBoundsMode: 'none' as const }))
+  const xAxis = strips.map((_, i) => ({
     type: 'category' as const,
     gridIndex: i,
     data: data.categories,
@@ -217,25 +255,7 @@ function axesOf(data: CurveData, selected: LegendSelection) {
     axisTick: { show: i === lastShown },
     axisLabel: { show: i === lastShown, interval: Math.floor(VISIBLE_CATEGORIES / AXIS_LABELS) - 1, formatter: axisLabel },
   }))
-  const yAxis = data.series.map((s, i) => {
-    const digits = digitsOf(s.data)
-    const range = seriesRange(s.data)
-    return {
-      type: 'value' as const,
-      gridIndex: i,
-      show: strips[i].shown,
-      // each parameter on its own scale, fitted to its values, not pinned to 0
-      scale: true,
-      ...(range ? { min: range.min, max: range.max, interval: (range.max - range.min) / 2 } : {}),
-      splitNumber: 2,
-      name: s.unit ? `${s.name}（${s.unit}）` : s.name,
-      nameLocation: 'end' as const,
-      nameGap: 8,
-      nameTextStyle: { fontSize: FONT_SIZE, align: 'left' as const },
-      splitLine: { show: true, lineStyle: { color: '#f0f0f0' } },
-      axisLabel: { formatter: (v: number) => v.toFixed(digits) },
-    }
-  })
+  const yAxis = data.series.map((s, i) => ({ ...valueScale(s.data, i), show: false }))
   return { grid, xAxis, yAxis }
 }
 
@@ -251,8 +271,10 @@ function seriesOf(data: CurveData): LineSeriesOption[] {
     // filled down to the strip's floor, wherever its scale starts
     areaStyle: { opacity: 0.25, origin: 'start' },
     showSymbol: false,
-    // no hover highlighting: a finger on the plot would restyle the series at every move
+    // no hover highlighting nor hit-testing: a finger on the plot would restyle the series at every
+    // move, and the tooltip finds its sample from the finger's place alone
     emphasis: { disabled: true },
+    silent: true,
     label: { show: false },
     ...(i < PALETTE.length ? { color: PALETTE[i] } : {}),
     // the switches of the outputs, on the oxygen they act on
@@ -270,6 +292,18 @@ function seriesOf(data: CurveData): LineSeriesOption[] {
   }))
 }
 
+/** The frame's series have no samples: they give the legend its names and colours. */
+function legendSeriesOf(data: CurveData): LineSeriesOption[] {
+  return data.series.map((s, i) => ({
+    type: 'line',
+    name: s.name,
+    data: [],
+    xAxisIndex: i,
+    yAxisIndex: i,
+    ...(i < PALETTE.length ? { color: PALETTE[i] } : {}),
+  }))
+}
+
 // 'filter': a scroll step lays out the fifty samples in the window, not the whole day of them
 function scrollWindow(kind: 'inside' | 'slider', data: CurveData) {
   const axes = data.series.map((_, i) => i)
@@ -277,51 +311,52 @@ function scrollWindow(kind: 'inside' | 'slider', data: CurveData) {
 }
 
 /** The whole description, for the first draw. */
-export function chartOption(data: CurveData): CurveOption {
+export function chartOption(data: CurveData): CurveLayers {
   return {
-    animation: true,
-    // the first draw grows in; a scroll step or a legend tap shows at once, with no morphing of every sample
-    animationDurationUpdate: 0,
-    textStyle: { fontSize: FONT_SIZE },
-    legend: { show: true, top: 0, left: 'center', icon: 'rect', itemWidth: 18, itemHeight: 3 },
-    ...axesOf(data, {}),
-    tooltip: {
-      trigger: 'axis',
-      // a tap shows the values, and a finger moving over the plot takes them along
-      triggerOn: 'mousemove',
-      // the pointer on the touched strip only: linked across every strip it cost each drag step a redraw of all
-      axisPointer: { type: 'line' },
-      confine: true,
-      className: 'curve-tooltip',
-      formatter: tooltipFormatter(data),
+    frame: {
+      animation: false,
+      textStyle: { fontSize: FONT_SIZE },
+      legend: { show: true, top: 0, left: 'center', icon: 'rect', itemWidth: 18, itemHeight: 3 },
+      ...frameAxes(data, {}),
+      series: legendSeriesOf(data),
     },
-    dataZoom: [
-      { ...scrollWindow('inside', data), zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
-      {
-        ...scrollWindow('slider', data),
-        bottom: 4,
-        height: 18,
-        brushSelect: false,
-        // no miniature of the whole day in the slider: redrawn at every scroll step, it cost more than the plot
-        showDataShadow: false,
-        labelFormatter: (_value: number, text: string) => text.replace(' ', '\n'),
-        textStyle: { color: 'red', fontWeight: 'bold' },
-      },
-    ],
-    series: seriesOf(data),
+    plot: {
+      animation: true,
+      // the first draw grows in; a scroll step or a legend tap shows at once, with no morphing of every sample
+      animationDurationUpdate: 0,
+      textStyle: { fontSize: FONT_SIZE },
+      // not drawn: the frame's legend is the one tapped, and this one hides the same series here
+      legend: { show: false },
+      ...plotAxes(data, {}),
+      dataZoom: [
+        { ...scrollWindow('inside', data), zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
+        {
+          ...scrollWindow('slider', data),
+          bottom: 4,
+          height: 18,
+          brushSelect: false,
+          // no miniature of the whole day in the slider: redrawn at every scroll step, it cost more than the plot
+          showDataShadow: false,
+          labelFormatter: (_value: number, text: string) => text.replace(' ', '\n'),
+          textStyle: { color: 'red', fontWeight: 'bold' },
+        },
+      ],
+      series: seriesOf(data),
+    },
+    data,
   }
 }
 
 /** New samples for the chart already drawn: its window and legend stay as the user left them. */
-export function refreshOption(data: CurveData, selected: LegendSelection): CurveOption {
+export function refreshOption(data: CurveData, selected: LegendSelection): CurveLayers {
   return {
-    ...axesOf(data, selected),
-    tooltip: { formatter: tooltipFormatter(data) },
-    series: seriesOf(data),
+    frame: { ...frameAxes(data, selected), series: legendSeriesOf(data) },
+    plot: { ...plotAxes(data, selected), series: seriesOf(data) },
+    data,
   }
 }
 
-/** The strips after a legend tap: the series still shown share the plot. */
-export function axesOption(data: CurveData, selected: LegendSelection): CurveOption {
-  return axesOf(data, selected)
+/** The strips after a legend tap: the series still shown share the plot, which hides the same ones as the frame's legend. */
+export function axesOption(data: CurveData, selected: LegendSelection): CurveLayers {
+  return { frame: frameAxes(data, selected), plot: { ...plotAxes(data, selected), legend: { selected } } }
 }
