@@ -22,11 +22,12 @@ void inTurns([
   },
   startFrame,
   loadEntryScreen,
+  // the window first, then the stack with its entry screen drawn in it
+  () => void app.mount('#window'),
   () => {
     watchSession()
     startStack({ resolve: resolveScreen, entry: ENTRY_SCREEN, onQuit: quit })
   },
-  () => void app.mount('#app'),
   () => void registerAppWorker(),
 ])
 

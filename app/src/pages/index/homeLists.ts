@@ -40,6 +40,14 @@ export function takeCarriedSlides(doc: Document, backend: string): unknown {
   }
 }
 
+/** The element in which the server draws the first slide's picture over the window (index.html). */
+export const FIRST_PICTURE_HOLDER_ID = 'app'
+
+/** Takes away the first slide's picture the page came with, once the app has drawn its own. */
+export function dropFirstPicture(doc: Document): void {
+  doc.getElementById(FIRST_PICTURE_HOLDER_ID)?.replaceChildren()
+}
+
 /** The first three slides, each with only the first of its ","-separated pictures. */
 export function toSlides(data: unknown): Slide[] {
   return records(data)

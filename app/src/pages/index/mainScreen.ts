@@ -13,6 +13,7 @@ import { createBackKeyRule } from './backKey'
 import {
   readConfig,
   START_CONFIG,
+  dropFirstPicture,
   takeCarriedSlides,
   toAdverts,
   toSlides,
@@ -131,6 +132,11 @@ export function useMainScreen() {
     setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
 
+  /** The tab's own banner has been drawn: the picture the page came with, which stood over it, goes. */
+  function bannerDrawn(): void {
+    dropFirstPicture(document)
+  }
+
   /** The update dialog's "确定": the download page in the system browser. */
   function toUp(): void {
     openInBrowser(settings.appDownloadUrl)
@@ -156,6 +162,7 @@ export function useMainScreen() {
     runningVersion,
     failed,
     open,
+    bannerDrawn,
     reload,
     retry,
     toUp,
