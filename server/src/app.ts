@@ -14,7 +14,7 @@ import infrastructure from './infrastructure.js'
 import { markChangingRoute } from './auth/origin.js'
 import { answerHttp09 } from './connections.js'
 import devices from './devices/plugin.js'
-import { OneLinePerRequest, requestLogger } from './requestLog.js'
+import { OneLinePerRequest, logRequest, requestLogger, standardOutput } from './requestLog.js'
 import { lazyValidators } from './lazyValidators.js'
 import { installReplyCheck } from './replyCheck.js'
 import authRoutes from './auth/routes.js'
@@ -81,13 +81,6 @@ function isBackendPath(url: string): boolean {
 // The page, the service worker and what it loads: a phone must see a new build at its next start.
 const ALWAYS_REVALIDATED = /^(?:index\.html|sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/
 
-const SECRET_PARAMS = /([?&](?:appsecret|password|token)=)[^&]*/gi
-
-/** What the log keeps of a request: never a secret that came in the query. */
-export function logRequest(request: { method: string; url: string; ip?: string }): Record<string, string | undefined> {
-  return { method: request.method, url: request.url.replace(SECRET_PARAMS, '$1***'), remoteAddress: request.ip }
-}
-
 /** The backend's routes, in the order they load; each is one area's plugin under /api. */
 const ROUTES = [
   authRoutes,
@@ -122,7 +115,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean; 
   if (!settings.databaseUrl) markDataFolder(settings.dataDir)
 
   const app = Fastify({
-    logger: options.logger || options.logStream ? { serializers: { req: logRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: options.logger || options.logStream ? { serializers: { req: logRequest }, stream: options.logStream ?? standardOutput() } : false,
     // one line per request, written when it is answered, instead of one when it comes and one when it goes
     logController: new OneLinePerRequest(),
     childLoggerFactory: requestLogger,

@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { refuseForeignChanges } from './auth/origin.js'
 import { enforceRight } from './auth/rights.js'
@@ -133,6 +132,21 @@ function boundReply(settings: Settings) {
   }
 }
 
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+/**
+ * A form post without a body (no length or a length of 0, and not chunked) is taken as an empty
+ * form at once: reading a body of no bytes through the stream costs more than many of our routes,
+ * and the app posts most of its queries so.
+ */
+function takeEmptyForm(request: FastifyRequest): void {
+  const { headers } = request.raw
+  const length = headers['content-length']
+  if ((length !== undefined && length !== '0') || headers['transfer-encoding'] !== undefined || !headers['content-type']?.startsWith(FORM_TYPE)) return
+  delete headers['content-type']
+  request.body = {}
+}
+
 /** The route's right for the request, its session loaded: on, or refused. */
 function judge(request: FastifyRequest, done: (error?: Error) => void): void {
   try {
@@ -145,6 +159,7 @@ function judge(request: FastifyRequest, done: (error?: Error) => void): void {
 }
 
 // Cookies, sessions, body parsers, security headers and rate limits: everything routes stand on.
+// Multipart bodies are read only by the routes that take a file (see withFiles).
 async function infrastructure(app: FastifyInstance): Promise<void> {
   const { settings } = app
   app.decorateRequest('sessionUser', null)
@@ -161,9 +176,6 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
   installSecurityHeaders(app, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
   await app.register(cookie)
   await app.register(formbody, { parser: parseForm })
-  await app.register(multipart, {
-    limits: { files: 1, fileSize: settings.uploadLimit, fields: 10, parts: 11, fieldSize: 64 * 1024 },
-  })
   // every route registered after this point takes finite numbers only, whole ones in the safe range
   app.addHook('onRoute', (route) => {
     const { schema } = route
@@ -179,6 +191,7 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
     try {
       if (request.headers.host === undefined && request.raw.httpVersion === '1.1') refuse('请求格式错误', 400, 400)
       refuseForeignChanges(request)
+      if (request.method === 'POST') takeEmptyForm(request)
       const loading = loadSession(request)
       if (loading) loading.then(() => judge(request, done), done)
       else judge(request, done)

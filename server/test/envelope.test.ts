@@ -1,8 +1,8 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { frameworkErrors, installEnvelope } from '../src/envelope.js'
-import { logRequest } from '../src/app.js'
-import { appWithLogins, type TestApp } from './helpers.js'
+import { logRequest } from '../src/requestLog.js'
+import { appWithLogins, makeApp, type TestApp } from './helpers.js'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const JSON_TYPE = { 'content-type': 'application/json' }
@@ -71,5 +71,26 @@ describe('request log', () => {
     ['/api/appApi/getTrends', '/api/appApi/getTrends'],
   ])('%s is logged as %s', (url, logged) => {
     expect(logRequest({ method: 'GET', url }).url).toBe(logged)
+  })
+
+  it('writes the answered line as pino itself writes it', async () => {
+    const lines: string[] = []
+    const t = await makeApp({}, { logLines: lines })
+    try {
+      const urls = ['/api/appApi/getTrends?password=p&q="引号"', '/api/no/such\\route', '/api/appApi/getAppConfigList']
+      for (const url of urls) await t.app.inject({ method: 'POST', url, headers: FORM, remoteAddress: '10.0.0.7' })
+      const answered = lines.filter((line) => line.includes('"msg":"answered"'))
+      expect(answered).toHaveLength(urls.length)
+      lines.length = 0
+      for (const line of answered) {
+        const { reqId, req, status, ms } = JSON.parse(line)
+        t.app.log.info({ reqId, req: { method: req.method, url: req.url, ip: req.remoteAddress }, status, ms }, 'answered')
+      }
+      const withoutTime = (line: string) => line.replace(/"time":\d+/, '')
+      expect(lines.map(withoutTime)).toEqual(answered.map(withoutTime))
+      expect(answered[0]).toContain('password=***')
+    } finally {
+      await t.close()
+    }
   })
 })

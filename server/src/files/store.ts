@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
 import { refuse } from '../envelope.js'
 
 /**
@@ -93,6 +94,19 @@ function uploadError(error: unknown): never {
   if (typeof statusCode === 'number') throw error
   // the multipart reader's own complaints about a broken body carry no status
   refuse('上传内容格式错误', 400, 400)
+}
+
+/**
+ * Routes that take a file, registered by `routes` in a scope of their own where multipart bodies
+ * are read: the reader hangs two hooks on every request it covers, which no other route needs.
+ */
+export async function withFiles(app: FastifyInstance, routes: (scope: FastifyInstance) => void): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { files: 1, fileSize: scope.settings.uploadLimit, fields: 10, parts: 11, fieldSize: 64 * 1024 },
+    })
+    routes(scope)
+  })
 }
 
 /** The content of the one file of a multipart request, within the upload limit. */

@@ -5,7 +5,7 @@ import { RecordReply, TreatmentPictureReply } from '@verdion/contract/records'
 import { requireUser } from '../../auth/guard.js'
 import { anyMenus, menus } from '../../auth/rights.js'
 import { ok } from '../../envelope.js'
-import { readUploadedFile, saveImage } from '../../files/store.js'
+import { readUploadedFile, withFiles, saveImage } from '../../files/store.js'
 import { changeMenus } from './permissions.js'
 import { RECORD_KINDS, type RecordKind } from './kinds.js'
 import { addRecord, editRecord, savePlanOf } from './saveService.js'
@@ -34,8 +34,10 @@ export async function registerSaveRoutes(plain: FastifyInstance): Promise<void> 
 
   // the form reads the stored picture's address from msg; the right is that of saving a record with one
   const pictureRight = anyMenus(...withPicture.map((kind) => changeMenus(kind.section, kind.name)))
-  app.post(HARMLESS_UPLOAD_URL, { config: { right: pictureRight }, schema: { response: replies(TreatmentPictureReply) } }, async (request) => {
-    const { url } = await saveImage(app, await readUploadedFile(request))
-    return ok({ url }, url)
+  await withFiles(app, (upload) => {
+    upload.post(HARMLESS_UPLOAD_URL, { config: { right: pictureRight }, schema: { response: replies(TreatmentPictureReply) } }, async (request) => {
+      const { url } = await saveImage(app, await readUploadedFile(request))
+      return ok({ url }, url)
+    })
   })
 }

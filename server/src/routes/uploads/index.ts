@@ -4,18 +4,20 @@ import { Document, UploadReply } from '@verdion/contract/session'
 import { requireUser } from '../../auth/guard.js'
 import { PUBLIC, SESSION } from '../../auth/rights.js'
 import { refuse } from '../../envelope.js'
-import { IMAGE_CONTENT_TYPES, readUploadedFile, saveImage, storedImageType } from '../../files/store.js'
+import { IMAGE_CONTENT_TYPES, withFiles, readUploadedFile, saveImage, storedImageType } from '../../files/store.js'
 
 const fileSchema = {
   params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } },
 } as const
 
 export default async function uploadsRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/common/upload', { config: { right: SESSION }, schema: { response: replies(UploadReply) } }, async (request) => {
-    requireUser(request)
-    const saved = await saveImage(app, await readUploadedFile(request))
-    // the app reads url at the top level of this reply
-    return { code: 0, msg: '上传成功', ...saved }
+  await withFiles(app, (scope) => {
+    scope.post('/common/upload', { config: { right: SESSION }, schema: { response: replies(UploadReply) } }, async (request) => {
+      requireUser(request)
+      const saved = await saveImage(app, await readUploadedFile(request))
+      // the app reads url at the top level of this reply
+      return { code: 0, msg: '上传成功', ...saved }
+    })
   })
 
   // Names are random, so a picture can be shown wherever its address was given, logged in or not
