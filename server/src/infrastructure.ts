@@ -2,7 +2,6 @@ import path from 'node:path'
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
-import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import { refuseForeignChanges } from './auth/origin.js'
@@ -11,7 +10,7 @@ import { loadSession } from './auth/session.js'
 import { SessionCache } from './auth/sessionCache.js'
 import { Refusal, refuse } from './envelope.js'
 import { dataFolderStore } from './files/store.js'
-import { installSecurityHeaders } from './securityHeaders.js'
+import { securityHeaders } from './securityHeaders.js'
 
 const FORM_PART_LIMIT = 200
 
@@ -173,8 +172,8 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
     timeWindow: 60_000,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })
-  installSecurityHeaders(app, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
-  await app.register(cookie)
+  // every reply gets them, refusals too; a route that needs another policy sets its own over them
+  const headers = securityHeaders({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
   await app.register(formbody, { parser: parseForm })
   // every route registered after this point takes finite numbers only, whole ones in the safe range
   app.addHook('onRoute', (route) => {
@@ -184,10 +183,12 @@ async function infrastructure(app: FastifyInstance): Promise<void> {
     route.config = { ...route.config, textLimit: Math.max(settings.textLimit, longestDeclared(schema)) }
     route.schema = { ...schema, ...Object.fromEntries(INPUT_PARTS.filter((part) => schema[part]).map((part) => [part, boundNumbers(schema[part])])) }
   })
-  // What every request passes before its body is read, in one hook: a host (HTTP/1.1 requires it,
-  // and the origin check compares with it), a change only from the app's own pages, then its
-  // session and the route's right. A session held in memory is taken without waiting on anything.
-  app.addHook('onRequest', (request, _reply, done) => {
+  // What every request passes before its body is read, in one hook, once its reply has the
+  // security headers: a host (HTTP/1.1 requires it, and the origin check compares with it), a
+  // change only from the app's own pages, then its session and the route's right. A session held
+  // in memory is taken without waiting on anything.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers)
     try {
       if (request.headers.host === undefined && request.raw.httpVersion === '1.1') refuse('请求格式错误', 400, 400)
       refuseForeignChanges(request)

@@ -10,14 +10,22 @@ export function logRequest(request: { method: string; url: string; ip?: string }
   return { method: request.method, url, remoteAddress: request.ip }
 }
 
-// Lines that come while a write is under way are joined to the last waiting block, and the whole
-// block is measured again with each: past a few kilobytes a busy second spends more on that than
-// on the lines themselves, so blocks stay small (a write of each costs next to nothing).
-const LOG_BLOCK_BYTES = 4096
-
-/** Standard output as pino writes to it by default, in smaller blocks. */
+/**
+ * Standard output as pino writes to it by default, with each line turned into bytes once. pino's
+ * destination takes text as it comes, but joins a line that comes while a write is under way to
+ * the last waiting block and measures that whole block again, which on a busy server costs more
+ * than the line itself; given bytes, it keeps a list and sums the lengths instead.
+ */
 export function standardOutput(): pino.DestinationStream {
-  return pino.destination({ dest: process.stdout.fd || 1, maxWrite: LOG_BLOCK_BYTES })
+  const output = pino.destination({ dest: process.stdout.fd || 1, contentMode: 'buffer' })
+  return {
+    write(line: string): void {
+      output.write(Buffer.from(line) as unknown as string)
+    },
+    flush(done?: (error?: Error) => void): void {
+      output.flush(done)
+    },
+  } as pino.DestinationStream
 }
 
 const { streamSym, chindingsSym, timeSym, lsCacheSym, mixinSym, hooksSym, formattersSym, nestedKeySym, messageKeySym, needsMetadataGsym } = pino.symbols

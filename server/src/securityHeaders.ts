@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 
 /**
@@ -23,13 +22,4 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Readonly<Reco
   })
   if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
   return Object.freeze(headers)
-}
-
-/** Every reply gets the headers; a route that needs another policy sets its own over them. */
-export function installSecurityHeaders(app: FastifyInstance, options: Readonly<HelmetOptions>): void {
-  const headers = securityHeaders(options)
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
-    done()
-  })
 }

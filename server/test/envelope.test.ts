@@ -1,5 +1,6 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findRecordType } from '@verdion/catalogue/catalogue'
 import { frameworkErrors, installEnvelope } from '../src/envelope.js'
 import { logRequest } from '../src/requestLog.js'
 import { appWithLogins, makeApp, type TestApp } from './helpers.js'
@@ -7,6 +8,7 @@ import { appWithLogins, makeApp, type TestApp } from './helpers.js'
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const JSON_TYPE = { 'content-type': 'application/json' }
 const BOUNDARY = { 'content-type': 'multipart/form-data; boundary=xyz' }
+const PESTICIDES = findRecordType('plant', '农药购买')!
 
 describe('envelope', () => {
   let t: TestApp
@@ -40,6 +42,18 @@ describe('envelope', () => {
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.json()).toEqual({ code: status, msg })
+  })
+
+  it('takes a form post without a body as an empty form, and still reads one that has a body', async () => {
+    const ask = (payload: string | undefined, extra: Record<string, string> = {}) =>
+      t.app.inject({ method: 'POST', url: `/api/${PESTICIDES.listUrl}`, headers: { ...FORM, ...extra, cookie }, payload })
+    const rowsOf = async (reply: Promise<{ json(): { data: { rows: unknown[] } } }>) => (await reply).json().data.rows.length
+    const [none, empty, one] = await Promise.all([rowsOf(ask(undefined)), rowsOf(ask('')), rowsOf(ask('pageNum=1&pageSize=1'))])
+    expect(none).toBe(empty)
+    expect([none, one]).toEqual([expect.any(Number), 1])
+    expect(none).toBeGreaterThan(1)
+    // a body sent in chunks says no length, and is read as before
+    expect(await rowsOf(ask('pageNum=1&pageSize=1', { 'transfer-encoding': 'chunked' }))).toBe(1)
   })
 
   it('hides what a thrown error says', async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.js'
+import { cookieOf, setCookie } from './cookies.js'
 
 // A browser that has logged in to an account before carries a signed mark of it, so strangers'
 // failures with that name, or from that address, do not hold its owner back.
@@ -44,7 +45,7 @@ export function deviceMark(key: Buffer, loginName: string, nonce = crypto.random
 }
 
 function entriesOf(request: FastifyRequest): { nonce: string; signature: string }[] {
-  const value = request.cookies[DEVICE_COOKIE] ?? ''
+  const value = cookieOf(request, DEVICE_COOKIE) ?? ''
   return value
     .split('~')
     .slice(0, MAX_ENTRIES)
@@ -70,7 +71,7 @@ export function setDeviceCookie(reply: FastifyReply, request: FastifyRequest, lo
   const others = entriesOf(request)
     .filter((entry) => entry.nonce !== nonce)
     .map((e) => `${e.nonce}.${e.signature}`)
-  void reply.setCookie(DEVICE_COOKIE, [own, ...others].slice(0, MAX_ENTRIES).join('~'), {
+  setCookie(reply, DEVICE_COOKIE, [own, ...others].slice(0, MAX_ENTRIES).join('~'), {
     httpOnly: true,
     sameSite: 'lax',
     // only the login reads it

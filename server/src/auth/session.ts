@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { findRoles } from './consoleRoles.js'
+import { clearCookie, cookieOf, setCookie } from './cookies.js'
 import type { CachedSession } from './sessionCache.js'
 import { deleteExpiredSessions, deleteSession, deleteUserSessions, findGrantedMenuIds, findSessionUser, insertSession, touchSession } from './repo.js'
 
@@ -49,7 +50,7 @@ export async function startSession(db: DB, request: FastifyRequest, userId: numb
 
 /** Ends the session the request came with, if any. */
 export async function endSession(request: FastifyRequest): Promise<void> {
-  const token = request.cookies[SESSION_COOKIE]
+  const token = cookieOf(request, SESSION_COOKIE)
   if (!token || !TOKEN_PATTERN.test(token)) return
   const tokenHash = hashToken(token)
   await deleteSession(request.server.db, tokenHash)
@@ -73,7 +74,7 @@ export function userChanged(app: FastifyInstance, userId: number): void {
 const COOKIE_OPTIONS = { httpOnly: true, sameSite: 'lax', path: '/' } as const
 
 export function setSessionCookie(reply: FastifyReply, request: FastifyRequest, session: NewSession): void {
-  void reply.setCookie(SESSION_COOKIE, session.token, {
+  setCookie(reply, SESSION_COOKIE, session.token, {
     ...COOKIE_OPTIONS,
     secure: request.protocol === 'https',
     ...(session.maxAge === null ? {} : { maxAge: session.maxAge }),
@@ -81,7 +82,7 @@ export function setSessionCookie(reply: FastifyReply, request: FastifyRequest, s
 }
 
 export function clearSessionCookie(reply: FastifyReply, request: FastifyRequest): void {
-  void reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure: request.protocol === 'https' })
+  clearCookie(reply, SESSION_COOKIE, { ...COOKIE_OPTIONS, secure: request.protocol === 'https' })
 }
 
 /**
@@ -89,7 +90,7 @@ export function clearSessionCookie(reply: FastifyReply, request: FastifyRequest)
  * new last-seen time is taken at once, without a promise; otherwise the database is asked.
  */
 export function loadSession(request: FastifyRequest): void | Promise<void> {
-  const token = request.cookies[SESSION_COOKIE]
+  const token = cookieOf(request, SESSION_COOKIE)
   if (!token || !TOKEN_PATTERN.test(token)) return
   const { sessionCache } = request.server
   const now = Date.now()
