@@ -60,18 +60,17 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
   const { app: seeder } = await buildApp(settings)
   const enterpriseId = await seedRecords(seeder)
   const scope = { enterpriseId, section: kind.section, typeName: kind.name }
-  const queryTime = async (pageNum: number) => {
-    const times = await repeat(TIMED_QUERIES, async () => {
-      const start = performance.now()
-      const { records } = await pageOfRecords(seeder.db, scope, { offset: (pageNum - 1) * PAGE_SIZE, limit: PAGE_SIZE, ascending: false })
-      if (records.length !== PAGE_SIZE) throw new Error(`page ${pageNum} has ${records.length} rows`)
-      return performance.now() - start
-    })
-    return median(times)
+  const timeQuery = async (pageNum: number) => {
+    const start = performance.now()
+    const { records } = await pageOfRecords(seeder.db, scope, { offset: (pageNum - 1) * PAGE_SIZE, limit: PAGE_SIZE, ascending: false })
+    if (records.length !== PAGE_SIZE) throw new Error(`page ${pageNum} has ${records.length} rows`)
+    return performance.now() - start
   }
-  await queryTime(1)
-  const first = await queryTime(1)
-  const far = await queryTime(FAR_PAGE)
+  await repeat(TIMED_QUERIES, () => timeQuery(1))
+  // the two pages in turn, so a machine that gets busier meanwhile slows both alike
+  const pairs = await repeat(TIMED_QUERIES, async () => [await timeQuery(1), await timeQuery(FAR_PAGE)])
+  const first = median(pairs.map(([page1]) => page1))
+  const far = median(pairs.map(([, farPage]) => farPage))
   await seeder.close()
 
   const hello = await startProcess([path.join(import.meta.dirname, 'support/helloWorld.mjs')], { port: /^listening on (\d+)$/, env: { PORT: '0' } })
