@@ -158,7 +158,6 @@ function firstView(): Plugin {
             },
           },
         },
-        modulePreload: { polyfill: false },
       },
     }),
     buildEnd() {

@@ -137,8 +137,8 @@ export function useMainScreen() {
     setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
 
-  /** The tab's own banner has been drawn: the picture the page came with, which stood over it, goes. */
-  function bannerDrawn(): void {
+  /** The picture the page came with goes, once what stands under it has been drawn. */
+  function retireFirstPicture(): void {
     dropFirstPicture(document)
   }
 
@@ -167,7 +167,7 @@ export function useMainScreen() {
     runningVersion,
     failed,
     open,
-    bannerDrawn,
+    retireFirstPicture,
     reload,
     retry,
     toUp,
