@@ -132,7 +132,8 @@ export function useMainScreen() {
     // page came with are shown at once, and the reply then stands in for them
     const carried = takeCarriedSlides(document, settings.baseUrl)
     if (carried) swiperList.value = toSlides(carried)
-    void inTurns([prepareLoading, ...callTurns(['slides']), getWeather, ...callTurns(['notices', 'adverts', 'videos', 'articles']), getConfig])
+    // the lists of the first screen ahead of those below it: a phone's few connections take them first
+    void inTurns([prepareLoading, ...callTurns(['slides']), getWeather, ...callTurns(['notices', 'articles', 'videos', 'adverts']), getConfig])
     // after the home lists have had the line to themselves
     setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
