@@ -166,6 +166,8 @@ function reportSteadiness(runs: readonly Steadiness[]): void {
   report('CLS of the start', median(runs.map((r) => r.cls)), '', { atMost: 0.02 })
   report('TBT of the start', median(runs.map((r) => r.tbt)), 'ms', { atMost: 50 })
   report('longest task of the start', median(runs.map((r) => r.longestTask)), 'ms', { atMost: LONG_TASK_MS })
+  // the median hides how far the runs spread on a busy machine
+  console.log(`  ${'longest task of each run'.padEnd(52)} ${runs.map((r) => Math.round(r.longestTask)).join(', ')} ms`)
 }
 
 /** The picture the home banner shows first, as the backend lists it. */
