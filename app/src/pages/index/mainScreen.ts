@@ -6,7 +6,7 @@ import { request } from '@/platform/http'
 import { getAppVersion, openInBrowser } from '@/platform/system'
 import { confirmSession } from '@/session/renewal'
 import { setLoginStatus } from '@/session/session'
-import { drawing, inTurns } from '@/frame/tasks'
+import { inTurns } from '@/frame/tasks'
 import { toArticlePreviews, type ArticlePreview } from '@/pages/guide/article'
 import { noteListedPages } from '@/pages/guide/advert/listedPages'
 import { createBackKeyRule } from './backKey'
@@ -83,14 +83,9 @@ export function useMainScreen() {
   async function loadList(section: HomeSection): Promise<void> {
     const [path, read] = readers[section]
     const reply = await requestPostOrNull(settings.baseUrl + path)
-    // drawn in a turn of its own, not in the task that took the reply in
-    await inTurns([
-      drawing(() => {
-        if (reply) read(reply.data)
-        if (reply) failed.delete(section)
-        else failed.add(section)
-      }),
-    ])
+    if (reply) read(reply.data)
+    if (reply) failed.delete(section)
+    else failed.add(section)
   }
 
   /** A turn per list, in which its call goes out; the loads are kept in `loads`. */
