@@ -131,17 +131,18 @@ const START_ENTRY = path.join(SOURCE, 'shell/entry.ts')
 const ENTRY_SCREEN_MODULE = path.join(SOURCE, 'pages/index/index.vue')
 const STYLE_MODULE = /\.css(?:\?|$)|[?&]type=style|\/style\/index\.mjs$/
 
-type FirstViewPart = 'framework' | 'start' | 'screen'
-const FIRST_VIEW_PARTS: readonly FirstViewPart[] = ['framework', 'start', 'screen']
+type FirstViewPart = 'start' | 'screen'
+const FIRST_VIEW_PARTS: readonly FirstViewPart[] = ['start', 'screen']
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
  * The first view's code in three files, each evaluated in a task of its own (src/shell/entry.ts):
- * the framework, the start-up with the shell and what it imports, and the main screen; their
- * styles travel in one file, the start-up's. The page names all of them, so the browser fetches
- * them together with the entry and no part costs a round trip of its own. They are named at the
- * end of the body: the first picture, named in the head, is asked for first, and the page is drawn
- * without waiting for the styles (index.html carries the few it needs until they arrive).
+ * the entry with the framework, the start-up with the shell and what it imports, and the main
+ * screen; their styles travel in one file, the start-up's. The page names all of them, so the
+ * browser fetches them together with the entry and no part costs a round trip of its own (a phone's
+ * six connections take them and the first picture at once). They are named at the end of the body:
+ * the first picture, named in the head, is asked for first, and the page is drawn without waiting
+ * for the styles (index.html carries the few it needs until they arrive).
  */
 function firstView(): Plugin {
   const partOf = new Map<string, FirstViewPart>()
@@ -158,7 +159,6 @@ function firstView(): Plugin {
             },
           },
         },
-        modulePreload: { polyfill: false },
       },
     }),
     buildEnd() {
@@ -175,20 +175,19 @@ function firstView(): Plugin {
         info.importedIds.forEach((dep) => take(dep, part))
       }
       take(START_ENTRY, null)
-      const [framework, start] = entry.dynamicallyImportedIds
-      if (taken.has(framework)) this.error('the start-up entry imports the framework itself: it would be evaluated with the entry')
-      take(framework, 'framework')
+      const [start] = entry.dynamicallyImportedIds
       take(start, 'start')
       take(ENTRY_SCREEN_MODULE, 'screen')
     },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        // most of their functions run during the start: the engine compiles them all while the file
-        // is on its way (an explicit compile hint, which must open the file), not each on the main
-        // thread at its first call
+        // most of their functions run during the start: the engine compiles each file whole as soon as
+        // it has arrived (an explicit compile hint, which must open the file), not function by
+        // function on the main thread in the middle of the start's tasks
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (FIRST_VIEW_PARTS as readonly string[]).includes(chunk.name)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+          if (chunk.type === 'chunk' && (chunk.isEntry || (FIRST_VIEW_PARTS as readonly string[]).includes(chunk.name)))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`
         }
       },
     },
@@ -208,8 +207,16 @@ function firstView(): Plugin {
         chunk.dynamicImports.forEach(visit)
         for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.moduleIds.includes(ENTRY_SCREEN_MODULE)) visit(c.fileName)
         scripts.delete(chunk.fileName)
-        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'body' as const })
-        return [...[...styles].map((file) => link('stylesheet', file)), ...[...scripts].map((file) => link('modulepreload', file))]
+        const link = (attrs: Record<string, string | true>, file: string) => ({
+          tag: 'link',
+          attrs: { ...attrs, crossorigin: true, href: `./${file}` },
+          injectTo: 'body' as const,
+        })
+        // the styles come before the code: the first screen waits for them, and they are the smaller
+        return [
+          ...[...styles].map((file) => link({ rel: 'stylesheet', fetchpriority: 'high' }, file)),
+          ...[...scripts].map((file) => link({ rel: 'modulepreload' }, file)),
+        ]
       },
     },
   }

@@ -120,6 +120,8 @@ interface Steadiness {
   cls: number
   tbt: number
   longestTask: number
+  /** When the longest task began, from the navigation on. */
+  longestAt: number
 }
 
 /** CLS as browsers define it: the largest burst of shifts, each under 1 s from the last and 5 s at most. */
@@ -156,7 +158,8 @@ async function startSteadiness(browser: Awaited<ReturnType<typeof launchBrowser>
     })
     // total blocking time counts from the first content on, as Lighthouse does
     const tbt = seen.longTasks.filter((t) => t.at >= seen.fcp).reduce((sum, t) => sum + Math.max(0, t.duration - LONG_TASK_MS), 0)
-    return { cls: cumulativeShift(seen.shifts), tbt, longestTask: Math.max(0, ...seen.longTasks.map((t) => t.duration)) }
+    const longest = seen.longTasks.reduce((worst, t) => (t.duration > worst.duration ? t : worst), { at: 0, duration: 0 })
+    return { cls: cumulativeShift(seen.shifts), tbt, longestTask: longest.duration, longestAt: longest.at }
   } finally {
     await phone.close()
   }
@@ -166,6 +169,9 @@ function reportSteadiness(runs: readonly Steadiness[]): void {
   report('CLS of the start', median(runs.map((r) => r.cls)), '', { atMost: 0.02 })
   report('TBT of the start', median(runs.map((r) => r.tbt)), 'ms', { atMost: 50 })
   report('longest task of the start', median(runs.map((r) => r.longestTask)), 'ms', { atMost: LONG_TASK_MS })
+  // the median hides how far the runs spread on a busy machine, and which task it was
+  const each = runs.map((r) => (r.longestTask ? `${Math.round(r.longestTask)} (at ${Math.round(r.longestAt)})` : '0'))
+  console.log(`  ${'longest task of each run, ms'.padEnd(52)} ${each.join(', ')}`)
 }
 
 /** The picture the home banner shows first, as the backend lists it. */

@@ -31,6 +31,17 @@ export function afterNextFrame(): Promise<void> {
 
 type Step = () => unknown
 
+/**
+ * A step that first waits for the next frame, so that what it draws is laid out and painted in a
+ * frame of its own rather than together with what the steps before it drew.
+ */
+export function drawing(draw: () => void): () => Promise<void> {
+  return async () => {
+    await afterNextFrame()
+    draw()
+  }
+}
+
 interface Turns {
   steps: Step[]
   done(): void

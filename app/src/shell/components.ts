@@ -7,7 +7,7 @@ import type CuManage from '@/pages/manage/cu-manage.vue'
 import type CuPersonal from '@/pages/personal/cu-personal.vue'
 
 // the management and personal tabs are not on the first view: their code comes at their first tap;
-// the main screen takes the home tab with its own code, so only the home tab's own screen needs it here
+// the main screen brings the home tab in its own code, and this one serves the home tab's own screen
 const LazyGuide = defineAsyncComponent(() => import('@/pages/guide/cu-guide.vue'))
 const LazyManage = defineAsyncComponent(() => import('@/pages/manage/cu-manage.vue'))
 const LazyPersonal = defineAsyncComponent(() => import('@/pages/personal/cu-personal.vue'))

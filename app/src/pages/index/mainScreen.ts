@@ -127,13 +127,14 @@ export function useMainScreen() {
     // page came with are shown at once, and the reply then stands in for them
     const carried = takeCarriedSlides(document, settings.baseUrl)
     if (carried) swiperList.value = toSlides(carried)
-    void inTurns([prepareLoading, ...callTurns(['slides']), getWeather, ...callTurns(['notices', 'adverts', 'videos', 'articles']), getConfig])
+    // the lists of the first screen ahead of those below it: a phone's few connections take them first
+    void inTurns([prepareLoading, ...callTurns(['slides']), getWeather, ...callTurns(['notices', 'articles', 'videos', 'adverts']), getConfig])
     // after the home lists have had the line to themselves
     setTimeout(() => void confirmSession(), SESSION_CHECK_DELAY_MS)
   }
 
-  /** The tab's own banner has been drawn: the picture the page came with, which stood over it, goes. */
-  function bannerDrawn(): void {
+  /** The picture the page came with goes, once what stands under it has been drawn. */
+  function retireFirstPicture(): void {
     dropFirstPicture(document)
   }
 
@@ -162,7 +163,7 @@ export function useMainScreen() {
     runningVersion,
     failed,
     open,
-    bannerDrawn,
+    retireFirstPicture,
     reload,
     retry,
     toUp,
