@@ -114,7 +114,7 @@ describe('pictures, videos and advert pages', () => {
     for (const link of links) {
       const res = await t.app.inject({ method: 'GET', url: link })
       expect(res.statusCode, link).toBe(200)
-      expect(res.headers['content-type'], link).toMatch(/^(image\/svg\+xml|video\/webm)/)
+      expect(res.headers['content-type'], link).toMatch(/^(image\/svg\+xml|image\/webp|video\/webm)/)
       // the advert page runs sandboxed, with an origin of its own
       expect(res.headers['cross-origin-resource-policy'], link).toBe('cross-origin')
     }

@@ -33,7 +33,7 @@ const PIG_BIOSECURITY = `<p>冬春季气温低、昼夜温差大，是猪病高�
 <p>4. 日常巡查：每天早晚各巡栏一次，发现采食减少、体温升高或皮肤发红的猪只，立即隔离并报告兽医。</p>`
 
 const AERATOR_VIDEO = `<p>增氧机不是开得越久越好，关键是“开对时间”。本期视频演示叶轮式增氧机在不同天气下的开机时间。</p>
-<video controls poster="${pic('slide-pond.svg')}"><source src="${pic('tech-aerator.webm')}" type="video/webm"></video>
+<video controls poster="${pic('slide-pond.webp')}"><source src="${pic('tech-aerator.webm')}" type="video/webm"></video>
 <p>口诀：晴天中午开，阴天清晨开，连绵阴雨半夜开；傍晚不开，浮头早开；天气炎热、负荷大时勤开。</p>`
 
 const CERTIFICATE = `<p>从事农产品生产的企业、合作社和家庭农场，在农产品上市销售时，应当按规定开具承诺达标合格证，承诺不使用禁用的农药兽药及非法添加物，常规农药兽药残留不超标。</p>
@@ -55,23 +55,23 @@ const ARTICLES = [
 const SLIDES = [
   {
     title: '智慧渔业 水质在线监测',
-    img: `${pic('slide-pond.svg')},${pic('art-fish.svg')}`,
-    content: `<p><img src="${pic('slide-pond.svg')}"></p><p>在塘口安装水质监测设备后，溶解氧、水温、pH 等数据每分钟上传一次，数值低于设定下限时自动开启增氧机，夜间也不用再起来巡塘。</p><p>在“管理”页的水质监测中可以查看实时数据和历史曲线。</p>`,
+    img: `${pic('slide-pond.webp')},${pic('art-fish.svg')}`,
+    content: `<p><img src="${pic('slide-pond.webp')}"></p><p>在塘口安装水质监测设备后，溶解氧、水温、pH 等数据每分钟上传一次，数值低于设定下限时自动开启增氧机，夜间也不用再起来巡塘。</p><p>在“管理”页的水质监测中可以查看实时数据和历史曲线。</p>`,
   },
   {
     title: '稻渔共生 一水两用',
-    img: pic('slide-field.svg'),
-    content: `<p><img src="${pic('slide-field.svg')}"></p><p>稻田养鱼、养虾，鱼虾吃掉害虫和杂草，排泄物又成为水稻的肥料，化肥和农药用量可减少三成以上，亩均效益明显提高。</p>`,
+    img: pic('slide-field.webp'),
+    content: `<p><img src="${pic('slide-field.webp')}"></p><p>稻田养鱼、养虾，鱼虾吃掉害虫和杂草，排泄物又成为水稻的肥料，化肥和农药用量可减少三成以上，亩均效益明显提高。</p>`,
   },
   {
     title: '设施农业 四季有菜',
-    img: pic('slide-greenhouse.svg'),
-    content: `<p><img src="${pic('slide-greenhouse.svg')}"></p><p>连栋大棚配合环境传感器和水肥一体化设备，按作物需要自动调节温度、湿度和灌溉，冬季也能稳定生产。</p>`,
+    img: pic('slide-greenhouse.webp'),
+    content: `<p><img src="${pic('slide-greenhouse.webp')}"></p><p>连栋大棚配合环境传感器和水肥一体化设备，按作物需要自动调节温度、湿度和灌溉，冬季也能稳定生产。</p>`,
   },
   {
     title: '规范养殖 守护安全',
-    img: pic('slide-barn.svg'),
-    content: `<p><img src="${pic('slide-barn.svg')}"></p><p>规范记录饲料、兽药的购买与使用，严格执行休药期，让每一批出栏的畜禽都能追溯。</p>`,
+    img: pic('slide-barn.webp'),
+    content: `<p><img src="${pic('slide-barn.webp')}"></p><p>规范记录饲料、兽药的购买与使用，严格执行休药期，让每一批出栏的畜禽都能追溯。</p>`,
   },
 ]
 
@@ -251,7 +251,7 @@ export async function seedHome(db: DB, ctx: SeedContext): Promise<void> {
         enterprise_id: ctx.enterpriseA,
         title: '3号鱼塘增氧设备周四检修',
         content: '周四上午9点至11点检修3号塘叶轮式增氧机，检修期间请开启备用增氧设备并加强巡塘。',
-        img: pic('slide-pond.svg'),
+        img: pic('slide-pond.webp'),
         notice_time: noticeDay(1),
         created_at: created,
       },
