@@ -4,6 +4,7 @@ import { GridComponent, LegendComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import { LEFT, PLOT_TOP, RIGHT, tipLines, type CurveData, type CurveLayers } from './curveOption'
 import { CurvePlot } from './curvePlot'
+import { styled } from './curveElements'
 
 // Only what the frame draws, in a chunk of its own that loads with the first chart.
 use([LineChart, GridComponent, LegendComponent, CanvasRenderer])
@@ -20,10 +21,9 @@ export interface CurveChart {
   dispose(): void
 }
 
-/** The frame's chart, in a box of its own on the stage. */
-function layer(stage: HTMLElement, top: number, width: number, height: number): ECharts {
-  const box = document.createElement('div')
-  box.style.cssText = `position:absolute;left:0;top:${top}px`
+/** The frame's chart, in a box of its own at the top of the stage. */
+function frameChart(stage: HTMLElement, width: number, height: number): ECharts {
+  const box = styled('div', 'position:absolute;left:0;top:0')
   stage.append(box)
   return init(box, undefined, { renderer: 'canvas', width, height })
 }
@@ -39,11 +39,6 @@ const RING_STYLE = `position:absolute;left:0;top:0;display:none;pointer-events:n
 // the card's distance from the finger
 const GAP = 20
 
-function placed(el: HTMLElement, style: string): HTMLElement {
-  el.style.cssText = style
-  return el
-}
-
 /**
  * The tooltip at the finger, over the plot: the finger's place is kept, and the sample under it
  * shown once per frame, after the scroll of that frame.
@@ -51,9 +46,9 @@ function placed(el: HTMLElement, style: string): HTMLElement {
 class FingerTip {
   private at: { x: number; y: number } | null = null
   private size: [number, number] = [0, 0]
-  private readonly card = placed(document.createElement('div'), TIP_STYLE)
-  private readonly pointer = placed(document.createElement('div'), POINTER_STYLE)
-  private readonly ring = placed(document.createElement('div'), RING_STYLE)
+  private readonly card = styled('div', TIP_STYLE)
+  private readonly pointer = styled('div', POINTER_STYLE)
+  private readonly ring = styled('div', RING_STYLE)
 
   constructor(private readonly plot: CurvePlot) {
     this.card.className = 'curve-tooltip'
@@ -132,7 +127,7 @@ export function createCurveChart(element: HTMLElement, option: CurveLayers, size
   const stage = document.createElement('div')
   stage.style.cssText = `position:relative;height:${size.height}px`
   element.append(stage)
-  const frame = layer(stage, 0, size.width, size.height)
+  const frame = frameChart(stage, size.width, size.height)
   frame.setOption(option.frame)
   const plot = new CurvePlot(stage, PLOT_TOP, size.width, size.height - PLOT_TOP)
   new FingerTip(plot)

@@ -1,5 +1,6 @@
 import { pixelRatio } from '@/platform/system'
 import { AXIS_EVERY, axisLabel, LEFT, OXYGEN, RIGHT, VISIBLE_CATEGORIES, type CurveData, type PlotStrip } from './curveOption'
+import { styled } from './curveElements'
 import { WindowSlider } from './curveSlider'
 
 // The part of the curve that scrolls, drawn by our own code: the curves, the time axis and the
@@ -73,28 +74,22 @@ function svg<K extends keyof SVGElementTagNameMap>(name: K, attributes: Record<s
 /** A number short enough for a path, and exact to a hundredth of a pixel. */
 const px = (n: number) => String(Math.round(n * 100) / 100)
 
-function absolute<T extends HTMLElement | SVGSVGElement>(el: T, style = ''): T {
-  el.style.cssText = `position:absolute;left:0;top:0;pointer-events:none;${style}`
-  return el
-}
+const OVER = 'position:absolute;left:0;top:0;pointer-events:none;'
 
 export class CurvePlot {
   /** The plot's box over the frame; the tooltip takes its place in it. */
   readonly box = document.createElement('div')
-  private readonly viewport = absolute(document.createElement('div'), 'overflow:hidden')
-  private readonly reveal = absolute(document.createElement('div'), 'right:0;bottom:0')
-  private readonly film = absolute(document.createElementNS(SVG, 'svg'), 'will-change:transform;overflow:hidden')
-  private readonly axis = absolute(document.createElement('canvas'), 'will-change:transform')
+  private readonly viewport = styled('div', OVER + 'overflow:hidden')
+  private readonly reveal = styled('div', OVER + 'right:0;bottom:0')
+  private readonly film = svg('svg', { style: OVER + 'will-change:transform;overflow:hidden' })
+  private readonly axis = styled('canvas', OVER + 'will-change:transform')
   private readonly slider: WindowSlider
   private readonly listeners = new Set<() => void>()
   private view: PlotView = { data: { categories: [], series: [], marks: [] }, strips: [], colours: [] }
   private marksAt: number[] = []
   private start = 0
   private ratio = pixelRatio()
-  private axisTop = 0
   private queued = 0
-  /** The film's drawing is of other samples, strips or widths than the view's. */
-  private stale = true
   private pan: { x: number; start: number } | null = null
   private growing: Animation | null = null
 
@@ -130,7 +125,7 @@ export class CurvePlot {
     return this.height
   }
 
-  /** New samples, strips or colours: the tiles are drawn again. */
+  /** New samples, strips or colours: the film is drawn again. */
   set(view: PlotView): void {
     if (view.data !== this.view.data) {
       const at = new Map(view.data.categories.map((c, i) => [c, i]))
@@ -138,15 +133,13 @@ export class CurvePlot {
     }
     this.view = view
     this.start = clampStart(this.start, view.data.categories.length)
-    this.layout()
-    this.frame()
+    this.redraw()
   }
 
   resize(height: number): void {
     this.height = height
     this.box.style.height = `${height}px`
-    this.layout()
-    this.frame()
+    this.redraw()
   }
 
   /** The curves grow in from the left, as at the first draw; resolved once they have. */
@@ -236,8 +229,8 @@ export class CurvePlot {
     return this.gridWidth() / this.span()
   }
 
-  /** Places and sizes the film and the time axis for the strips as they now are. */
-  private layout(): void {
+  /** Places, sizes and draws the film and the time axis for the strips as they now are. */
+  private redraw(): void {
     this.ratio = pixelRatio()
     const strips = this.view.strips.filter((s) => s.shown)
     const bottom = Math.max(0, ...strips.map((s) => s.top + s.height))
@@ -248,20 +241,19 @@ export class CurvePlot {
     const filmWidth = Math.max(1, this.view.data.categories.length - 1) * this.step() + LINE_WIDTH
     this.film.setAttribute('width', px(filmWidth))
     this.film.setAttribute('height', px(filmHeight))
-    this.stale = true
-    this.axisTop = Math.floor(bottom)
+    this.drawFilm()
     this.axis.width = Math.ceil(this.width * this.ratio)
     this.axis.height = Math.ceil(AXIS_HEIGHT * this.ratio)
     this.axis.style.width = `${this.width}px`
     this.axis.style.height = `${AXIS_HEIGHT}px`
-    this.axis.style.top = `${this.axisTop}px`
+    this.axis.style.top = `${Math.floor(bottom)}px`
     this.axis.style.display = strips.length ? 'block' : 'none'
+    this.frame()
   }
 
   private frame(): void {
     cancelAnimationFrame(this.queued)
     this.queued = 0
-    if (this.stale) this.drawFilm()
     // whole device pixels, so the film is shown as it was rastered, never resampled
     const shift = Math.round(this.start * this.step() * this.ratio) / this.ratio
     this.film.style.transform = `translateX(${-shift}px)`
@@ -272,7 +264,6 @@ export class CurvePlot {
 
   /** The whole day's curves, each an area under a line, broken where a reading is missing; and the switches. */
   private drawFilm(): void {
-    this.stale = false
     const { data, strips } = this.view
     const step = this.step()
     const last = data.categories.length - 1

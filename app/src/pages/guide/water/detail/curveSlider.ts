@@ -1,3 +1,5 @@
+import { styled } from './curveElements'
+
 // The slider under the plot: the whole day as a track, the samples in view as a window on it.
 // Plain elements moved by transforms, so a scroll step neither lays out nor paints it again.
 
@@ -15,12 +17,6 @@ const GRIP_STYLE = `position:absolute;top:50%;left:${-HANDLE_WIDTH / 2 - 0.5}px;
 const LABEL_STYLE =
   'position:absolute;top:50%;display:none;white-space:pre;pointer-events:none;color:red;font:bold 11px/12px sans-serif;transform:translateY(-50%)'
 
-function styled(style: string): HTMLElement {
-  const el = document.createElement('div')
-  el.style.cssText = style
-  return el
-}
-
 export interface SliderWindow {
   /** The first sample in view, fractional while the finger moves. */
   start: number
@@ -30,10 +26,10 @@ export interface SliderWindow {
 }
 
 export class WindowSlider {
-  private readonly track = styled(TRACK_STYLE)
-  private readonly filler = styled(FILLER_STYLE)
-  private readonly handles = [styled(HANDLE_STYLE), styled(HANDLE_STYLE)]
-  private readonly labels = [styled(LABEL_STYLE), styled(LABEL_STYLE)]
+  private readonly track = styled('div', TRACK_STYLE)
+  private readonly filler = styled('div', FILLER_STYLE)
+  private readonly handles = [styled('div', HANDLE_STYLE), styled('div', HANDLE_STYLE)]
+  private readonly labels = [styled('div', LABEL_STYLE), styled('div', LABEL_STYLE)]
   private view: SliderWindow = { start: 0, span: 1, categories: [] }
   private width = 0
   private drag: { x: number; start: number } | null = null
@@ -44,7 +40,7 @@ export class WindowSlider {
     host: HTMLElement,
     private readonly move: (start: number) => void,
   ) {
-    for (const handle of this.handles) handle.append(styled(GRIP_STYLE))
+    for (const handle of this.handles) handle.append(styled('div', GRIP_STYLE))
     this.labels[0].style.textAlign = 'right'
     this.track.append(this.filler, ...this.handles, ...this.labels)
     host.append(this.track)
