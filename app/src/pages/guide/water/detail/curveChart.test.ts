@@ -68,6 +68,29 @@ describe('curve chart layers', () => {
   })
 })
 
+describe('curve slider', () => {
+  it('brings the window to a tap beside it, kept inside the day, and carries it with the finger from there', () => {
+    fakeFrame()
+    const element = document.createElement('div')
+    const categories = Array.from({ length: 99 }, (_, i) => String(i))
+    createCurveChart(
+      element,
+      { frame: {}, strips: [strip(4)], data: { categories, series: [{ name: 'pH', unit: '', data: categories.map(Number) }], marks: [] } },
+      size,
+    )
+    const track = (element.firstElementChild as HTMLElement).children[1].children[2] as HTMLElement
+    const filler = track.firstElementChild as HTMLElement
+    // 238 pixels inside the track's border for 98 sample steps; the window is 49 of them wide
+    const at = () => Number(/translateX\(([\d.]+)px\)/.exec(filler.style.transform)![1])
+    pointer(track, 'pointerdown', 237, 10)
+    vi.advanceTimersToNextFrame()
+    expect(at()).toBeCloseTo(119)
+    pointer(track, 'pointermove', 237 - 119, 10)
+    vi.advanceTimersToNextFrame()
+    expect(at()).toBeCloseTo(0)
+  })
+})
+
 describe('curve tooltip', () => {
   function touched(x: number, y: number, layers = first) {
     fakeFrame()

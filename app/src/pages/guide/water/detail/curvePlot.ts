@@ -210,11 +210,14 @@ export class CurvePlot {
     )
   }
 
-  private moveTo(start: number): void {
+  /** The window moved to `start`, or as near as the day allows: the start it now has. */
+  private moveTo(start: number): number {
     const next = clampStart(start, this.view.data.categories.length)
-    if (next === this.start) return
-    this.start = next
-    this.requestFrame()
+    if (next !== this.start) {
+      this.start = next
+      this.requestFrame()
+    }
+    return next
   }
 
   private span(): number {

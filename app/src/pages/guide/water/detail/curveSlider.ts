@@ -35,10 +35,10 @@ export class WindowSlider {
   private drag: { x: number; start: number } | null = null
   private hovered = false
 
-  /** `move` is told the first sample the finger asks for; the plot keeps it in the day. */
+  /** `move` is told the first sample the finger asks for, and gives the one the plot keeps, inside the day. */
   constructor(
     host: HTMLElement,
-    private readonly move: (start: number) => void,
+    private readonly move: (start: number) => number,
   ) {
     for (const handle of this.handles) handle.append(styled('div', GRIP_STYLE))
     this.labels[0].style.textAlign = 'right'
@@ -101,8 +101,7 @@ export class WindowSlider {
     const to = total > 0 ? ((start + span) / total) * this.width : this.width
     // a tap beside the window brings it there, centred; a finger on the window carries it
     const inside = x >= from - HANDLE_WIDTH && x <= to + HANDLE_WIDTH
-    const begin = inside ? start : (x / this.width) * total - span / 2
-    if (!inside) this.move(begin)
+    const begin = inside ? start : this.move((x / this.width) * total - span / 2)
     this.drag = { x: event.clientX, start: begin }
     this.showLabels()
   }
