@@ -76,6 +76,17 @@ const px = (n: number) => String(Math.round(n * 100) / 100)
 
 const OVER = 'position:absolute;left:0;top:0;pointer-events:none;'
 
+/** Runs `task` in the page's next idle moment; the call returned cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task)
+    return () => cancelIdleCallback(id)
+  }
+  // no idle callbacks (Safari): a pause after the frame stands in for one
+  const id = setTimeout(task, 50)
+  return () => clearTimeout(id)
+}
+
 export class CurvePlot {
   /** The plot's box over the frame; the tooltip takes its place in it. */
   readonly box = document.createElement('div')
@@ -90,6 +101,9 @@ export class CurvePlot {
   private start = 0
   private ratio = pixelRatio()
   private queued = 0
+  /** The samples the film has drawn, first and last. */
+  private drawn: [number, number] = [0, -1]
+  private cancelRest: (() => void) | null = null
   private pan: { x: number; start: number } | null = null
   private growing: Animation | null = null
 
@@ -184,6 +198,7 @@ export class CurvePlot {
 
   dispose(): void {
     cancelAnimationFrame(this.queued)
+    this.cancelRest?.()
     this.growing?.cancel()
     this.box.remove()
   }
@@ -244,7 +259,12 @@ export class CurvePlot {
     const filmWidth = Math.max(1, this.view.data.categories.length - 1) * this.step() + LINE_WIDTH
     this.film.setAttribute('width', px(filmWidth))
     this.film.setAttribute('height', px(filmHeight))
-    this.drawFilm()
+    // the window and a window on either side first, the rest of the day once the page is idle
+    const last = this.view.data.categories.length - 1
+    const span = this.span()
+    this.drawFilm(Math.max(0, Math.floor(this.start) - span), Math.min(last, Math.ceil(this.start) + 2 * span))
+    this.cancelRest?.()
+    this.cancelRest = this.drawn[0] > 0 || this.drawn[1] < last ? whenIdle(() => this.drawFilm(0, last)) : null
     this.axis.width = Math.ceil(this.width * this.ratio)
     this.axis.height = Math.ceil(AXIS_HEIGHT * this.ratio)
     this.axis.style.width = `${this.width}px`
@@ -257,6 +277,9 @@ export class CurvePlot {
   private frame(): void {
     cancelAnimationFrame(this.queued)
     this.queued = 0
+    const last = this.view.data.categories.length - 1
+    // a finger faster than the idle moments: the whole day now
+    if (last > 0 && (this.start < this.drawn[0] || this.start + this.span() > this.drawn[1])) this.drawFilm(0, last)
     // whole device pixels, so the film is shown as it was rastered, never resampled
     const shift = Math.round(this.start * this.step() * this.ratio) / this.ratio
     this.film.style.transform = `translateX(${-shift}px)`
@@ -265,11 +288,13 @@ export class CurvePlot {
     for (const listener of this.listeners) listener()
   }
 
-  /** The whole day's curves, each an area under a line, broken where a reading is missing; and the switches. */
-  private drawFilm(): void {
+  /** The curves from sample `from` to `to`, each an area under a line, broken where a reading is missing; and the switches. */
+  private drawFilm(from: number, to: number): void {
+    this.cancelRest?.()
+    this.cancelRest = null
+    this.drawn = [from, to]
     const { data, strips } = this.view
     const step = this.step()
-    const last = data.categories.length - 1
     const drawn: SVGElement[] = []
     strips.forEach((strip, i) => {
       const values = data.series[i]?.data ?? []
@@ -277,7 +302,7 @@ export class CurvePlot {
       const floor = px(strip.top + strip.height)
       let area = ''
       let line = ''
-      for (const [a, b] of valueRuns(values, 0, last)) {
+      for (const [a, b] of valueRuns(values, from, to)) {
         let points = ''
         for (let j = a; j <= b; j++) points += `${j === a ? 'M' : 'L'}${px(j * step)} ${px(this.yOf(i, values[j] as number))}`
         line += points
