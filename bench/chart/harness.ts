@@ -1,5 +1,4 @@
 // The water-quality curve as its screen draws it, with made-up samples, for the chart benchmark.
-import { getInstanceByDom } from 'echarts/core'
 import { createCurveChart } from '../../app/src/pages/guide/water/detail/curveChart'
 import { chartHeight, chartOption, layoutPx, type CurveData } from '../../app/src/pages/guide/water/detail/curveOption'
 
@@ -18,13 +17,6 @@ function samples(series: number, points: number): CurveData {
   }
 }
 
-/** Once the curve in `element` has finished its first drawing: the chart on top is the one that grows in. */
-function finished(element: HTMLElement): Promise<void> {
-  const chart = [...element.querySelectorAll('div')].flatMap((box) => getInstanceByDom(box) ?? []).at(-1)
-  if (!chart) throw new Error('no chart drawn')
-  return new Promise<void>((resolve) => chart.on('finished', () => resolve()))
-}
-
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 /** Draws the curve; the time until its first frame is on screen, and until its animation has finished. */
@@ -33,9 +25,9 @@ async function draw(series: number, points: number): Promise<{ firstFrame: numbe
   const width = document.body.clientWidth
   const data = samples(series, points)
   const started = performance.now()
-  createCurveChart(element, chartOption(data), { width: layoutPx(690, width), height: chartHeight(series) })
+  const chart = createCurveChart(element, chartOption(data), { width: layoutPx(690, width), height: chartHeight(series) })
   const done = new Promise<number>((resolve, reject) => {
-    void finished(element).then(() => resolve(performance.now() - started))
+    void chart.whenDrawn().then(() => resolve(performance.now() - started))
     setTimeout(() => reject(new Error('the chart never finished drawing')), 30_000)
   })
   await nextPaint()
@@ -50,7 +42,7 @@ async function warmUp(): Promise<void> {
   document.body.append(element)
   const width = document.body.clientWidth
   const chart = createCurveChart(element, chartOption(samples(1, 50)), { width: layoutPx(690, width), height: layoutPx(600, width) })
-  await finished(element)
+  await chart.whenDrawn()
   chart.dispose()
   element.remove()
   await nextPaint()

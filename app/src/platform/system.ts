@@ -115,3 +115,8 @@ export async function share(data: { title?: string; text?: string; url?: string 
     return false
   }
 }
+
+/** Device pixels per layout pixel, for drawing sharp on this screen. */
+export function pixelRatio(): number {
+  return window.devicePixelRatio || 1
+}

@@ -1,172 +1,149 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { init } from 'echarts/core'
 import { createCurveChart } from './curveChart'
-import { PLOT_TOP, type CurveData, type CurveLayers } from './curveOption'
+import { PLOT_TOP, type CurveData, type CurveLayers, type PlotStrip } from './curveOption'
 
 vi.mock('echarts/core', () => ({ use: vi.fn(), init: vi.fn() }))
 
-type Handler = (event?: unknown) => void
-
-/** A chart that notes what it is given and lets the test say when its drawing has finished, or where the finger is. */
-function fakeChart(dom: HTMLElement) {
-  const handlers = new Map<string, Set<Handler>>()
-  const zrHandlers = new Map<string, Handler>()
-  const on = (name: string, handler: Handler) => void (handlers.get(name) ?? handlers.set(name, new Set()).get(name)!).add(handler)
-  const chart = {
-    setOption: vi.fn(),
-    dispatchAction: vi.fn(),
-    on: vi.fn(on),
-    off: vi.fn((name: string, handler: Handler) => void handlers.get(name)?.delete(handler)),
-    dispose: vi.fn(),
-    resize: vi.fn(),
-    getDom: () => dom,
-    getWidth: () => 300,
-    getHeight: () => 400,
-    getZr: () => ({ on: (name: string, handler: Handler) => zrHandlers.set(name, handler) }),
-    // ten pixels a sample from the strip's left edge at 40
-    convertFromPixel: vi.fn((_finder: unknown, x: number) => Math.round((x - 40) / 10)),
-    convertToPixel: vi.fn((_finder: unknown, value: number | number[]) => (Array.isArray(value) ? [40 + value[0] * 10, 50] : 40 + value * 10)),
-    getVisual: () => '#e54d42',
-    emit: (name: string, event?: unknown) => [...(handlers.get(name) ?? [])].forEach((h) => h(event)),
-    finger: (name: string, event?: unknown) => zrHandlers.get(name)?.(event),
-    animation: () => chart.setOption.mock.calls.map(([option]) => (option as { animation?: boolean }).animation),
-  }
-  return chart
-}
-
-/** The two charts the curve makes, frame first. */
-function fakeCharts() {
-  const charts: ReturnType<typeof fakeChart>[] = []
+/** The frame's chart: notes what it is given. */
+function fakeFrame() {
+  const frames: { dom: HTMLElement; setOption: ReturnType<typeof vi.fn>; resize: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] = []
   vi.mocked(init).mockImplementation(((dom: HTMLElement) => {
-    const chart = fakeChart(dom)
-    charts.push(chart)
-    return chart
+    const frame = { dom, setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), on: vi.fn(), getHeight: () => 460, getVisual: () => '#e54d42' }
+    frames.push(frame)
+    return frame
   }) as never)
-  return charts
+  return frames
 }
 
 const size = { width: 300, height: 460 }
+// 240 pixels of strip from x 46: with three samples, 120 pixels a sample
 const data: CurveData = {
   categories: ['2024-05-01 00:00', '2024-05-01 00:01', '2024-05-01 00:02'],
   series: [
     { name: '溶解氧', unit: 'mg/L', data: [6.1, 6.2, null] },
     { name: '<b>pH</b>', unit: '', data: [7, 7.1, 7.2] },
   ],
-  marks: [],
+  marks: [{ category: '2024-05-01 00:01', label: '增氧机1开', on: true }],
 }
-// two strips in the plot's pixels
-const grid = [
-  { top: 4, height: 66, left: 40, right: 14 },
-  { top: 104, height: 66, left: 40, right: 14 },
-]
-const first: CurveLayers = { frame: { series: [] }, plot: { animation: true, series: [], grid }, data }
+const strip = (top: number, shown = true): PlotStrip => ({ top, height: shown ? 66 : 0, shown, range: { min: 0, max: 10 } })
+const first: CurveLayers = { frame: { series: [] }, strips: [strip(4), strip(104)], data }
+
+function pointer(target: Element, type: string, x: number, y: number, pointerType = 'touch') {
+  target.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, button: 0, pointerType, bubbles: true }))
+}
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
   vi.mocked(init).mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
-describe('curve chart animation', () => {
-  it('grows the plot in on the first draw and on a refresh, and draws every change after that at once', () => {
-    const charts = fakeCharts()
-    createCurveChart(document.createElement('div'), first, size)
-    const [frame, plot] = charts
-    expect(plot.animation()).toEqual([true])
-    plot.emit('finished')
-    vi.runAllTimers()
-    expect(plot.animation()).toEqual([true, false])
-    // the step readying the drag leaves the window where it is: no range in it
-    expect(plot.dispatchAction.mock.calls).toEqual([[{ type: 'dataZoom', dataZoomIndex: 0 }]])
-    // the frame never animates: it is set as given
-    expect(frame.setOption.mock.calls).toEqual([[first.frame]])
-  })
-
-  it('a legend tap keeps animation off; a refresh turns it on for its own grow-in only', () => {
-    const charts = fakeCharts()
-    const curve = createCurveChart(document.createElement('div'), first, size)
-    const plot = charts[1]
-    plot.emit('finished')
-    vi.runAllTimers()
-    curve.merge({ frame: { yAxis: [] }, plot: { yAxis: [] } })
-    curve.update({ frame: { series: [] }, plot: { series: [] } })
-    expect(plot.setOption.mock.calls.at(-1)).toEqual([{ series: [], animation: true }, { replaceMerge: ['series'] }])
-    plot.emit('finished')
-    vi.runAllTimers()
-    expect(plot.animation()).toEqual([true, false, undefined, true, false])
-  })
-
-  it('lets a refresh that comes before the settling step keep its grow-in', () => {
-    const charts = fakeCharts()
-    const curve = createCurveChart(document.createElement('div'), first, size)
-    charts[1].emit('finished')
-    curve.update({ frame: {}, plot: { series: [] } })
-    vi.runAllTimers()
-    expect(charts[1].animation()).toEqual([true, true])
-  })
-
+describe('curve chart layers', () => {
   it('lays the plot over the frame below the legend, at the height a refresh asks for, and takes both away on dispose', () => {
-    const charts = fakeCharts()
+    const frames = fakeFrame()
     const element = document.createElement('div')
     const curve = createCurveChart(element, first, size)
-    const [frameBox, plotBox] = charts.map((c) => c.getDom())
-    expect([frameBox.style.top, plotBox.style.top]).toEqual(['0px', `${PLOT_TOP}px`])
-    expect(vi.mocked(init).mock.calls.map(([, , opts]) => opts?.height)).toEqual([460, 460 - PLOT_TOP])
-    curve.update({ frame: {}, plot: {} }, 560)
-    expect(charts.map((c) => c.resize.mock.calls[0][0])).toEqual([
-      { width: 300, height: 560 },
-      { width: 300, height: 560 - PLOT_TOP },
-    ])
-    charts[1].emit('finished')
+    const stage = element.firstElementChild as HTMLElement
+    const plot = stage.children[1] as HTMLElement
+    expect([frames[0].dom.style.top, plot.style.top]).toEqual(['0px', `${PLOT_TOP}px`])
+    expect(vi.mocked(init).mock.calls.map(([, , opts]) => opts?.height)).toEqual([460])
+    curve.update({ frame: {}, strips: first.strips }, 560)
+    expect(frames[0].resize).toHaveBeenCalledWith({ width: 300, height: 560 })
+    expect(plot.style.height).toBe(`${560 - PLOT_TOP}px`)
     curve.dispose()
-    vi.runAllTimers()
-    expect(charts.map((c) => c.dispose.mock.calls.length)).toEqual([1, 1])
+    expect(frames[0].dispose).toHaveBeenCalledTimes(1)
     expect(element.children).toHaveLength(0)
-    expect(charts[1].dispatchAction).not.toHaveBeenCalled()
+  })
+
+  it('draws an area and a line per strip shown, and the switches on the oxygen strip; a legend tap takes a strip away', () => {
+    fakeFrame()
+    const element = document.createElement('div')
+    const curve = createCurveChart(element, first, size)
+    expect(element.querySelectorAll('path')).toHaveLength(4)
+    expect([...element.querySelectorAll('text')].map((t) => t.textContent)).toEqual(['增氧机1开'])
+    curve.merge({ frame: {}, strips: [strip(4, false), strip(4)] })
+    expect(element.querySelectorAll('path')).toHaveLength(2)
+    expect(element.querySelectorAll('text')).toHaveLength(0)
+  })
+})
+
+describe('curve slider', () => {
+  it('brings the window to a tap beside it, kept inside the day, and carries it with the finger from there', () => {
+    fakeFrame()
+    const element = document.createElement('div')
+    const categories = Array.from({ length: 99 }, (_, i) => String(i))
+    createCurveChart(
+      element,
+      { frame: {}, strips: [strip(4)], data: { categories, series: [{ name: 'pH', unit: '', data: categories.map(Number) }], marks: [] } },
+      size,
+    )
+    const track = (element.firstElementChild as HTMLElement).children[1].children[2] as HTMLElement
+    const filler = track.firstElementChild as HTMLElement
+    // 238 pixels inside the track's border for 98 sample steps; the window is 49 of them wide
+    const at = () => Number(/translateX\(([\d.]+)px\)/.exec(filler.style.transform)![1])
+    pointer(track, 'pointerdown', 237, 10)
+    vi.advanceTimersToNextFrame()
+    expect(at()).toBeCloseTo(119)
+    pointer(track, 'pointermove', 237 - 119, 10)
+    vi.advanceTimersToNextFrame()
+    expect(at()).toBeCloseTo(0)
   })
 })
 
 describe('curve tooltip', () => {
-  async function touched(x: number, y: number) {
-    const charts = fakeCharts()
-    createCurveChart(document.createElement('div'), first, size)
-    const plot = charts[1]
-    plot.finger('mousemove', { offsetX: x, offsetY: y })
-    await Promise.resolve()
-    const card = plot.getDom().querySelector<HTMLElement>('.curve-tooltip')!
-    return { plot, card }
+  function touched(x: number, y: number, layers = first) {
+    fakeFrame()
+    const element = document.createElement('div')
+    createCurveChart(element, layers, size)
+    const box = (element.firstElementChild as HTMLElement).children[1] as HTMLElement
+    pointer(box, 'pointerdown', x, y)
+    vi.advanceTimersToNextFrame()
+    const card = box.querySelector<HTMLElement>('.curve-tooltip')!
+    return { box, card }
   }
 
-  it('shows every parameter at the sample nearest the finger, as text, with a pointer on the touched strip', async () => {
-    const { plot, card } = await touched(52, 130)
+  it('shows every parameter at the sample nearest the finger, as text, with a pointer on the touched strip', () => {
+    const { card } = touched(170, 130)
     expect(card.style.display).toBe('block')
     expect(card.textContent!.split('\n')).toEqual(['2024-05-01 00:01 溶解氧:6.2mg/L', '2024-05-01 00:01 <b>pH</b>:7.1'])
     expect(card.children).toHaveLength(0)
-    expect(plot.convertFromPixel).toHaveBeenCalledWith({ xAxisIndex: 1 }, 52)
-    const pointer = card.previousElementSibling!.previousElementSibling as HTMLElement
-    expect(pointer.style.transform).toBe('translate(50px,104px)')
-    expect(pointer.style.height).toBe('66px')
+    const pointerLine = card.previousElementSibling!.previousElementSibling as HTMLElement
+    expect(pointerLine.style.transform).toBe('translate(166px,104px)')
+    expect(pointerLine.style.height).toBe('66px')
   })
 
-  it('shows the sample after the scroll that the same move made', async () => {
-    const { plot, card } = await touched(52, 30)
-    plot.convertFromPixel.mockReturnValue(2)
-    plot.emit('datazoom')
-    await Promise.resolve()
-    expect(card.textContent).toContain('00:02 溶解氧:')
+  it('keeps the sample under a finger that drags the curve, and stops at the end of the day', () => {
+    const categories = Array.from({ length: 100 }, (_, i) => `2024-05-01 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`)
+    const long: CurveData = { categories, series: [{ name: 'pH', unit: '', data: categories.map((_, i) => i % 10) }], marks: [] }
+    const { box, card } = touched(200, 30, { frame: {}, strips: [strip(4)], data: long })
+    const before = card.textContent
+    // a finger drag of twenty samples to the left brings later samples under it, and the same one stays under the finger
+    const step = 240 / 49
+    pointer(box, 'pointermove', 200 - 20 * step, 30)
+    vi.advanceTimersToNextFrame()
+    expect(card.textContent).toBe(before)
+    // far past the end: the window stops at the day's last sample, the last one at the right edge
+    pointer(box, 'pointermove', -5000, 30)
+    pointer(box, 'pointerup', -5000, 30)
+    pointer(box, 'pointermove', 46 + 240, 30)
+    vi.advanceTimersToNextFrame()
+    expect(card.textContent).toBe(`${categories[99]} pH:9`)
   })
 
   it.each([
     ['between the strips', 52, 85],
     ['left of the strips', 20, 30],
-  ])('hides when the finger is %s', async (_where, x, y) => {
-    const { card } = await touched(x, y)
-    expect(card.style.display).toBe('none')
+  ])('hides when the finger is %s', (_where, x, y) => {
+    const { card } = touched(x, y)
+    expect(card.style.display).not.toBe('block')
   })
 
-  it('hides when the finger leaves the chart', async () => {
-    const { plot, card } = await touched(52, 30)
-    plot.finger('globalout')
+  it('hides when a mouse leaves the plot, and stays when a finger lifts', () => {
+    const { box, card } = touched(170, 30)
+    box.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'touch' }))
+    expect(card.style.display).toBe('block')
+    box.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'mouse' }))
     expect(card.style.display).toBe('none')
   })
 })

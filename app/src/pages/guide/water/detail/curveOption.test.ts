@@ -12,7 +12,6 @@ import {
   summaries,
   tipLines,
   tooltipLines,
-  VISIBLE_CATEGORIES,
 } from './curveOption'
 import { pickerParts, windowEnd } from './curveWindow'
 
@@ -25,47 +24,42 @@ function params(count: number, points: number, units: string[] = []) {
   }
 }
 
-type Layer = ReturnType<typeof chartOption>['plot']
+type Layer = ReturnType<typeof chartOption>['frame']
 const seriesOf = (option: Layer) => option.series as LineSeriesOption[]
 const yAxesOf = (option: Layer) => option.yAxis as { gridIndex: number; scale: boolean; name: string; show: boolean; min?: number; max?: number }[]
 const gridsOf = (option: Layer) => option.grid as { top: number; height: number }[]
 
 describe('curve chart description', () => {
-  it('two parameters over 300 samples: two area series, each in its own strip on its own scale, the first 50 in view', () => {
-    const { frame, plot } = chartOption(curveData(params(2, 300, ['mg/L', '℃'])))
-    expect(seriesOf(plot).map((s) => [s.name, s.type, s.xAxisIndex, s.yAxisIndex, s.color, s.data?.length])).toEqual([
-      ['参数1', 'line', 0, 0, PALETTE[0], 300],
-      ['参数2', 'line', 1, 1, PALETTE[1], 300],
+  it('two parameters over 300 samples: each in its own strip on its own scale, named with its unit in the legend colours', () => {
+    const { frame, strips, data } = chartOption(curveData(params(2, 300, ['mg/L', '℃'])))
+    expect(seriesOf(frame).map((s) => [s.name, s.type, s.xAxisIndex, s.yAxisIndex, s.color, s.data])).toEqual([
+      ['参数1', 'line', 0, 0, PALETTE[0], []],
+      ['参数2', 'line', 1, 1, PALETTE[1], []],
     ])
-    expect(seriesOf(plot).every((s) => s.areaStyle)).toBe(true)
     expect(yAxesOf(frame).map((a) => [a.gridIndex, a.scale, a.name])).toEqual([
       [0, true, '参数1（mg/L）'],
       [1, true, '参数2（℃）'],
     ])
-    // one window scrolls every strip
-    expect(plot.dataZoom).toEqual(
-      expect.arrayContaining([expect.objectContaining({ type: 'slider', xAxisIndex: [0, 1], startValue: 0, endValue: VISIBLE_CATEGORIES - 1 })]),
-    )
     expect(frame.legend).toMatchObject({ show: true, top: 0, left: 'center' })
+    expect(data?.series.map((s) => s.data.length)).toEqual([300, 300])
+    expect(strips.map((s) => s.shown)).toEqual([true, true])
   })
 
-  it('lays the plot over the frame: each curve on the strip, scale and colour its frame labels', () => {
-    const { frame, plot } = chartOption(curveData(params(3, 300)))
-    expect(gridsOf(plot).map((g) => [g.top + PLOT_TOP, g.height])).toEqual(gridsOf(frame).map((g) => [g.top, g.height]))
-    expect(yAxesOf(plot).map((a) => [a.min, a.max, a.show])).toEqual(yAxesOf(frame).map((a) => [a.min, a.max, false]))
-    // the frame's legend takes its names and colours from series without samples
-    expect(seriesOf(frame).map((s) => [s.name, s.color, s.data])).toEqual(seriesOf(plot).map((s) => [s.name, s.color, []]))
+  it('lays the plot over the frame: each strip at its frame place, on the scale its frame labels', () => {
+    const { frame, strips } = chartOption(curveData(params(3, 300)))
+    expect(strips.map((s) => [s.top + PLOT_TOP, s.height])).toEqual(gridsOf(frame).map((g) => [g.top, g.height]))
+    expect(strips.map((s) => [s.range?.min, s.range?.max])).toEqual(yAxesOf(frame).map((a) => [a.min, a.max]))
   })
 
-  it('draws a seventh parameter in the chart default colour', () => {
-    const colours = seriesOf(chartOption(curveData(params(7, 10))).plot).map((s) => s.color)
+  it('leaves a seventh parameter the chart default colour', () => {
+    const colours = seriesOf(chartOption(curveData(params(7, 10))).frame).map((s) => s.color)
     expect(colours).toEqual([...PALETTE, undefined])
   })
 
   it('a refresh carries only the data and what it lays out, so the window and legend stay as the user left them', () => {
-    const { frame, plot } = refreshOption(curveData(params(2, 20)), {})
+    const { frame, strips, data } = refreshOption(curveData(params(2, 20)), {})
     expect(Object.keys(frame).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
-    expect(Object.keys(plot).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
+    expect([strips.length, data?.categories.length]).toEqual([2, 20])
   })
 
   it('reads a reply without params as an empty chart', () => {
@@ -81,8 +75,9 @@ describe('curve chart description', () => {
     expect(two[0].height).toBeGreaterThan(all[0].height * 1.4)
     const tapped = axesOption(data, { 参数2: false })
     expect(yAxesOf(tapped.frame).map((a) => a.show)).toEqual([true, false, true])
-    // the plot hides the series the frame's legend hides
-    expect(tapped.plot.legend).toEqual({ selected: { 参数2: false } })
+    // the plot hides the series the frame's legend hides, and keeps its samples
+    expect(tapped.strips.map((s) => s.shown)).toEqual([true, false, true])
+    expect(tapped.data).toBeUndefined()
   })
 
   it.each([
@@ -114,9 +109,6 @@ describe('curve chart description', () => {
       { category: '2024-05-01 00:05', label: '增氧机2开', on: true },
       { category: '2024-05-01 01:10', label: '投饵机关', on: false },
     ])
-    const [oxygen, other] = seriesOf(chartOption(data).plot)
-    expect((oxygen.markLine?.data as { xAxis: string }[]).map((d) => d.xAxis)).toEqual(['2024-05-01 00:05', '2024-05-01 01:10'])
-    expect(other.markLine).toBeUndefined()
   })
 
   it('writes a tooltip line per parameter of the sample: category, a space, the name, a colon and the value with its unit', () => {

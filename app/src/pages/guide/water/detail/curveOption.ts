@@ -1,24 +1,31 @@
 import type { ComposeOption } from 'echarts/core'
 import type { LineSeriesOption } from 'echarts/charts'
-import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, MarkLineComponentOption } from 'echarts/components'
+import type { GridComponentOption, LegendComponentOption } from 'echarts/components'
 import { isRecord } from '@/net/json'
 import { outputName } from './switchLog'
 
 // The water-quality curve as a chart description: one strip per parameter, each on a value
 // scale of its own, over a shared time axis that shows fifty samples at a time and scrolls
 // through the rest. On one shared scale the conductivity in the hundreds flattened the rest.
-// It is drawn as two charts, one over the other: the frame holds what stays still while the finger
-// scrolls (the legend, each strip's scale and name), the plot what moves (the curves, the time
-// axis, the slider), so a scroll step lays out and paints only the plot. The tooltip at the finger
-// is the chart code's own (curveChart), from the samples here.
+// It is drawn in two layers, one over the other: the frame, a chart, holds what stays still while
+// the finger scrolls (the legend, each strip's scale, name and grid lines); the plot, drawn by our
+// own code (curvePlot), what moves (the curves, the time axis, the slider, the tooltip).
 
-export type CurveOption = ComposeOption<LineSeriesOption | GridComponentOption | LegendComponentOption | DataZoomComponentOption | MarkLineComponentOption>
+export type CurveOption = ComposeOption<LineSeriesOption | GridComponentOption | LegendComponentOption>
 
-/** The two charts of the curve: the plot is drawn over the frame, from PLOT_TOP down. */
+/** One strip of the plot, in the plot's pixels, with the value scale its frame labels. */
+export interface PlotStrip {
+  top: number
+  height: number
+  shown: boolean
+  range: { min: number; max: number } | null
+}
+
+/** The two layers of the curve: the plot is drawn over the frame, from PLOT_TOP down. */
 export interface CurveLayers {
   frame: CurveOption
-  plot: CurveOption
-  /** The samples drawn, for the tooltip; a change of settings alone has none. */
+  strips: PlotStrip[]
+  /** The samples drawn; a legend tap alone has none. */
   data?: CurveData
 }
 
@@ -26,6 +33,10 @@ export interface CurveLayers {
 export const PALETTE = ['#1890ff', '#2fc25b', '#e54d42', '#f37b1d', '#e03997', '#6739b6']
 export const VISIBLE_CATEGORIES = 50
 const AXIS_LABELS = 5
+/** Every how many samples the time axis is labelled. */
+export const AXIS_EVERY = Math.floor(VISIBLE_CATEGORIES / AXIS_LABELS)
+/** The oxygen strip carries the switches of the outputs, which act on it. */
+export const OXYGEN = '溶解氧'
 const FONT_SIZE = 11
 
 /** One output switch, at the sample it falls on. */
@@ -144,10 +155,9 @@ export function axisLabel(category: string): string {
   return time === undefined ? category : `${time}\n${date.slice(5)}`
 }
 
-// The plot's margins are fixed rather than measured by the chart: measuring ran again at every
-// scroll step, though only a legend tap or new data changes them.
-const LEFT = 46
-const RIGHT = 14
+// The strips' margins are fixed rather than measured by the chart, so that frame and plot agree.
+export const LEFT = 46
+export const RIGHT = 14
 // the legend
 const TOP = 34
 // the slider, and over it the two lines of time labels with their gap to the axis
@@ -205,7 +215,7 @@ export function seriesRange(values: readonly (number | null)[]): { min: number; 
   return { min: Math.floor((low - span * 0.05) / step) * step, max: Math.ceil((high + span * 0.05) / step) * step }
 }
 
-/** A strip's value scale, the same in both charts: the frame labels it, the plot draws on it. */
+/** A strip's value scale: the frame labels it, the plot draws on the same range. */
 function valueScale(values: readonly (number | null)[], gridIndex: number) {
   const range = seriesRange(values)
   return {
@@ -239,57 +249,9 @@ function frameAxes(data: CurveData, selected: LegendSelection) {
   return { grid, xAxis, yAxis }
 }
 
-/** The plot's strips, at the frame's places: the curves' scales unlabelled, the time axis under the lowest. */
-function plotAxes(data: CurveData, selected: LegendSelection) {
-  const strips = stripLayout(data, selected)
-  const lastShown = strips.map((s) => s.shown).lastIndexOf(true)
-  const grid = strips.map((s) => ({ top: s.top - PLOT_TOP, height: s.height, left: LEFT, right: RIGHT, outerBoundsMode: 'none' as const }))
-  const xAxis = strips.map((_, i) => ({
-    type: 'category' as const,
-    gridIndex: i,
-    data: data.categories,
-    boundaryGap: false,
-    // only the lowest strip draws its time axis: the others' would be drawn at every scroll step for nothing
-    show: i === lastShown,
-    splitLine: { show: false },
-    axisTick: { show: i === lastShown },
-    axisLabel: { show: i === lastShown, interval: Math.floor(VISIBLE_CATEGORIES / AXIS_LABELS) - 1, formatter: axisLabel },
-  }))
-  const yAxis = data.series.map((s, i) => ({ ...valueScale(s.data, i), show: false }))
-  return { grid, xAxis, yAxis }
-}
-
-const OXYGEN = '溶解氧'
-
-function seriesOf(data: CurveData): LineSeriesOption[] {
-  return data.series.map((s, i) => ({
-    type: 'line',
-    name: s.name,
-    data: s.data,
-    xAxisIndex: i,
-    yAxisIndex: i,
-    // filled down to the strip's floor, wherever its scale starts
-    areaStyle: { opacity: 0.25, origin: 'start' },
-    showSymbol: false,
-    // no hover highlighting nor hit-testing: a finger on the plot would restyle the series at every
-    // move, and the tooltip finds its sample from the finger's place alone
-    emphasis: { disabled: true },
-    silent: true,
-    label: { show: false },
-    ...(i < PALETTE.length ? { color: PALETTE[i] } : {}),
-    // the switches of the outputs, on the oxygen they act on
-    ...(s.name === OXYGEN && data.marks.length
-      ? {
-          markLine: {
-            silent: true,
-            symbol: 'none',
-            animation: false,
-            label: { show: true, formatter: '{b}', fontSize: 9, position: 'insideEndTop' as const },
-            data: data.marks.map((m) => ({ xAxis: m.category, name: m.label, lineStyle: { color: m.on ? '#2fc25b' : '#999', type: 'dashed' as const } })),
-          },
-        }
-      : {}),
-  }))
+/** The plot's strips, at the frame's places, each with the scale its frame labels. */
+function plotStrips(data: CurveData, selected: LegendSelection): PlotStrip[] {
+  return stripLayout(data, selected).map((s, i) => ({ top: s.top - PLOT_TOP, height: s.height, shown: s.shown, range: seriesRange(data.series[i].data) }))
 }
 
 /** The frame's series have no samples: they give the legend its names and colours. */
@@ -304,12 +266,6 @@ function legendSeriesOf(data: CurveData): LineSeriesOption[] {
   }))
 }
 
-// 'filter': a scroll step lays out the fifty samples in the window, not the whole day of them
-function scrollWindow(kind: 'inside' | 'slider', data: CurveData) {
-  const axes = data.series.map((_, i) => i)
-  return { type: kind, xAxisIndex: axes.length ? axes : [0], filterMode: 'filter' as const, startValue: 0, endValue: VISIBLE_CATEGORIES - 1, zoomLock: true }
-}
-
 /** The whole description, for the first draw. */
 export function chartOption(data: CurveData): CurveLayers {
   return {
@@ -320,43 +276,17 @@ export function chartOption(data: CurveData): CurveLayers {
       ...frameAxes(data, {}),
       series: legendSeriesOf(data),
     },
-    plot: {
-      animation: true,
-      // the first draw grows in; a scroll step or a legend tap shows at once, with no morphing of every sample
-      animationDurationUpdate: 0,
-      textStyle: { fontSize: FONT_SIZE },
-      // not drawn: the frame's legend is the one tapped, and this one hides the same series here
-      legend: { show: false },
-      ...plotAxes(data, {}),
-      dataZoom: [
-        { ...scrollWindow('inside', data), zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
-        {
-          ...scrollWindow('slider', data),
-          bottom: 4,
-          height: 18,
-          brushSelect: false,
-          // no miniature of the whole day in the slider: redrawn at every scroll step, it cost more than the plot
-          showDataShadow: false,
-          labelFormatter: (_value: number, text: string) => text.replace(' ', '\n'),
-          textStyle: { color: 'red', fontWeight: 'bold' },
-        },
-      ],
-      series: seriesOf(data),
-    },
+    strips: plotStrips(data, {}),
     data,
   }
 }
 
 /** New samples for the chart already drawn: its window and legend stay as the user left them. */
 export function refreshOption(data: CurveData, selected: LegendSelection): CurveLayers {
-  return {
-    frame: { ...frameAxes(data, selected), series: legendSeriesOf(data) },
-    plot: { ...plotAxes(data, selected), series: seriesOf(data) },
-    data,
-  }
+  return { frame: { ...frameAxes(data, selected), series: legendSeriesOf(data) }, strips: plotStrips(data, selected), data }
 }
 
-/** The strips after a legend tap: the series still shown share the plot, which hides the same ones as the frame's legend. */
+/** The strips after a legend tap: the series still shown share the plot. */
 export function axesOption(data: CurveData, selected: LegendSelection): CurveLayers {
-  return { frame: frameAxes(data, selected), plot: { ...plotAxes(data, selected), legend: { selected } } }
+  return { frame: frameAxes(data, selected), strips: plotStrips(data, selected) }
 }
