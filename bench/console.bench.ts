@@ -51,8 +51,8 @@ async function consoleLogIn(url: string): Promise<string> {
   return cookie
 }
 
-/** Median time of one table request, each after the other; the reply must be a full page. */
-async function time(url: string, cookie: string, query: Record<string, string | number>, rows: number): Promise<number> {
+/** One table request, timed; the reply must be a full page. */
+async function timeOnce(url: string, cookie: string, query: Record<string, string | number>, rows: number): Promise<number> {
   const params = new URLSearchParams({
     section: kind.section,
     type: kind.name,
@@ -60,13 +60,26 @@ async function time(url: string, cookie: string, query: Record<string, string | 
     ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
   })
   const target = new URL(`api/console/records?${params.toString()}`, url)
-  const times = await repeat(TIMED_REQUESTS, async () => {
-    const started = performance.now()
-    const reply = (await (await fetch(target, { headers: { cookie } })).json()) as { code: number; data?: { rows: unknown[] } }
-    if (reply.code !== 0 || reply.data?.rows.length !== rows) throw new Error(`${target.search}: unexpected reply ${JSON.stringify(reply).slice(0, 200)}`)
-    return performance.now() - started
-  })
-  return median(times)
+  const started = performance.now()
+  const reply = (await (await fetch(target, { headers: { cookie } })).json()) as { code: number; data?: { rows: unknown[] } }
+  if (reply.code !== 0 || reply.data?.rows.length !== rows) throw new Error(`${target.search}: unexpected reply ${JSON.stringify(reply).slice(0, 200)}`)
+  return performance.now() - started
+}
+
+/** Median time of one table request, each after the other. */
+async function time(url: string, cookie: string, query: Record<string, string | number>, rows: number): Promise<number> {
+  return median(await repeat(TIMED_REQUESTS, () => timeOnce(url, cookie, query, rows)))
+}
+
+/** Median times of two requests asked in turn, so a machine that gets busier meanwhile slows both alike. */
+async function timePair(
+  url: string,
+  cookie: string,
+  [one, other]: Record<string, string | number>[],
+  [rowsOfOne, rowsOfOther]: number[],
+): Promise<[number, number]> {
+  const pairs = await repeat(TIMED_REQUESTS, async () => [await timeOnce(url, cookie, one, rowsOfOne), await timeOnce(url, cookie, other, rowsOfOther)])
+  return [median(pairs.map(([a]) => a)), median(pairs.map(([, b]) => b))]
 }
 
 console.log(`\nSQLite: ${RECORDS} records of ${kind.section}/${kind.name} in the console's table, ${TIMED_REQUESTS} requests each`)
@@ -75,12 +88,14 @@ const server = await startServer({ prepare: async (app) => ({ productId } = awai
 try {
   const cookie = await consoleLogIn(server.url)
   await time(server.url, cookie, { pageNum: 1 }, PAGE_SIZE) // warm-up
-  const first = await time(server.url, cookie, { pageNum: 1 }, PAGE_SIZE)
-  const far = await time(server.url, cookie, { pageNum: RECORDS / PAGE_SIZE - 1 }, PAGE_SIZE)
-  const product = await time(server.url, cookie, { pageNum: 1, product: productId }, PAGE_SIZE)
-  const productFar = await time(server.url, cookie, { pageNum: RECORDS / PRODUCTS / PAGE_SIZE - 1, product: productId }, PAGE_SIZE)
+  const [first, far] = await timePair(server.url, cookie, [{ pageNum: 1 }, { pageNum: RECORDS / PAGE_SIZE - 1 }], [PAGE_SIZE, PAGE_SIZE])
+  const productPages = [
+    { pageNum: 1, product: productId },
+    { pageNum: RECORDS / PRODUCTS / PAGE_SIZE - 1, product: productId },
+  ]
+  const [product, productFar] = await timePair(server.url, cookie, productPages, [PAGE_SIZE, PAGE_SIZE])
   const dates = await time(server.url, cookie, { pageNum: 1, from: '2021-01-01', to: '2021-03-31' }, PAGE_SIZE)
-  const batch = await time(server.url, cookie, { pageNum: 1, batch: 'BENCH00054321' }, 1)
+  const [firstBeside, batch] = await timePair(server.url, cookie, [{ pageNum: 1 }, { pageNum: 1, batch: 'BENCH00054321' }], [PAGE_SIZE, 1])
   const exportTime = async (format: string): Promise<number> => {
     const started = performance.now()
     const params = new URLSearchParams({ section: kind.section, type: kind.name, product: String(productId), format })
@@ -98,7 +113,7 @@ try {
   report('page 1 of a quarter year', dates, 'ms')
   report('one batch number', batch, 'ms')
   // a product or date filter reads each record of the type once (its count needs them all); a batch number uses its index
-  report('one batch number / page 1 unfiltered', batch / first, '', { atMost: 2 })
+  report('one batch number / page 1 unfiltered', batch / firstBeside, '', { atMost: 2 })
   report(`CSV export of one product (${RECORDS / PRODUCTS} rows)`, csv, 'ms')
   report(`Excel export of one product (${RECORDS / PRODUCTS} rows)`, xlsx, 'ms')
   report('filtered page 1 (slowest) / page 1 unfiltered', Math.max(product, dates, batch) / first, '', { atMost: 40 })
