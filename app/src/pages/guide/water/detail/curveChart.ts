@@ -6,7 +6,7 @@ import { styled } from './curveElements'
 export interface CurveChart {
   /** New data into the chart already drawn, at the height it now needs; the curves grow in again. */
   update(option: CurveLayers, height?: number): void
-  /** Settings merged into the chart as it stands, its samples untouched. */
+  /** New strips for the chart as it stands (after a legend tap), its samples untouched. */
   merge(option: CurveLayers): void
   /** Told which series the legend shows, after every legend tap. */
   onLegend(listener: (selected: Record<string, boolean>) => void): void
@@ -15,7 +15,7 @@ export interface CurveChart {
   dispose(): void
 }
 
-// as the chart's own tooltip looked: a white card beside the finger, a dashed line on the touched strip, a ring on its curve;
+// the tooltip: a white card beside the finger, a dashed line on the touched strip, a ring on its curve;
 // each a layer of its own, so that moving it paints nothing under it again
 const TIP_STYLE =
   'position:absolute;left:0;top:0;display:none;pointer-events:none;white-space:pre;z-index:2;will-change:transform;box-shadow:rgba(0,0,0,0.2) 1px 2px 10px;' +

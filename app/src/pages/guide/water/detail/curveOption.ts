@@ -154,7 +154,7 @@ export function axisLabel(category: string): string {
   return time === undefined ? category : `${time}\n${date.slice(5)}`
 }
 
-// The strips' margins are fixed rather than measured by the chart, so that frame and plot agree.
+// The strips' margins are fixed, so that frame and plot agree.
 export const LEFT = 46
 export const RIGHT = 14
 // the legend
