@@ -38,7 +38,7 @@ export class CurveFrame {
   set(view: FrameView): void {
     const legend = styled(
       'div',
-      `position:absolute;left:0;right:0;top:0;padding:${LEGEND_PADDING}px;display:flex;flex-wrap:wrap;justify-content:center;gap:${ITEM_GAP}px;z-index:3`,
+      `position:absolute;left:0;right:0;top:0;padding:${LEGEND_PADDING}px;display:flex;flex-wrap:wrap;justify-content:center;gap:${ITEM_GAP}px`,
     )
     legend.className = 'curve-legend'
     view.legend.forEach((entry, i) => {
