@@ -66,8 +66,9 @@ async function drawOnce(
     const drawn = await page.evaluate(([s, p]) => (window as unknown as { curveBench: CurveBench }).curveBench.draw(s, p), [series, points])
     let longestFrame = 0
     if (scroll) {
-      const box = await page.locator('#chart canvas').first().boundingBox()
-      if (!box) throw new Error('the chart has no canvas')
+      // the curve's stage: legend, strips, time axis and slider
+      const box = await page.locator('#chart > div').first().boundingBox()
+      if (!box) throw new Error('the chart was not drawn')
       const y = box.y + box.height / 2
       const left = box.x + box.width * 0.2
       const right = box.x + box.width * 0.8

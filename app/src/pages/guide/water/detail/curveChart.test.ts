@@ -1,20 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { init } from 'echarts/core'
 import { createCurveChart } from './curveChart'
-import { PLOT_TOP, type CurveData, type CurveLayers, type PlotStrip } from './curveOption'
-
-vi.mock('echarts/core', () => ({ use: vi.fn(), init: vi.fn() }))
-
-/** The frame's chart: notes what it is given. */
-function fakeFrame() {
-  const frames: { dom: HTMLElement; setOption: ReturnType<typeof vi.fn>; resize: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] = []
-  vi.mocked(init).mockImplementation(((dom: HTMLElement) => {
-    const frame = { dom, setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), on: vi.fn(), getHeight: () => 460, getVisual: () => '#e54d42' }
-    frames.push(frame)
-    return frame
-  }) as never)
-  return frames
-}
+import { axesOption, chartOption, PALETTE, PLOT_TOP, refreshOption, type CurveData, type CurveLayers, type PlotStrip } from './curveOption'
 
 const size = { width: 300, height: 460 }
 // 240 pixels of strip from x 46: with three samples, 120 pixels a sample
@@ -27,7 +13,7 @@ const data: CurveData = {
   marks: [{ category: '2024-05-01 00:01', label: '增氧机1开', on: true }],
 }
 const strip = (top: number, shown = true): PlotStrip => ({ top, height: shown ? 66 : 0, shown, range: { min: 0, max: 10 } })
-const first: CurveLayers = { frame: { series: [] }, strips: [strip(4), strip(104)], data }
+const first: CurveLayers = { strips: [strip(4), strip(104)], data }
 
 function pointer(target: Element, type: string, x: number, y: number, pointerType = 'touch') {
   target.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, button: 0, pointerType, bubbles: true }))
@@ -35,49 +21,96 @@ function pointer(target: Element, type: string, x: number, y: number, pointerTyp
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
-  vi.mocked(init).mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
 describe('curve chart layers', () => {
   it('lays the plot over the frame below the legend, at the height a refresh asks for, and takes both away on dispose', () => {
-    const frames = fakeFrame()
     const element = document.createElement('div')
     const curve = createCurveChart(element, first, size)
     const stage = element.firstElementChild as HTMLElement
-    const plot = stage.children[1] as HTMLElement
-    expect([frames[0].dom.style.top, plot.style.top]).toEqual(['0px', `${PLOT_TOP}px`])
-    expect(vi.mocked(init).mock.calls.map(([, , opts]) => opts?.height)).toEqual([460])
-    curve.update({ frame: {}, strips: first.strips }, 560)
-    expect(frames[0].resize).toHaveBeenCalledWith({ width: 300, height: 560 })
-    expect(plot.style.height).toBe(`${560 - PLOT_TOP}px`)
+    const [frame, plot] = stage.children as unknown as HTMLElement[]
+    expect([frame.style.top, plot.style.top, stage.style.height]).toEqual(['0px', `${PLOT_TOP}px`, '460px'])
+    curve.update({ strips: first.strips }, 560)
+    expect([stage.style.height, plot.style.height]).toEqual(['560px', `${560 - PLOT_TOP}px`])
     curve.dispose()
-    expect(frames[0].dispose).toHaveBeenCalledTimes(1)
     expect(element.children).toHaveLength(0)
   })
 
   it('draws an area and a line per strip shown, and the switches on the oxygen strip; a legend tap takes a strip away', () => {
-    fakeFrame()
     const element = document.createElement('div')
     const curve = createCurveChart(element, first, size)
     expect(element.querySelectorAll('path')).toHaveLength(4)
     expect([...element.querySelectorAll('text')].map((t) => t.textContent)).toEqual(['增氧机1开'])
-    curve.merge({ frame: {}, strips: [strip(4, false), strip(4)] })
+    curve.merge({ strips: [strip(4, false), strip(4)] })
     expect(element.querySelectorAll('path')).toHaveLength(2)
     expect(element.querySelectorAll('text')).toHaveLength(0)
   })
 })
 
+describe('curve frame', () => {
+  const legendOf = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>('.curve-legend > div')]
+  // the strip names and scale labels: every text of the frame outside the legend
+  const texts = (element: HTMLElement) =>
+    [...(element.firstElementChild!.firstElementChild as HTMLElement).children]
+      .filter((el) => !el.classList.contains('curve-legend'))
+      .map((el) => el.textContent)
+      .filter(Boolean)
+
+  it('names each strip with its unit and labels its scale with the series digits, the names as text', () => {
+    const element = document.createElement('div')
+    createCurveChart(element, chartOption(data), size)
+    const range = chartOption(data).strips.map((s) => s.range!)
+    expect(legendOf(element).map((e) => [e.textContent, (e.firstElementChild as HTMLElement).style.background])).toEqual([
+      ['溶解氧', PALETTE[0]],
+      ['<b>pH</b>', PALETTE[1]],
+    ])
+    expect(element.querySelector('b')).toBeNull()
+    const mid = (r: { min: number; max: number }) => (r.min + r.max) / 2
+    expect(texts(element)).toEqual([
+      '溶解氧（mg/L）',
+      ...[range[0].max, mid(range[0]), range[0].min].map((v) => v.toFixed(1)),
+      '<b>pH</b>',
+      ...[range[1].max, mid(range[1]), range[1].min].map((v) => v.toFixed(1)),
+    ])
+  })
+
+  it('a legend tap tells which series stay shown; the strips it is given back leave the tapped one out and grey it', () => {
+    const element = document.createElement('div')
+    const curve = createCurveChart(element, chartOption(data), size)
+    const taps: Record<string, boolean>[] = []
+    curve.onLegend((shown) => {
+      taps.push(shown)
+      curve.merge(axesOption(data, shown))
+    })
+    legendOf(element)[0].click()
+    expect(taps).toEqual([{ 溶解氧: false, '<b>pH</b>': true }])
+    expect(texts(element)[0]).toBe('<b>pH</b>')
+    expect(legendOf(element)[0].style.color).toBe('#cfd2d7')
+    expect(element.querySelectorAll('path')).toHaveLength(2)
+    // a second tap brings it back
+    legendOf(element)[0].click()
+    expect(taps[1]).toEqual({ 溶解氧: true, '<b>pH</b>': true })
+    expect(texts(element)[0]).toBe('溶解氧（mg/L）')
+  })
+
+  it('a refresh from a device with fewer parameters keeps no empty strip, and the legend shows only what is left', () => {
+    const element = document.createElement('div')
+    const curve = createCurveChart(element, chartOption(data), size)
+    const fewer: CurveData = { ...data, series: [data.series[1]], marks: [] }
+    curve.update(refreshOption(fewer, { 溶解氧: false }), 300)
+    expect(legendOf(element).map((e) => e.textContent)).toEqual(['<b>pH</b>'])
+    expect(texts(element)[0]).toBe('<b>pH</b>')
+    expect(texts(element)).toHaveLength(4)
+    expect(element.querySelectorAll('path')).toHaveLength(2)
+  })
+})
+
 describe('curve slider', () => {
   it('brings the window to a tap beside it, kept inside the day, and carries it with the finger from there', () => {
-    fakeFrame()
     const element = document.createElement('div')
     const categories = Array.from({ length: 99 }, (_, i) => String(i))
-    createCurveChart(
-      element,
-      { frame: {}, strips: [strip(4)], data: { categories, series: [{ name: 'pH', unit: '', data: categories.map(Number) }], marks: [] } },
-      size,
-    )
+    createCurveChart(element, { strips: [strip(4)], data: { categories, series: [{ name: 'pH', unit: '', data: categories.map(Number) }], marks: [] } }, size)
     const track = (element.firstElementChild as HTMLElement).children[1].children[2] as HTMLElement
     const filler = track.firstElementChild as HTMLElement
     // 238 pixels inside the track's border for 98 sample steps; the window is 49 of them wide
@@ -93,7 +126,6 @@ describe('curve slider', () => {
 
 describe('curve tooltip', () => {
   function touched(x: number, y: number, layers = first) {
-    fakeFrame()
     const element = document.createElement('div')
     createCurveChart(element, layers, size)
     const box = (element.firstElementChild as HTMLElement).children[1] as HTMLElement
@@ -116,7 +148,7 @@ describe('curve tooltip', () => {
   it('keeps the sample under a finger that drags the curve, and stops at the end of the day', () => {
     const categories = Array.from({ length: 100 }, (_, i) => `2024-05-01 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`)
     const long: CurveData = { categories, series: [{ name: 'pH', unit: '', data: categories.map((_, i) => i % 10) }], marks: [] }
-    const { box, card } = touched(200, 30, { frame: {}, strips: [strip(4)], data: long })
+    const { box, card } = touched(200, 30, { strips: [strip(4)], data: long })
     const before = card.textContent
     // a finger drag of twenty samples to the left brings later samples under it, and the same one stays under the finger
     const step = 240 / 49

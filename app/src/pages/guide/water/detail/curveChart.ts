@@ -1,18 +1,12 @@
-import { init, use, type ECharts } from 'echarts/core'
-import { LineChart } from 'echarts/charts'
-import { GridComponent, LegendComponent } from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
-import { LEFT, PLOT_TOP, RIGHT, tipLines, type CurveData, type CurveLayers } from './curveOption'
+import { frameView, LEFT, PLOT_TOP, RIGHT, seriesColour, tipLines, type CurveData, type CurveLayers, type PlotStrip } from './curveOption'
+import { CurveFrame } from './curveFrame'
 import { CurvePlot } from './curvePlot'
 import { styled } from './curveElements'
-
-// Only what the frame draws, in a chunk of its own that loads with the first chart.
-use([LineChart, GridComponent, LegendComponent, CanvasRenderer])
 
 export interface CurveChart {
   /** New data into the chart already drawn, at the height it now needs; the curves grow in again. */
   update(option: CurveLayers, height?: number): void
-  /** Settings merged into the chart as it stands, its samples untouched. */
+  /** New strips for the chart as it stands (after a legend tap), its samples untouched. */
   merge(option: CurveLayers): void
   /** Told which series the legend shows, after every legend tap. */
   onLegend(listener: (selected: Record<string, boolean>) => void): void
@@ -21,14 +15,7 @@ export interface CurveChart {
   dispose(): void
 }
 
-/** The frame's chart, in a box of its own at the top of the stage. */
-function frameChart(stage: HTMLElement, width: number, height: number): ECharts {
-  const box = styled('div', 'position:absolute;left:0;top:0')
-  stage.append(box)
-  return init(box, undefined, { renderer: 'canvas', width, height })
-}
-
-// as the chart's own tooltip looked: a white card beside the finger, a dashed line on the touched strip, a ring on its curve;
+// the tooltip: a white card beside the finger, a dashed line on the touched strip, a ring on its curve;
 // each a layer of its own, so that moving it paints nothing under it again
 const TIP_STYLE =
   'position:absolute;left:0;top:0;display:none;pointer-events:none;white-space:pre;z-index:2;will-change:transform;box-shadow:rgba(0,0,0,0.2) 1px 2px 10px;' +
@@ -117,50 +104,50 @@ class FingerTip {
   }
 }
 
-/** Each series' colour as the frame's legend draws it: the palette's, then the chart's own. */
-function coloursOf(frame: ECharts, data: CurveData): string[] {
-  return data.series.map((_, i) => String(frame.getVisual({ seriesIndex: i }, 'color')))
-}
-
 export function createCurveChart(element: HTMLElement, option: CurveLayers, size: { width: number; height: number }): CurveChart {
   // The frame, still while the finger scrolls, under the plot, which leaves it the legend's taps.
   const stage = document.createElement('div')
   stage.style.cssText = `position:relative;height:${size.height}px`
   element.append(stage)
-  const frame = frameChart(stage, size.width, size.height)
-  frame.setOption(option.frame)
+  const frame = new CurveFrame(stage, size.width)
+  let height = size.height
   const plot = new CurvePlot(stage, PLOT_TOP, size.width, size.height - PLOT_TOP)
   new FingerTip(plot)
   let data: CurveData = option.data ?? { categories: [], series: [], marks: [] }
+  let strips: PlotStrip[] = []
   const show = (layers: CurveLayers) => {
     if (layers.data) data = layers.data
-    plot.set({ data, strips: layers.strips, colours: coloursOf(frame, data) })
+    strips = layers.strips
+    frame.set(frameView(data, strips))
+    plot.set({ data, strips, colours: data.series.map((_, i) => seriesColour(i)) })
   }
   show(option)
   // the grow-in of the first draw and of a refresh is the only animation: a scroll step or a legend tap shows at once
   let drawn = plot.grow()
   return {
-    update(next, height) {
-      if (height !== undefined && height !== frame.getHeight()) {
+    update(next, nextHeight) {
+      if (nextHeight !== undefined && nextHeight !== height) {
+        height = nextHeight
         stage.style.height = `${height}px`
-        frame.resize({ width: size.width, height })
         plot.resize(height - PLOT_TOP)
       }
-      frame.setOption(next.frame, { replaceMerge: ['series'] })
       show(next)
       drawn = plot.grow()
     },
-    merge(next) {
-      frame.setOption(next.frame)
-      show(next)
-    },
+    merge: show,
     onLegend(listener) {
-      frame.on('legendselectchanged', (event) => listener({ ...(event as { selected: Record<string, boolean> }).selected }))
+      // the series shown after the tap, every one of them named: the tapped one turned over
+      frame.onTap((tapped) => {
+        const name = data.series[tapped]?.name
+        if (name === undefined) return
+        const shown = Object.fromEntries(data.series.map((s, i) => [s.name, strips[i]?.shown !== false]))
+        listener({ ...shown, [name]: !shown[name] })
+      })
     },
     whenDrawn: () => drawn,
     dispose() {
-      frame.dispose()
       plot.dispose()
+      frame.dispose()
       stage.remove()
     },
   }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { LineSeriesOption } from 'echarts/charts'
 import {
   axesOption,
   chartOption,
   curveData,
+  frameView,
   PALETTE,
   PLOT_TOP,
   refreshOption,
+  seriesColour,
   seriesRange,
   stripLayout,
   summaries,
@@ -24,42 +25,37 @@ function params(count: number, points: number, units: string[] = []) {
   }
 }
 
-type Layer = ReturnType<typeof chartOption>['frame']
-const seriesOf = (option: Layer) => option.series as LineSeriesOption[]
-const yAxesOf = (option: Layer) => option.yAxis as { gridIndex: number; scale: boolean; name: string; show: boolean; min?: number; max?: number }[]
-const gridsOf = (option: Layer) => option.grid as { top: number; height: number }[]
-
 describe('curve chart description', () => {
   it('two parameters over 300 samples: each in its own strip on its own scale, named with its unit in the legend colours', () => {
-    const { frame, strips, data } = chartOption(curveData(params(2, 300, ['mg/L', '℃'])))
-    expect(seriesOf(frame).map((s) => [s.name, s.type, s.xAxisIndex, s.yAxisIndex, s.color, s.data])).toEqual([
-      ['参数1', 'line', 0, 0, PALETTE[0], []],
-      ['参数2', 'line', 1, 1, PALETTE[1], []],
+    const { strips, data } = chartOption(curveData(params(2, 300, ['mg/L', '℃'])))
+    const frame = frameView(data!, strips)
+    expect(frame.legend).toEqual([
+      { name: '参数1', colour: PALETTE[0], shown: true },
+      { name: '参数2', colour: PALETTE[1], shown: true },
     ])
-    expect(yAxesOf(frame).map((a) => [a.gridIndex, a.scale, a.name])).toEqual([
-      [0, true, '参数1（mg/L）'],
-      [1, true, '参数2（℃）'],
-    ])
-    expect(frame.legend).toMatchObject({ show: true, top: 0, left: 'center' })
+    expect(frame.strips.map((s) => s.name)).toEqual(['参数1（mg/L）', '参数2（℃）'])
     expect(data?.series.map((s) => s.data.length)).toEqual([300, 300])
     expect(strips.map((s) => s.shown)).toEqual([true, true])
   })
 
-  it('lays the plot over the frame: each strip at its frame place, on the scale its frame labels', () => {
-    const { frame, strips } = chartOption(curveData(params(3, 300)))
-    expect(strips.map((s) => [s.top + PLOT_TOP, s.height])).toEqual(gridsOf(frame).map((g) => [g.top, g.height]))
-    expect(strips.map((s) => [s.range?.min, s.range?.max])).toEqual(yAxesOf(frame).map((a) => [a.min, a.max]))
+  it('lays the frame under the plot: each strip at its plot place, labelled with the scale the plot draws on, in the series digits', () => {
+    const { strips, data } = chartOption(curveData(params(3, 300)))
+    const frame = frameView(data!, strips)
+    expect(frame.strips.map((s) => [s.top - PLOT_TOP, s.height])).toEqual(strips.map((s) => [s.top, s.height]))
+    expect(frame.strips.map((s) => s.labels)).toEqual(
+      strips.map(({ range }) => [range!.max, (range!.min + range!.max) / 2, range!.min].map((v) => v.toFixed(2))),
+    )
   })
 
-  it('leaves a seventh parameter the chart default colour', () => {
-    const colours = seriesOf(chartOption(curveData(params(7, 10))).frame).map((s) => s.color)
-    expect(colours).toEqual([...PALETTE, undefined])
+  it('gives a seventh parameter a colour of its own', () => {
+    const colours = Array.from({ length: 8 }, (_, i) => seriesColour(i))
+    expect(colours.slice(0, 6)).toEqual(PALETTE)
+    expect(new Set(colours).size).toBe(8)
   })
 
   it('a refresh carries only the data and what it lays out, so the window and legend stay as the user left them', () => {
-    const { frame, strips, data } = refreshOption(curveData(params(2, 20)), {})
-    expect(Object.keys(frame).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
-    expect([strips.length, data?.categories.length]).toEqual([2, 20])
+    const { strips, data } = refreshOption(curveData(params(2, 20)), { 参数1: false })
+    expect([strips.map((s) => s.shown), data?.categories.length]).toEqual([[false, true], 20])
   })
 
   it('reads a reply without params as an empty chart', () => {
@@ -74,7 +70,9 @@ describe('curve chart description', () => {
     expect(two[1].height).toBe(0)
     expect(two[0].height).toBeGreaterThan(all[0].height * 1.4)
     const tapped = axesOption(data, { 参数2: false })
-    expect(yAxesOf(tapped.frame).map((a) => a.show)).toEqual([true, false, true])
+    const frame = frameView(data, tapped.strips)
+    expect(frame.strips.map((s) => s.name)).toEqual(['参数1', '参数3'])
+    expect(frame.legend.map((e) => e.shown)).toEqual([true, false, true])
     // the plot hides the series the frame's legend hides, and keeps its samples
     expect(tapped.strips.map((s) => s.shown)).toEqual([true, false, true])
     expect(tapped.data).toBeUndefined()

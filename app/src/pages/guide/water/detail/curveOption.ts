@@ -1,17 +1,12 @@
-import type { ComposeOption } from 'echarts/core'
-import type { LineSeriesOption } from 'echarts/charts'
-import type { GridComponentOption, LegendComponentOption } from 'echarts/components'
 import { isRecord } from '@/net/json'
 import { outputName } from './switchLog'
 
 // The water-quality curve as a chart description: one strip per parameter, each on a value
 // scale of its own, over a shared time axis that shows fifty samples at a time and scrolls
 // through the rest. On one shared scale the conductivity in the hundreds flattened the rest.
-// It is drawn in two layers, one over the other: the frame, a chart, holds what stays still while
-// the finger scrolls (the legend, each strip's scale, name and grid lines); the plot, drawn by our
-// own code (curvePlot), what moves (the curves, the time axis, the slider, the tooltip).
-
-export type CurveOption = ComposeOption<LineSeriesOption | GridComponentOption | LegendComponentOption>
+// It is drawn in two layers, one over the other: the frame (curveFrame) holds what stays still while
+// the finger scrolls (the legend, each strip's scale, name and grid lines); the plot (curvePlot),
+// what moves (the curves, the time axis, the slider, the tooltip).
 
 /** One strip of the plot, in the plot's pixels, with the value scale its frame labels. */
 export interface PlotStrip {
@@ -21,23 +16,27 @@ export interface PlotStrip {
   range: { min: number; max: number } | null
 }
 
-/** The two layers of the curve: the plot is drawn over the frame, from PLOT_TOP down. */
+/** What both layers of the curve are drawn from: the plot is drawn over the frame, from PLOT_TOP down. */
 export interface CurveLayers {
-  frame: CurveOption
   strips: PlotStrip[]
   /** The samples drawn; a legend tap alone has none. */
   data?: CurveData
 }
 
-/** The first six series take these colours; later ones the chart's own. */
+/** The first six series take these colours; later ones go round the second list. */
 export const PALETTE = ['#1890ff', '#2fc25b', '#e54d42', '#f37b1d', '#e03997', '#6739b6']
+const LATER_PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95']
+
+/** A series' colour, in its curve and its legend entry. */
+export function seriesColour(index: number): string {
+  return PALETTE[index] ?? LATER_PALETTE[(index - PALETTE.length) % LATER_PALETTE.length]
+}
 export const VISIBLE_CATEGORIES = 50
 const AXIS_LABELS = 5
 /** Every how many samples the time axis is labelled. */
 export const AXIS_EVERY = Math.floor(VISIBLE_CATEGORIES / AXIS_LABELS)
 /** The oxygen strip carries the switches of the outputs, which act on it. */
 export const OXYGEN = '溶解氧'
-const FONT_SIZE = 11
 
 /** One output switch, at the sample it falls on. */
 export interface CurveMark {
@@ -155,7 +154,7 @@ export function axisLabel(category: string): string {
   return time === undefined ? category : `${time}\n${date.slice(5)}`
 }
 
-// The strips' margins are fixed rather than measured by the chart, so that frame and plot agree.
+// The strips' margins are fixed, so that frame and plot agree.
 export const LEFT = 46
 export const RIGHT = 14
 // the legend
@@ -215,38 +214,32 @@ export function seriesRange(values: readonly (number | null)[]): { min: number; 
   return { min: Math.floor((low - span * 0.05) / step) * step, max: Math.ceil((high + span * 0.05) / step) * step }
 }
 
-/** A strip's value scale: the frame labels it, the plot draws on the same range. */
-function valueScale(values: readonly (number | null)[], gridIndex: number) {
-  const range = seriesRange(values)
-  return {
-    type: 'value' as const,
-    gridIndex,
-    // each parameter on its own scale, fitted to its values, not pinned to 0
-    scale: true,
-    ...(range ? { min: range.min, max: range.max, interval: (range.max - range.min) / 2 } : {}),
-    splitNumber: 2,
-  }
+/** A still strip of the frame, in the frame's pixels: its name over it and its scale's labels, top to bottom. */
+export interface FrameStrip {
+  top: number
+  height: number
+  name: string
+  labels: string[]
 }
 
-/** The frame's strips: each with its scale, its name and its grid lines; no time axis. */
-function frameAxes(data: CurveData, selected: LegendSelection) {
-  const strips = stripLayout(data, selected)
-  const grid = strips.map((s) => ({ top: s.top, height: s.height, left: LEFT, right: RIGHT, outerBoundsMode: 'none' as const }))
-  const xAxis = strips.map((_, i) => ({ type: 'category' as const, gridIndex: i, show: false }))
-  const yAxis = data.series.map((s, i) => {
+/** What the frame shows: a legend entry per series, and a strip per series shown. */
+export interface FrameView {
+  legend: { name: string; colour: string; shown: boolean }[]
+  strips: FrameStrip[]
+}
+
+/** The frame over the plot's strips: a strip's labels are its scale's ends and middle, with the series' digits. */
+export function frameView(data: CurveData, strips: readonly PlotStrip[]): FrameView {
+  const legend = data.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: strips[i]?.shown !== false }))
+  const shown = data.series.flatMap((s, i) => {
+    const strip = strips[i]
+    if (!strip?.shown || strip.height <= 0) return []
     const digits = digitsOf(s.data)
-    return {
-      ...valueScale(s.data, i),
-      show: strips[i].shown,
-      name: s.unit ? `${s.name}（${s.unit}）` : s.name,
-      nameLocation: 'end' as const,
-      nameGap: 8,
-      nameTextStyle: { fontSize: FONT_SIZE, align: 'left' as const },
-      splitLine: { show: true, lineStyle: { color: '#f0f0f0' } },
-      axisLabel: { formatter: (v: number) => v.toFixed(digits) },
-    }
+    const { range } = strip
+    const labels = range ? [range.max, (range.min + range.max) / 2, range.min].map((v) => v.toFixed(digits)) : []
+    return [{ top: strip.top + PLOT_TOP, height: strip.height, name: s.unit ? `${s.name}（${s.unit}）` : s.name, labels }]
   })
-  return { grid, xAxis, yAxis }
+  return { legend, strips: shown }
 }
 
 /** The plot's strips, at the frame's places, each with the scale its frame labels. */
@@ -254,39 +247,17 @@ function plotStrips(data: CurveData, selected: LegendSelection): PlotStrip[] {
   return stripLayout(data, selected).map((s, i) => ({ top: s.top - PLOT_TOP, height: s.height, shown: s.shown, range: seriesRange(data.series[i].data) }))
 }
 
-/** The frame's series have no samples: they give the legend its names and colours. */
-function legendSeriesOf(data: CurveData): LineSeriesOption[] {
-  return data.series.map((s, i) => ({
-    type: 'line',
-    name: s.name,
-    data: [],
-    xAxisIndex: i,
-    yAxisIndex: i,
-    ...(i < PALETTE.length ? { color: PALETTE[i] } : {}),
-  }))
-}
-
 /** The whole description, for the first draw. */
 export function chartOption(data: CurveData): CurveLayers {
-  return {
-    frame: {
-      animation: false,
-      textStyle: { fontSize: FONT_SIZE },
-      legend: { show: true, top: 0, left: 'center', icon: 'rect', itemWidth: 18, itemHeight: 3 },
-      ...frameAxes(data, {}),
-      series: legendSeriesOf(data),
-    },
-    strips: plotStrips(data, {}),
-    data,
-  }
+  return { strips: plotStrips(data, {}), data }
 }
 
 /** New samples for the chart already drawn: its window and legend stay as the user left them. */
 export function refreshOption(data: CurveData, selected: LegendSelection): CurveLayers {
-  return { frame: { ...frameAxes(data, selected), series: legendSeriesOf(data) }, strips: plotStrips(data, selected), data }
+  return { strips: plotStrips(data, selected), data }
 }
 
 /** The strips after a legend tap: the series still shown share the plot. */
 export function axesOption(data: CurveData, selected: LegendSelection): CurveLayers {
-  return { frame: frameAxes(data, selected), strips: plotStrips(data, selected) }
+  return { strips: plotStrips(data, selected) }
 }

@@ -22,7 +22,7 @@ const MARK_ON = '#2fc25b'
 const MARK_OFF = '#999'
 const SVG = 'http://www.w3.org/2000/svg'
 const GROW_MS = 1000
-// a cubic ease-out, as the chart's own grow-in
+// a cubic ease-out
 const GROW_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)'
 
 /** Sample steps in view: fifty samples, or all of a shorter day. */
