@@ -97,11 +97,11 @@ export class OneLinePerRequest extends LogController {
 }
 
 /** The "answered" line, byte for byte as pino writes it with the server's `req` serializer. */
-function writeAnswered(pino: PlainPino, idLabel: string, request: FastifyRequest, status: number, ms: number): void {
+function writeAnswered(plain: PlainPino, idLabel: string, request: FastifyRequest, status: number, ms: number): void {
   const req = JSON.stringify(logRequest(request))
   const id = `${JSON.stringify(idLabel)}:${JSON.stringify(request.id)}`
-  pino.stream.write(
-    `${pino.start}${pino.time()}${pino.bindings()},${id},"req":${req},"status":${status},"ms":${Number.isFinite(ms) ? ms : null},"msg":"answered"}\n`,
+  plain.stream.write(
+    `${plain.start}${plain.time()}${plain.bindings()},${id},"req":${req},"status":${status},"ms":${Number.isFinite(ms) ? ms : null},"msg":"answered"}\n`,
   )
 }
 
